@@ -1,0 +1,117 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { LogBox, Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from './api/Api';
+import { parseBaseUrl, type BaseUrl } from './api/config';
+import { AppStack, type AppStackProps } from './AppStack';
+import { Progress } from './data/progress';
+import { navigationRef, type ScreenName } from './navigation';
+import { devicePlatform } from './platform';
+import { installPlatform } from './platform/current';
+import { _theme } from './theme';
+import { DialogHost } from './ui/dialogs';
+import { SnackbarHost } from './ui/snackbar';
+
+export const APP_TITLE = 'ZORV 3.0 Prep';
+
+// Screens are handed the records they show (a subject, a test); the stack is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/** The first screen, from the restored sign-in. */
+export function firstScreen(): ScreenName {
+  if (Api.token === undefined || Api.user === undefined) return 'Login';
+  return Api.user.needsProfile ? 'ProfileSetup' : 'GradeHome';
+}
+
+/** Providers, theme, navigation and the app-wide message areas around a stack. */
+export function AppTree(props: AppStackProps) {
+  const dark = useColorScheme() === 'dark';
+  const theme = _theme(dark ? 'dark' : 'light');
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <AppStack {...props} />
+        </NavigationContainer>
+        <DialogHost />
+        <SnackbarHost />
+        <StatusBar style={dark ? 'light' : 'dark'} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build's backend address is unusable. */
+function ConfigError({ message }: { message: string }) {
+  const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
+  return (
+    <PaperProvider theme={theme}>
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          This build cannot start
+        </Text>
+        <Text style={{ color: theme.colors.error }}>{message}</Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+let baseUrl: BaseUrl = { error: 'Not started' };
+
+/** The application object: title, themes, and the first screen. */
+export function ZorvApp() {
+  if (baseUrl.error !== undefined) return <ConfigError message={baseUrl.error} />;
+  return <AppTree initialRouteName={firstScreen()} />;
+}
+
+// The root is registered at once (the platform asks for it at launch) and shows the app once
+// the stores are open, so the first screen is chosen from restored state.
+let started = false;
+const startListeners = new Set<() => void>();
+const subscribeStart = (listener: () => void) => {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+};
+
+function Root(): ReactNode {
+  const ready = useSyncExternalStore(subscribeStart, () => started);
+  return ready ? <ZorvApp /> : null;
+}
+
+function registerPlatform(): void {
+  try {
+    installPlatform(devicePlatform);
+  } catch (error) {
+    console.warn('Registering the platform services failed:', error);
+  }
+}
+
+function pageOrigin(): string | undefined {
+  return RNPlatform.OS === 'web' && typeof window !== 'undefined'
+    ? window.location.origin
+    : undefined;
+}
+
+export async function main(): Promise<void> {
+  registerPlatform();
+  registerRootComponent(Root);
+  baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
+  Api.baseUrl = baseUrl.url;
+  await Progress.init();
+  await Api.init();
+  started = true;
+  startListeners.forEach((l) => l());
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+});

@@ -1,0 +1,34 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+function missing(): never {
+  throw new Error('Platform services are not installed yet');
+}
+
+const notInstalled: Platform = {
+  openPreferences: () => Promise.reject(new Error('Platform services are not installed yet')),
+  secrets: async () => null,
+  files: {
+    appDirectory: missing,
+    exists: missing,
+    readText: missing,
+    writeText: missing,
+    remove: missing,
+  },
+  assets: { loadText: missing },
+  device: { info: missing, appVersion: missing },
+  secureRandomBytes: missing,
+  now: () => Date.now(),
+  lifecycle: { subscribe: () => () => undefined },
+};
+
+/**
+ * The device services in use. The app installs the real ones at start; tests install a fake
+ * with `installPlatform(fakePlatform())`. Logic imports this module only, never a device module.
+ */
+export const platform: Platform = { ...notInstalled };
+
+export function installPlatform(services: Platform): void {
+  Object.assign(platform, services);
+}

@@ -1,0 +1,15 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+
+import type { DeviceDescription } from './types';
+
+export const deviceDescription: DeviceDescription = {
+  async info() {
+    // The web build reports no device: the caller then leaves both fields out.
+    if (Device.manufacturer == null || Device.modelName == null) return null;
+    return { manufacturer: Device.manufacturer, model: Device.modelName };
+  },
+  async appVersion() {
+    return Application.nativeApplicationVersion;
+  },
+};

@@ -1,0 +1,151 @@
+/** An in-memory platform for tests: every service can be inspected and made to fail. */
+import { packagedAssets } from './assets';
+import { memoryBackedStore } from './preferences';
+import type {
+  AssetBundle,
+  DeviceInfo,
+  FileStore,
+  LifecycleState,
+  Platform,
+  PreferencesStore,
+  SecretStore,
+} from './types';
+
+type Value = string | number | string[];
+
+export interface FakePlatformOptions {
+  /** Values already on "disk" when the preferences store opens. */
+  preferences?: Record<string, Value>;
+  /** Opening the preferences store rejects. */
+  preferencesFail?: boolean;
+  /** Null simulates the web build, which has no secure store. */
+  secrets?: Record<string, string> | null;
+  files?: Record<string, string>;
+  assets?: Record<string, string>;
+  device?: DeviceInfo | null | 'throws';
+  appVersion?: string | null | 'throws';
+  randomBytes?: (count: number) => Uint8Array;
+}
+
+export interface FakePlatform extends Platform {
+  /** What reached "disk" in the preferences store (writes that were persisted). */
+  persisted: Map<string, Value>;
+  /** Files by full path. */
+  fileData: Map<string, string>;
+  secretData: Map<string, string> | null;
+  /** Make later preference or file writes fail (a full disk). */
+  failWrites(fail: boolean): void;
+  failFileReads(fail: boolean): void;
+  emitLifecycle(state: LifecycleState): void;
+}
+
+export const FAKE_APP_DIR = '/data/app/files';
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const persisted = new Map<string, Value>(Object.entries(options.preferences ?? {}));
+  const fileData = new Map<string, string>(Object.entries(options.files ?? {}));
+  const secretData =
+    options.secrets === null
+      ? null
+      : new Map<string, string>(Object.entries(options.secrets ?? {}));
+  let writesFail = false;
+  let readsFail = false;
+  const listeners = new Set<(state: LifecycleState) => void>();
+  let store: PreferencesStore | undefined;
+
+  const guardWrite = () => {
+    if (writesFail) return Promise.reject(new Error('ENOSPC: no space left on device'));
+    return Promise.resolve();
+  };
+
+  const files: FileStore = {
+    appDirectory: async () => FAKE_APP_DIR,
+    exists: async (path) => fileData.has(path),
+    async readText(path) {
+      if (readsFail) throw new Error('EIO: read failed');
+      const text = fileData.get(path);
+      if (text === undefined) throw new Error(`ENOENT: ${path}`);
+      return text;
+    },
+    async writeText(path, text) {
+      await guardWrite();
+      fileData.set(path, text);
+    },
+    async remove(path) {
+      fileData.delete(path);
+    },
+  };
+
+  const assets: AssetBundle = options.assets
+    ? {
+        async loadText(path) {
+          const text = options.assets?.[path];
+          if (text === undefined) throw new Error(`No packaged asset at ${path}`);
+          return text;
+        },
+      }
+    : packagedAssets;
+
+  const secrets: SecretStore | null = secretData && {
+    get: async (key) => secretData.get(key) ?? null,
+    set: async (key, value) => {
+      await guardWrite();
+      secretData.set(key, value);
+    },
+    remove: async (key) => {
+      secretData.delete(key);
+    },
+  };
+
+  let counter = 0;
+  return {
+    persisted,
+    fileData,
+    secretData,
+    failWrites: (fail) => {
+      writesFail = fail;
+    },
+    failFileReads: (fail) => {
+      readsFail = fail;
+    },
+    emitLifecycle: (state) => listeners.forEach((l) => l(state)),
+    async openPreferences() {
+      if (options.preferencesFail) throw new Error('preferences unavailable');
+      store ??= memoryBackedStore(new Map(persisted), {
+        write: async (key, value) => {
+          await guardWrite();
+          persisted.set(key, value);
+        },
+        remove: async (key) => {
+          persisted.delete(key);
+        },
+      });
+      return store;
+    },
+    secrets: async () => secrets,
+    files,
+    assets,
+    device: {
+      async info() {
+        if (options.device === 'throws') throw new Error('no device info');
+        return options.device === undefined
+          ? { manufacturer: 'google', model: 'Pixel 8' }
+          : options.device;
+      },
+      async appVersion() {
+        if (options.appVersion === 'throws') throw new Error('no package info');
+        return options.appVersion === undefined ? '1.0.0' : options.appVersion;
+      },
+    },
+    secureRandomBytes:
+      options.randomBytes ??
+      ((count) => Uint8Array.from({ length: count }, () => (counter++ * 37 + 11) & 0xff)),
+    now: () => Date.now(),
+    lifecycle: {
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+}

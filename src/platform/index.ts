@@ -1,0 +1,24 @@
+import * as Crypto from 'expo-crypto';
+
+import { packagedAssets } from './assets';
+import { deviceDescription } from './device';
+import { deviceFiles } from './files';
+import { appLifecycle } from './lifecycle';
+import { openAsyncStoragePreferences } from './preferences';
+import { openSecureStore } from './secrets';
+import type { Platform, PreferencesStore, SecretStore } from './types';
+
+let preferences: Promise<PreferencesStore> | undefined;
+let secretStore: Promise<SecretStore | null> | undefined;
+
+/** The real services of the device (Android, or the browser for the web build). */
+export const devicePlatform: Platform = {
+  openPreferences: () => (preferences ??= openAsyncStoragePreferences()),
+  secrets: () => (secretStore ??= openSecureStore()),
+  files: deviceFiles,
+  assets: packagedAssets,
+  device: deviceDescription,
+  secureRandomBytes: (count) => Crypto.getRandomBytes(count),
+  now: () => Date.now(),
+  lifecycle: appLifecycle,
+};

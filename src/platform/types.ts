@@ -1,0 +1,68 @@
+/** The services the app needs from the device, one interface each, so logic can run on a fake. */
+
+/** The opened key-value preferences store. Reads are served from memory; writes go through. */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getStringList(key: string): string[] | undefined;
+  getInt(key: string): number | undefined;
+  /** Writes resolve once persisted; a failed write resolves too (the memory value stays). */
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A store for secrets (the bearer token) backed by the OS keystore. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface FileStore {
+  /** The app's private directory, without a trailing slash. */
+  appDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  /** Replaces the whole file; a reader never sees a half-written file. */
+  writeText(path: string, text: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+export interface AssetBundle {
+  /** Loads a packaged text file by its path in the repository, e.g. "assets/data/grade3/hsslc/index.json". */
+  loadText(path: string): Promise<string>;
+}
+
+export interface DeviceInfo {
+  manufacturer: string;
+  model: string;
+}
+
+export interface DeviceDescription {
+  /** Rejects (or yields null) when the platform does not report the device. */
+  info(): Promise<DeviceInfo | null>;
+  /** The app's version name, or null when unknown. */
+  appVersion(): Promise<string | null>;
+}
+
+export type LifecycleState = 'active' | 'background' | 'inactive';
+
+export interface Lifecycle {
+  /** Calls the listener on every change of the app's lifecycle state; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Platform {
+  /** Opens the preferences store (the same instance on every call). Rejects when it cannot be opened. */
+  openPreferences(): Promise<PreferencesStore>;
+  /** Null where the device has no secure store (the web build). */
+  secrets(): Promise<SecretStore | null>;
+  files: FileStore;
+  assets: AssetBundle;
+  device: DeviceDescription;
+  secureRandomBytes(count: number): Uint8Array;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  lifecycle: Lifecycle;
+}

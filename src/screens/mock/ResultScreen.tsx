@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** Placeholder until the screen is built. */
+export function ResultScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
+      <Text>Result</Text>
+    </View>
+  );
+}

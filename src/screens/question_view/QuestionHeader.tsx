@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme';
+
+export interface QuestionHeaderProps {
+  /** 1-based position in the sequence on screen; shown as given. */
+  number: number;
+  total: number;
+  text: string;
+}
+
+/** The question's position and its text. */
+export function QuestionHeader({ number, total, text }: QuestionHeaderProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.column}>
+      <Text variant="labelLarge" style={[styles.label, { color: colors.primary }]}>
+        {`Question ${number} of ${total}`}
+      </Text>
+      <Text variant="titleLarge" accessibilityRole="header">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start', gap: 6 },
+  label: { fontWeight: '600' },
+});

@@ -1,0 +1,120 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+/** Closes the dialog; no value means "dismissed". */
+export type CloseDialog<T> = (value?: T) => void;
+
+interface OpenDialog {
+  id: number;
+  dismissable: boolean;
+  render: (close: CloseDialog<unknown>) => ReactNode;
+  close: CloseDialog<unknown>;
+}
+
+let setDialogs: ((update: (d: OpenDialog[]) => OpenDialog[]) => void) | undefined;
+let nextId = 0;
+
+export interface DialogOptions {
+  /** A tap outside closes the dialog without a value (default true). */
+  dismissable?: boolean;
+}
+
+/**
+ * Shows a dialog and resolves with the value it was closed with, or undefined when it was
+ * dismissed (a tap outside, the back button) or closed without one.
+ * `render` returns the dialog's content: Dialog.Title, Dialog.Content, Dialog.Actions.
+ */
+export function showDialog<T>(
+  render: (close: CloseDialog<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    if (!setDialogs) {
+      resolve(undefined);
+      return;
+    }
+    const id = ++nextId;
+    let done = false;
+    const close: CloseDialog<unknown> = (value) => {
+      if (done) return;
+      done = true;
+      setDialogs?.((d) => d.filter((x) => x.id !== id));
+      resolve(value as T | undefined);
+    };
+    const dialog: OpenDialog = {
+      id,
+      dismissable: options.dismissable ?? true,
+      render: render as (close: CloseDialog<unknown>) => ReactNode,
+      close,
+    };
+    setDialogs((d) => [...d, dialog]);
+  });
+}
+
+/** Closes every open dialog without a value (a screen that replaces itself takes its dialogs along). */
+export function dismissAllDialogs(): void {
+  setDialogs?.((d) => {
+    d.forEach((x) => queueMicrotask(() => x.close()));
+    return d;
+  });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  body: string;
+  cancel: string;
+  confirm: string;
+  /** The affirmative button's look; the spec of each dialog says filled or text. */
+  confirmMode?: 'contained' | 'text';
+}
+
+/** A yes/no question: true only from the affirmative button; a tap outside counts as no. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const result = await showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title accessibilityRole="header">{options.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{options.body}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} accessibilityLabel={options.cancel}>
+          {options.cancel}
+        </Button>
+        <Button
+          mode={options.confirmMode ?? 'contained'}
+          onPress={() => close(true)}
+          accessibilityLabel={options.confirm}
+        >
+          {options.confirm}
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return result === true;
+}
+
+/** Mounted once inside the theme provider. */
+export function DialogHost() {
+  const [dialogs, set] = useState<OpenDialog[]>([]);
+  useEffect(() => {
+    setDialogs = set;
+    return () => {
+      setDialogs = undefined;
+    };
+  }, []);
+  return (
+    <Portal>
+      {dialogs.map((d) => (
+        <Dialog
+          key={d.id}
+          visible
+          dismissable={d.dismissable}
+          dismissableBackButton={d.dismissable}
+          onDismiss={() => d.close()}
+        >
+          {d.render(d.close)}
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}
