@@ -3,3 +3,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The backend origin the app is built with; tests never reach it (fetch is faked).
+process.env.EXPO_PUBLIC_API_BASE_URL = 'https://backend.test';

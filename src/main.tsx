@@ -101,13 +101,18 @@ function pageOrigin(): string | undefined {
     : undefined;
 }
 
-export async function main(): Promise<void> {
-  registerPlatform();
-  registerRootComponent(Root);
+/** Opens the stores and reads the build's settings: everything the first screen depends on. */
+export async function start(): Promise<void> {
   baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
   Api.baseUrl = baseUrl.url;
   await Progress.init();
   await Api.init();
+}
+
+export async function main(): Promise<void> {
+  registerPlatform();
+  registerRootComponent(Root);
+  await start();
   started = true;
   startListeners.forEach((l) => l());
 }
