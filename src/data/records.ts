@@ -52,7 +52,8 @@ export class Question {
     for (let i = 0; i < raw.length; i++) options[i] = requireString(raw[i], 'Question option');
     const answer = requireInteger(map.a, 'Question "a"');
     const e = map.e;
-    const explanation = e === undefined || e === null ? undefined : requireString(e, 'Question "e"');
+    const explanation =
+      e === undefined || e === null ? undefined : requireString(e, 'Question "e"');
     return new Question(text, Object.freeze(options), answer, explanation);
   }
 

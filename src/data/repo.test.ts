@@ -1,0 +1,223 @@
+import { Api } from '../api/Api';
+import { Content, type JsonObject } from '../api/Content';
+import { GradeOption } from '../api/records';
+import { installPlatform, platform } from '../platform/current';
+import { fakePlatform } from '../platform/fake';
+import { GradeContent } from './records';
+import { Repo, subjectIcon } from './repo';
+
+const DIR = 'assets/data/grade3/hsslc';
+const question = (q: string, a = 0) => ({ q, o: ['yes', 'no'], a });
+
+const ASSETS = {
+  [`${DIR}/index.json`]: JSON.stringify([
+    { id: 'gk', title: 'General Knowledge', icon: 'public', extra: true },
+    { id: 'maths', title: 'Arithmetic' },
+  ]),
+  [`${DIR}/gk.json`]: JSON.stringify([question('g1'), question('g2', 1)]),
+  [`${DIR}/maths.json`]: JSON.stringify([question('m1')]),
+};
+
+function start(assets: Record<string, string> = ASSETS) {
+  installPlatform(fakePlatform({ assets }));
+}
+
+const grade = (slug: string, title: string, level = '') => new GradeOption(slug, title, level, 5);
+
+const module = (slug: string, extra: JsonObject = {}) => ({
+  slug,
+  title: `Title of ${slug}`,
+  subjects: [{ id: 'maths', title: 'Maths', icon: 'calculate', questions: [question('q1')] }],
+  ...extra,
+});
+
+const settingsOf = (c: GradeContent) => [c.subjectMockSize, c.fullMockShare, c.questionSeconds];
+
+beforeEach(() => {
+  Api._resetForTests();
+  Content._resetForTests();
+  start();
+});
+
+describe('from the downloaded document', () => {
+  it('builds the module of the grade with its subjects and questions', async () => {
+    await Content.save({ version: 'v1', modules: [module('grade4', { level: 'Graduate' })] });
+    const content = await Repo.load('grade4');
+    expect(content).toMatchObject({ slug: 'grade4', title: 'Title of grade4', level: 'Graduate' });
+    expect(settingsOf(content)).toEqual([25, 10, 60]);
+    const [maths] = content.subjects;
+    expect(maths).toMatchObject({
+      id: 'maths',
+      title: 'Maths',
+      icon: 'calculator-variant-outline',
+      grade: 'grade4',
+      syllabus: '',
+    });
+    expect(maths.key).toBe('grade4/maths');
+    expect(maths.questions.map((q) => q.text)).toEqual(['q1']);
+  });
+
+  it.each([
+    ['one setting given', { seconds_per_question: 45 }, [25, 10, 45]],
+    [
+      'a setting given as null',
+      { subject_mock_questions: null, full_mock_per_subject: 4 },
+      [25, 4, 60],
+    ],
+    ['settings null', null, [25, 10, 60]],
+  ])('reads the settings with %s', async (_, settings, expected) => {
+    await Content.save({ modules: [module('grade3')], settings });
+    expect(settingsOf(await Repo.load('grade3'))).toEqual(expected);
+  });
+
+  it('uses only the first of two modules with the same slug', async () => {
+    await Content.save({
+      modules: [module('x', { title: 'First' }), module('x', { title: 'Second' })],
+    });
+    expect((await Repo.load('x')).title).toBe('First');
+  });
+
+  it('compares slugs exactly and skips modules whose slug is not text', async () => {
+    await Content.save({
+      modules: [{ slug: 7 }, module('Grade3'), module('grade3', { title: 'Exact' })],
+    });
+    expect((await Repo.load('grade3')).title).toBe('Exact');
+  });
+
+  it('yields a grade without subjects for an empty subject list', async () => {
+    await Content.save({ modules: [module('g', { subjects: [] })] });
+    expect((await Repo.load('g')).subjects).toEqual([]);
+  });
+
+  it('leaves out a question whose answer names no option', async () => {
+    const subject = {
+      id: 's',
+      title: 'S',
+      questions: [question('ok', 1), question('high', 2), question('low', -1)],
+    };
+    await Content.save({ modules: [module('g', { subjects: [subject] })] });
+    expect((await Repo.load('g')).subjects[0].questions.map((q) => q.text)).toEqual(['ok']);
+  });
+
+  it.each([
+    ['"modules" not an array', { modules: {} }],
+    ['a module not an object before the match', { modules: ['grade3', module('g')] }],
+    ['"settings" not an object', { modules: [module('g')], settings: [] }],
+    [
+      'a setting not an integer',
+      { modules: [module('g')], settings: { seconds_per_question: 1.5 } },
+    ],
+    ['a module without "title"', { modules: [{ slug: 'g', subjects: [] }] }],
+    ['a module without "subjects"', { modules: [{ slug: 'g', title: 'G' }] }],
+    ['a subject not an object', { modules: [module('g', { subjects: [1] })] }],
+    [
+      'a subject without "questions"',
+      { modules: [module('g', { subjects: [{ id: 's', title: 'S' }] })] },
+    ],
+    [
+      'a syllabus not text',
+      {
+        modules: [module('g', { subjects: [{ id: 's', title: 'S', syllabus: 1, questions: [] }] })],
+      },
+    ],
+    [
+      'a question rejected by its reader',
+      { modules: [module('g', { subjects: [{ id: 's', title: 'S', questions: [{ q: 'x' }] }] })] },
+    ],
+  ])('raises a type error for %s', async (_, document) => {
+    await Content.save(document);
+    await expect(Repo.load('g')).rejects.toThrow(TypeError);
+  });
+
+  it('does not look at modules after the match', async () => {
+    await Content.save({ modules: [module('g'), 'not a module'] });
+    expect((await Repo.load('g')).slug).toBe('g');
+  });
+});
+
+describe('fallbacks without a module for the grade', () => {
+  it.each([
+    ['no document', undefined],
+    [
+      'a document without the grade',
+      { modules: [module('grade4')], settings: { seconds_per_question: 5 } },
+    ],
+  ])('grade3 with %s gets the packaged subjects and default settings', async (_, document) => {
+    if (document) await Content.save(document);
+    const content = await Repo.load('grade3');
+    expect(content).toMatchObject({
+      slug: 'grade3',
+      title: 'ZORV 3.0 · Grade III',
+      level: 'Higher Secondary (HSSLC)',
+    });
+    expect(settingsOf(content)).toEqual([25, 10, 60]);
+    expect(
+      content.subjects.map((s) => [s.key, s.title, s.icon, s.syllabus, s.questions.length]),
+    ).toEqual([
+      ['grade3/gk', 'General Knowledge', 'earth', '', 2],
+      ['grade3/maths', 'Arithmetic', 'book-outline', '', 1],
+    ]);
+  });
+
+  it('grade3 takes its title from the grade list but keeps the packaged level', async () => {
+    Api.grades = [grade('grade3', 'Grade III (HSSLC)', 'Another level')];
+    const content = await Repo.load('grade3');
+    expect([content.title, content.level]).toEqual([
+      'Grade III (HSSLC)',
+      'Higher Secondary (HSSLC)',
+    ]);
+  });
+
+  it.each([
+    ['known to the grade list', [grade('grade5', 'Grade V', 'Graduate')], 'Grade V', 'Graduate'],
+    ['unknown to the grade list', [grade('grade3', 'Grade III')], 'ZORV 3.0', ''],
+  ])('another grade %s gets an empty grade', async (_, grades, title, level) => {
+    Api.grades = grades;
+    const content = await Repo.load('grade5');
+    expect(content).toMatchObject({ slug: 'grade5', title, level, subjects: [] });
+    expect(settingsOf(content)).toEqual([25, 10, 60]);
+  });
+
+  it.each([
+    ['a missing index', { [`${DIR}/gk.json`]: '[]' }],
+    ['an index that is not an array', { ...ASSETS, [`${DIR}/index.json`]: '{}' }],
+    [
+      'a missing question file',
+      { [`${DIR}/index.json`]: ASSETS[`${DIR}/index.json`], [`${DIR}/gk.json`]: '[]' },
+    ],
+    ['a question file that is not JSON', { ...ASSETS, [`${DIR}/maths.json`]: '[{' }],
+  ])('raises for %s', async (_, assets) => {
+    start(assets);
+    await expect(Repo.load('grade3')).rejects.toThrow();
+  });
+
+  it('loads the grade packaged with the app, every question intact', async () => {
+    installPlatform(fakePlatform());
+    const content = await Repo.load('grade3');
+    expect(content.subjects.length).toBeGreaterThanOrEqual(5);
+    for (const subject of content.subjects) {
+      const raw: unknown[] = JSON.parse(
+        await platform.assets.loadText(`${DIR}/${subject.id}.json`),
+      );
+      expect(subject.questions.length).toBe(raw.length);
+    }
+  });
+});
+
+describe('subject icons', () => {
+  it.each([
+    ['public', 'earth'],
+    ['lightbulb', 'lightbulb-outline'],
+    ['psychology', 'head-cog-outline'],
+    ['translate', 'translate'],
+    ['calculate', 'calculator-variant-outline'],
+    ['directions_car', 'car-outline'],
+    ['Public', 'book-outline'],
+    ['toString', 'book-outline'],
+    [undefined, 'book-outline'],
+    [null, 'book-outline'],
+    [3, 'book-outline'],
+  ])('%p draws %s', (name, icon) => {
+    expect(subjectIcon(name)).toBe(icon);
+  });
+});
