@@ -2,7 +2,7 @@
  * Generated responses through the request core: any status, any bytes, any delay. Each ends as a
  * decoded object or an ApiException, never another failure and never a request left hanging.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { installPlatform } from '../platform/current';
 import { fakePlatform } from '../platform/fake';

@@ -2,7 +2,7 @@
  * Generated content documents, good and bad, through the whole read path: whatever the file
  * holds, loading yields a grade or a type error, never another failure, and never touches the file.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Api } from '../api/Api';
 import { Content } from '../api/Content';

@@ -1,4 +1,4 @@
-import type { Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/records';
 
 /** One mock test: which subjects it draws from, how many questions each, and the time per question. */
 export class MockConfig {
@@ -21,4 +21,31 @@ export class MockConfig {
   get minutes(): number {
     return Math.max(1, Math.ceil((this.questionCount * this.secondsPerQuestion) / 60));
   }
+}
+
+/** The subjects a grade offers for mock tests: those with at least one question, in content order. */
+export function offeredSubjects(content: GradeContent): Subject[] {
+  return content.subjects.filter((s) => s.questions.length > 0);
+}
+
+/** The full test: every offered subject, a share of each. */
+export function fullMockConfig(content: GradeContent): MockConfig {
+  return new MockConfig(
+    `${content.slug}/full`,
+    'Full Mock Test',
+    offeredSubjects(content),
+    content.fullMockShare,
+    content.questionSeconds,
+  );
+}
+
+/** The test of one subject. */
+export function subjectMockConfig(content: GradeContent, subject: Subject): MockConfig {
+  return new MockConfig(
+    `${subject.key}/mock`,
+    subject.title,
+    [subject],
+    content.subjectMockSize,
+    content.questionSeconds,
+  );
 }

@@ -1,7 +1,14 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { GradeContent } from '../../data/records';
+import { Progress } from '../../data/progress';
+import { pushAndWait } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { confirm } from '../../ui/dialogs';
+import { useStillShown } from '../../ui/useStillShown';
+import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
+import { _SubjectCard } from './SubjectCard';
 
 export interface MockTabProps {
   content: GradeContent;
@@ -9,11 +16,135 @@ export interface MockTabProps {
   onChanged: () => void;
 }
 
-/** Placeholder until the mock tests are built. */
-export function _MockTab({ content }: MockTabProps) {
+/** The rules shown before a test starts. */
+export function rulesText(config: MockConfig): string {
   return (
-    <View style={{ padding: 16 }}>
-      <Text>{content.subjects.length} subject tests</Text>
+    `• ${config.questionCount} questions\n` +
+    `• Time: ${config.minutes} minutes\n` +
+    '• 1 mark for each correct answer, no negative marking\n' +
+    '• The test is submitted automatically when time runs out'
+  );
+}
+
+/** The full-test card's text below its title. */
+export function fullTestLine(config: MockConfig, best: number | undefined): string {
+  const line = `${config.questionCount} questions from all subjects · ${config.minutes} min`;
+  return best === undefined ? line : `${line}\nBest score: ${best}%`;
+}
+
+/** A subject test's card subtitle. */
+export function subjectTestLine(config: MockConfig, best: number | undefined): string {
+  const line = `${config.questionCount} questions · ${config.minutes} min`;
+  return best === undefined ? line : `${line} · Best: ${best}%`;
+}
+
+/** A size setting of 0 or below describes no test that can run; such tests are left out. */
+function runnable(size: number): boolean {
+  return size > 0;
+}
+
+/**
+ * The mock tests of the grade: the full test and one per subject with questions. The tab keeps
+ * no state; each draw builds the tests and reads the best scores anew.
+ */
+function MockTab({ content, onChanged }: MockTabProps) {
+  const stillShown = useStillShown();
+  const offered = offeredSubjects(content);
+
+  const _start = async (config: MockConfig) => {
+    const started = await confirm({
+      title: config.title,
+      body: rulesText(config),
+      cancel: 'Cancel',
+      confirm: 'Start',
+      confirmMode: 'contained',
+    });
+    if (!started || !stillShown()) return;
+    // Resolves once the test has left the stack: replaced by its result, or quit.
+    await pushAndWait('MockTest', { config });
+    onChanged();
+  };
+
+  return (
+    <View style={styles.list}>
+      {runnable(content.fullMockShare) && (
+        <FullTestCard
+          config={fullMockConfig(content)}
+          onTap={offered.length > 0 ? (c) => void _start(c) : undefined}
+        />
+      )}
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        Subject-wise Mock Tests
+      </Text>
+      {runnable(content.subjectMockSize) &&
+        offered.map((subject) => {
+          const config = subjectMockConfig(content, subject);
+          return (
+            <_SubjectCard
+              key={subject.key}
+              subject={subject}
+              subtitle={subjectTestLine(config, Progress.bestScore(config.key))}
+              trailing="play"
+              onTap={() => void _start(config)}
+            />
+          );
+        })}
     </View>
   );
 }
+
+// A component's name must start with a capital letter for the hook rules; the tab keeps its own.
+export const _MockTab = MockTab;
+
+interface FullTestCardProps {
+  config: MockConfig;
+  /** Absent when no subject is offered: the card then ignores taps. */
+  onTap?: (config: MockConfig) => void;
+}
+
+function FullTestCard({ config, onTap }: FullTestCardProps) {
+  const { colors } = useAppTheme();
+  const ink = colors.onPrimaryContainer;
+  const line = fullTestLine(config, Progress.bestScore(config.key));
+  const row = (
+    <View style={styles.fullRow}>
+      <Icon source="clipboard-text" size={36} color={ink} />
+      <View style={styles.fullText}>
+        <Text variant="titleMedium" style={[styles.bold, { color: ink }]}>
+          {config.title}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: ink }}>
+          {line}
+        </Text>
+      </View>
+      <Icon source="play-circle" size={36} color={ink} />
+    </View>
+  );
+  return (
+    <Card mode="contained" style={{ backgroundColor: colors.primaryContainer }}>
+      <View style={styles.clip}>
+        {onTap ? (
+          <TouchableRipple
+            onPress={() => onTap(config)}
+            accessibilityRole="button"
+            accessibilityLabel={`${config.title} ${line}`}
+          >
+            {row}
+          </TouchableRipple>
+        ) : (
+          row
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  heading: { marginTop: 12, fontWeight: '600' },
+  // The ripple stays inside the card's rounded corners.
+  clip: { borderRadius: 12, overflow: 'hidden' },
+  fullRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18 },
+  fullText: { flex: 1, gap: 4 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,12 +1,190 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function LoginScreen() {
+import { Api } from '../../api/Api';
+import { ApiException } from '../../api/ApiException';
+import { resetTo, type RootStackParamList } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { useStillShown } from '../../ui/useStillShown';
+import { BusyButton } from './BusyButton';
+import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from './mobileNumber';
+import { resendAfter, resendLabel } from './resendCountdown';
+import { useResendCountdown } from './useResendCountdown';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+/** Lets the platform offer the code from the incoming SMS. */
+const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
+/** Sign-in: the mobile number, then the code the backend sent to it. */
+export function LoginScreen({ route }: Props) {
+  const message = route.params?.message;
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const stillShown = useStillShown();
+  const [phone, setPhone] = useState('');
+  const [otp, setOtp] = useState('');
+  const [otpSent, setOtpSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const countdown = useResendCountdown();
+  const number = digitsOnly(phone);
+
+  const send = async () => {
+    if (busy) return;
+    if (number.length !== MOBILE_DIGITS) {
+      setError('Enter your 10-digit mobile number');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      const response = await Api.requestOtp(number);
+      if (!stillShown()) return;
+      setOtp('');
+      setOtpSent(true);
+      countdown.start(resendAfter(response));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (stillShown()) setError(e.message);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const verify = async () => {
+    if (busy) return;
+    const code = otp.trim();
+    if (code.length !== OTP_DIGITS) {
+      setError('Enter the 6-digit OTP');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await Api.verifyOtp(number, code);
+    } catch (e) {
+      if (stillShown()) {
+        if (e instanceof ApiException) setError(e.message);
+        setBusy(false);
+      }
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (!stillShown()) return;
+    // The signed-in area starts here: nothing behind it to go back to.
+    resetTo(Api.user?.needsProfile ? 'ProfileSetup' : 'GradeHome');
+  };
+
+  const changeNumber = () => {
+    setOtpSent(false);
+    setError(undefined);
+  };
+
+  const resend = resendLabel(countdown.resendIn);
+  const mainLabel = otpSent ? 'Verify OTP' : 'Send OTP';
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
-      <Text>Login</Text>
-    </View>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <Avatar.Icon
+          size={80}
+          icon="school"
+          color={colors.onPrimaryContainer}
+          style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+        />
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          ZORV 3.0 Exam Prep
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
+          {otpSent ? `Enter the OTP sent to +91 ${number}` : 'Sign in with your mobile number'}
+        </Text>
+        {message !== undefined && (
+          <Card mode="contained" style={{ backgroundColor: colors.errorContainer }}>
+            <Card.Content>
+              <Text
+                variant="bodyMedium"
+                style={{ color: colors.onErrorContainer }}
+                accessibilityLiveRegion="polite"
+              >
+                {message}
+              </Text>
+            </Card.Content>
+          </Card>
+        )}
+        <TextInput
+          mode="outlined"
+          label="Mobile number"
+          accessibilityLabel="Mobile number"
+          left={<TextInput.Affix text="+91 " />}
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={(text) => setPhone(digitsField(text, MOBILE_DIGITS))}
+          disabled={otpSent || busy}
+          onSubmitEditing={send}
+          returnKeyType="send"
+        />
+        {otpSent && (
+          <>
+            <TextInput
+              mode="outlined"
+              label="6-digit OTP"
+              accessibilityLabel="6-digit OTP"
+              keyboardType="number-pad"
+              value={otp}
+              onChangeText={(text) => setOtp(digitsField(text, OTP_DIGITS))}
+              contentStyle={styles.otpText}
+              autoFocus
+              textContentType="oneTimeCode"
+              autoComplete={OTP_AUTOFILL}
+              onSubmitEditing={verify}
+              returnKeyType="done"
+            />
+            <View style={styles.row}>
+              <Button onPress={changeNumber} disabled={busy} accessibilityLabel="Change number">
+                Change number
+              </Button>
+              <Button
+                onPress={send}
+                disabled={busy || countdown.resendIn > 0}
+                accessibilityLabel={resend}
+              >
+                {resend}
+              </Button>
+            </View>
+          </>
+        )}
+        {error !== undefined && (
+          <Text
+            variant="bodyMedium"
+            style={[styles.centred, { color: colors.error }]}
+            accessibilityLiveRegion="polite"
+          >
+            {error}
+          </Text>
+        )}
+        <BusyButton label={mainLabel} busy={busy} onPress={otpSent ? verify : send} />
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'stretch', gap: 16 },
+  avatar: { alignSelf: 'center' },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  otpText: { fontSize: 24, letterSpacing: 10, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+});

@@ -1,12 +1,277 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  IconButton,
+  Icon,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function MockTestScreen() {
+import type { Question } from '../../data/records';
+import { replaceWith, type RootStackParamList } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { confirm, dismissAllDialogs } from '../../ui/dialogs';
+import { useStillShown } from '../../ui/useStillShown';
+import { optionLetter, OptionState, OptionTile, QuestionHeader } from '../question_view';
+import { formatClock, isLastMinute } from './clock';
+import { Palette, type PaletteSnapshot } from './Palette';
+import type { Answers } from './score';
+import { useMockRun } from './useMockRun';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
+
+/** Options beyond the fourth are never offered in a test. */
+const MAX_OPTIONS = 4;
+
+/** The body of the submission dialog. */
+export function submitBody(unanswered: number): string {
+  return unanswered === 0
+    ? 'All questions answered.'
+    : `You have ${unanswered} unanswered question(s).`;
+}
+
+function unansweredCount(answers: Answers): number {
+  return answers.filter((a) => a === undefined).length;
+}
+
+function _confirmExit(): Promise<boolean> {
+  return confirm({
+    title: 'Quit test?',
+    body: 'Your answers will be lost.',
+    cancel: 'Stay',
+    confirm: 'Quit',
+    confirmMode: 'text',
+  });
+}
+
+/** A timed test: one question at a time, a palette, and a result once submitted. */
+export function MockTestScreen({ navigation, route }: Props) {
+  const { config } = route.params;
+  const run = useMockRun(config);
+  const stillShown = useStillShown();
+  const [palette, setPalette] = useState<PaletteSnapshot>();
+  const askingExit = useRef(false);
+  const { result } = run;
+
+  const leave = async (action: NavigationAction) => {
+    if (askingExit.current) return;
+    askingExit.current = true;
+    const quit = await _confirmExit();
+    askingExit.current = false;
+    if (quit && stillShown() && !run.submitted()) navigation.dispatch(action);
+  };
+
+  // Every way out (system back, the app bar arrow) asks first; the guard is lifted once the
+  // test is submitted so the result can take this screen's place.
+  usePreventRemove(result === undefined, ({ data }) => void leave(data.action));
+
+  useEffect(() => {
+    if (result === undefined) return;
+    dismissAllDialogs();
+    replaceWith('Result', result);
+  }, [result]);
+
+  const _confirmSubmit = async () => {
+    const ok = await confirm({
+      title: 'Submit test?',
+      body: submitBody(unansweredCount(run.answers)),
+      cancel: 'Continue test',
+      confirm: 'Submit',
+      confirmMode: 'contained',
+    });
+    if (ok && stillShown()) run._submit(false);
+  };
+
+  const _showPalette = () => setPalette({ answers: run.answers, current: run.index });
+
+  const pick = (index: number) => {
+    setPalette(undefined);
+    run.setIndex(index);
+  };
+
+  const question = run.questions?.[run.index];
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
-      <Text>Mock test</Text>
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={config.title} />
+        <ClockChip seconds={run._secondsLeft} />
+        <Tooltip title="All questions">
+          <Appbar.Action
+            icon="view-grid-outline"
+            accessibilityLabel="All questions"
+            disabled={run.questions === undefined}
+            onPress={_showPalette}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {run.questions === undefined || question === undefined ? (
+        <ActivityIndicator style={styles.screen} />
+      ) : (
+        <>
+          <QuestionBody
+            key={run.index}
+            question={question}
+            number={run.index + 1}
+            total={run.questions.length}
+            chosen={run.answers[run.index]}
+            onChoose={run.choose}
+          />
+          <BottomBar
+            index={run.index}
+            last={run.questions.length - 1}
+            onMove={run.setIndex}
+            onSubmit={() => void _confirmSubmit()}
+          />
+        </>
+      )}
+      <Palette
+        snapshot={result === undefined ? palette : undefined}
+        onDismiss={() => setPalette(undefined)}
+        onPick={pick}
+      />
     </View>
   );
 }
+
+/** The remaining time on a chip that turns to the warning colour in the last minute. */
+function ClockChip({ seconds }: { seconds: number }) {
+  const { colors } = useAppTheme();
+  const warn = isLastMinute(seconds);
+  const ink = warn ? colors.onErrorContainer : colors.onSecondaryContainer;
+  return (
+    <View
+      testID="clock"
+      accessibilityRole="timer"
+      style={[
+        styles.chip,
+        { backgroundColor: warn ? colors.errorContainer : colors.secondaryContainer },
+      ]}
+    >
+      <Icon source="timer-outline" size={18} color={ink} />
+      <Text variant="labelLarge" style={[styles.clock, { color: ink }]}>
+        {formatClock(seconds)}
+      </Text>
+    </View>
+  );
+}
+
+interface QuestionBodyProps {
+  question: Question;
+  number: number;
+  total: number;
+  chosen: number | undefined;
+  onChoose: (option: number) => void;
+}
+
+function QuestionBody({ question, number, total, chosen, onChoose }: QuestionBodyProps) {
+  const { colors } = useAppTheme();
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
+      <QuestionHeader number={number} total={total} text={question.text} />
+      <View style={styles.options}>
+        {question.options.slice(0, MAX_OPTIONS).map((option, i) => (
+          <OptionTile
+            key={i}
+            letter={optionLetter(i)}
+            text={option}
+            state={chosen === i ? OptionState.selected : OptionState.idle}
+            onTap={() => onChoose(i)}
+          />
+        ))}
+      </View>
+      <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+        Tap an option again to clear it.
+      </Text>
+    </ScrollView>
+  );
+}
+
+interface BottomBarProps {
+  index: number;
+  last: number;
+  onMove: (index: number) => void;
+  onSubmit: () => void;
+}
+
+function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
+  const { colors } = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingBottom: bottom + 10,
+          backgroundColor: colors.surfaceContainer,
+          borderTopColor: colors.outlineVariant,
+        },
+      ]}
+    >
+      <Tooltip title="Previous question">
+        <IconButton
+          mode="outlined"
+          icon="arrow-left"
+          accessibilityLabel="Previous question"
+          disabled={index === 0}
+          onPress={() => onMove(index - 1)}
+        />
+      </Tooltip>
+      {index < last ? (
+        <Button
+          mode="contained"
+          style={styles.main}
+          accessibilityLabel="Save & Next"
+          onPress={() => onMove(index + 1)}
+        >
+          Save & Next
+        </Button>
+      ) : (
+        <Button
+          mode="contained"
+          style={styles.main}
+          buttonColor={colors.tertiary}
+          textColor={colors.onTertiary}
+          accessibilityLabel="Submit Test"
+          onPress={onSubmit}
+        >
+          Submit Test
+        </Button>
+      )}
+      <Button mode="text" accessibilityLabel="Submit" onPress={onSubmit}>
+        Submit
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginHorizontal: 4,
+  },
+  clock: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  body: { padding: 16, gap: 16 },
+  options: { gap: 10 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  main: { flex: 1 },
+});

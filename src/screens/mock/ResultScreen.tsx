@@ -1,12 +1,193 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function ResultScreen() {
+import type { Question } from '../../data/records';
+import { Progress } from '../../data/progress';
+import { resetTo, type RootStackParamList } from '../../navigation';
+import { RESULT_GREEN, useAppTheme } from '../../theme';
+import { AnswerBox, optionLetter } from '../question_view';
+import { tally } from './score';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
+
+/** The percentage line of the score card. */
+export function percentageLine(percentage: number, best: number | undefined): string {
+  return best === undefined ? `${percentage}%` : `${percentage}%  ·  Best: ${best}%`;
+}
+
+/** The outcome of a submitted test and a review of every answer. Keeps no state. */
+export function ResultScreen({ navigation, route }: Props) {
+  const { config, questions, answers, timeUp } = route.params;
+  const { colors } = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
+  const figures = tally(questions, answers);
+  const best = Progress.bestScore(config.key);
+  // The test screen is no longer underneath: going back leads to the grade home.
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
-      <Text>Result</Text>
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={close} />
+        <Appbar.Content title="Result" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
+        {timeUp && (
+          <Text variant="titleSmall" style={[styles.notice, { color: colors.error }]}>
+            {"Time's up! Your test was submitted automatically."}
+          </Text>
+        )}
+        <Card mode="contained" style={{ backgroundColor: colors.primaryContainer }}>
+          <View style={styles.scoreCard}>
+            <Text
+              variant="titleMedium"
+              style={[styles.centre, { color: colors.onPrimaryContainer }]}
+            >
+              {config.title}
+            </Text>
+            <Text
+              variant="displaySmall"
+              style={[styles.score, { color: colors.onPrimaryContainer }]}
+            >
+              {`${figures.correct} / ${questions.length}`}
+            </Text>
+            <Text variant="titleMedium" style={{ color: colors.onPrimaryContainer }}>
+              {percentageLine(figures.percentage, best)}
+            </Text>
+            <View style={styles.stats}>
+              <_Stat label="Correct" value={figures.correct} color={RESULT_GREEN} />
+              <_Stat label="Wrong" value={figures.wrong} color={colors.error} />
+              <_Stat label="Skipped" value={figures.skipped} color={colors.outline} />
+            </View>
+          </View>
+        </Card>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          Answer Review
+        </Text>
+        {questions.map((q, i) => (
+          <_ReviewTile key={i} number={i + 1} question={q} chosen={answers[i]} />
+        ))}
+        <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
+          Done
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+interface StatProps {
+  label: string;
+  value: number;
+  color: string;
+}
+
+/** One counter: the value on a filled circle, its label below. */
+function Stat({ label, value, color }: StatProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label} ${value}`}>
+      <View style={[styles.circle, { backgroundColor: color }]}>
+        <Text variant="titleMedium" style={styles.statValue}>
+          {value}
+        </Text>
+      </View>
+      <Text variant="labelLarge" style={[styles.centre, { color: colors.onPrimaryContainer }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const _Stat = Stat;
+
+type Outcome = 'skipped' | 'correct' | 'wrong';
+
+function outcomeOf(question: Question, chosen: number | undefined): Outcome {
+  if (chosen === undefined) return 'skipped';
+  return chosen === question.answer ? 'correct' : 'wrong';
+}
+
+const OUTCOME_ICON: Record<Outcome, string> = {
+  skipped: 'minus-circle-outline',
+  correct: 'check-circle',
+  wrong: 'close-circle-outline',
+};
+
+/** "Your answer: …", naming the chosen option or saying there was none. */
+export function yourAnswerLine(question: Question, chosen: number | undefined): string {
+  const answer =
+    chosen === undefined
+      ? 'Not answered'
+      : `${optionLetter(chosen)}. ${question.options[chosen] ?? ''}`;
+  return `Your answer: ${answer}`;
+}
+
+interface ReviewTileProps {
+  number: number;
+  question: Question;
+  chosen: number | undefined;
+}
+
+/** One reviewed question, collapsed until tapped. */
+function ReviewTile({ number, question, chosen }: ReviewTileProps) {
+  const { colors } = useAppTheme();
+  const outcome = outcomeOf(question, chosen);
+  const tone = { skipped: colors.outline, correct: RESULT_GREEN, wrong: colors.error }[outcome];
+  const title = `Q${number}. ${question.text}`;
+  return (
+    <Card mode="elevated">
+      <View style={styles.clip}>
+        <List.Accordion
+          title={title}
+          titleNumberOfLines={2}
+          accessibilityLabel={title}
+          theme={{ colors: { background: 'transparent' } }}
+          left={(props) => <List.Icon {...props} icon={OUTCOME_ICON[outcome]} color={tone} />}
+        >
+          <View style={styles.review}>
+            <Text variant="bodyLarge" style={styles.semiBold}>
+              {question.text}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: tone }}>
+              {yourAnswerLine(question, chosen)}
+            </Text>
+            <AnswerBox question={question} />
+          </View>
+        </List.Accordion>
+      </View>
+    </Card>
+  );
+}
+
+const _ReviewTile = ReviewTile;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  notice: { fontWeight: '600' },
+  scoreCard: { alignItems: 'center', padding: 20, gap: 6 },
+  centre: { textAlign: 'center' },
+  score: { fontWeight: 'bold' },
+  stats: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginTop: 14,
+  },
+  stat: { alignItems: 'center', gap: 6 },
+  circle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statValue: { color: '#FFFFFF', fontWeight: 'bold' },
+  heading: { marginTop: 12, fontWeight: '600' },
+  // The ripple stays inside the card's rounded corners.
+  clip: { borderRadius: 12, overflow: 'hidden' },
+  review: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
+  semiBold: { fontWeight: '600' },
+  done: { marginTop: 12 },
+});

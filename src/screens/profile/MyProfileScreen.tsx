@@ -1,12 +1,219 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function MyProfileScreen() {
+import { Api } from '../../api/Api';
+import { ApiException } from '../../api/ApiException';
+import { AppUser } from '../../api/records';
+import { resetTo, setScreenResult, type RootStackParamList } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { confirm } from '../../ui/dialogs';
+import { showSnackbar } from '../../ui/snackbar';
+import { useStillShown } from '../../ui/useStillShown';
+import { changeMobileNumber } from './ChangeMobileDialog';
+import {
+  _gradeDropdown,
+  _languageDropdown,
+  _validEmail,
+  _validGrade,
+  _validName,
+  FormField,
+  hasErrors,
+  type FormErrors,
+} from './form';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
+
+/** The first character of the name in upper case, or "?" for an empty name. */
+export function avatarLetter(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
+}
+
+/** The signed-in candidate's profile: edit, change the number, sign out. */
+export function MyProfileScreen({ navigation, route }: Props) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const stillShown = useStillShown();
+  // The record as the screen opened: the avatar, the plan and the grade-change test use it.
+  const [user] = useState(() => Api.user ?? AppUser.fromJson({}));
+  const [name, setName] = useState(user.name);
+  const [email, setEmail] = useState(user.email ?? '');
+  const [address, setAddress] = useState(user.address ?? '');
+  const [grade, setGrade] = useState(user.grade);
+  const [language, setLanguage] = useState(user.language ?? Api.defaultLanguage);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FormErrors<'name' | 'email' | 'grade'>>({});
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Always the current record, so a number changed by the dialog shows at once.
+  const mobile = Api.user?.mobile ?? '';
+
+  const askGradeChange = () =>
+    confirm({
+      title: 'Change grade?',
+      body: 'The app will show the questions, mock tests and syllabus of the new grade.',
+      cancel: 'Cancel',
+      confirm: 'Change',
+    });
+
+  const save = async () => {
+    if (busy) return;
+    const checked = {
+      name: _validName(name),
+      email: _validEmail(email),
+      grade: _validGrade(grade),
+    };
+    setErrors(checked);
+    if (hasErrors(checked) || grade === undefined) return;
+    const gradeChanged = grade !== user.grade;
+    if (gradeChanged && !((await askGradeChange()) && stillShown())) return;
+    setBusy(true);
+    try {
+      await Api.saveProfile(name.trim(), grade, language, email.trim(), address.trim());
+    } catch (e) {
+      if (stillShown()) {
+        if (e instanceof ApiException) showSnackbar(e.message);
+        setBusy(false);
+      }
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (!stillShown()) return;
+    showSnackbar('Profile saved');
+    if (gradeChanged) {
+      // Another grade is other content: the home is built anew.
+      resetTo('GradeHome');
+      return;
+    }
+    setScreenResult(route.key, true);
+    navigation.goBack();
+  };
+
+  const signOut = async () => {
+    const sure = await confirm({
+      title: 'Sign out?',
+      body: 'You will need an OTP to sign in again.',
+      cancel: 'Cancel',
+      confirm: 'Sign out',
+    });
+    if (!sure) return;
+    await Api.signOut();
+    if (stillShown()) resetTo('Login');
+  };
+
+  const changeMobile = async () => {
+    const changed = await changeMobileNumber();
+    if (!changed || !stillShown()) return;
+    redraw();
+    showSnackbar('Mobile number updated');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
-      <Text>My Profile</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="My Profile" />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Avatar.Text
+          size={72}
+          label={avatarLetter(user.name)}
+          labelStyle={styles.avatarLabel}
+          color={colors.onPrimaryContainer}
+          style={[styles.centre, { backgroundColor: colors.primaryContainer }]}
+        />
+        <Chip icon="medal" style={styles.centre} accessibilityLabel={`${user.plan} plan`}>
+          {`${user.plan} plan`}
+        </Chip>
+        <FormField
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          autoComplete="name"
+          error={errors.name}
+        />
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Mobile number"
+            accessibilityLabel="Mobile number"
+            value={`+91 ${mobile}`}
+            editable={false}
+            contentStyle={styles.mobileText}
+          />
+          <View style={styles.changeSlot} pointerEvents="box-none">
+            <Button onPress={changeMobile} accessibilityLabel="Change" compact>
+              Change
+            </Button>
+          </View>
+        </View>
+        <FormField
+          label="Email address"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          error={errors.email}
+        />
+        <FormField
+          label="Address"
+          value={address}
+          onChangeText={setAddress}
+          multiline
+          numberOfLines={2}
+          autoCapitalize="sentences"
+          autoComplete="postal-address"
+          style={styles.address}
+        />
+        {_gradeDropdown(grade, setGrade, errors.grade)}
+        {_languageDropdown(language, setLanguage)}
+        <Button
+          mode="contained"
+          icon="content-save"
+          onPress={save}
+          disabled={busy}
+          accessibilityLabel="Save profile"
+          contentStyle={styles.buttonContent}
+        >
+          Save profile
+        </Button>
+        <Button
+          mode="outlined"
+          icon="logout"
+          onPress={signOut}
+          accessibilityLabel="Sign out"
+          contentStyle={styles.buttonContent}
+        >
+          Sign out
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+const LINE = 24;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, gap: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
+  centre: { alignSelf: 'center' },
+  avatarLabel: { fontWeight: 'bold', fontSize: 30 },
+  mobileText: { paddingRight: 88 },
+  changeSlot: {
+    position: 'absolute',
+    right: 4,
+    top: 6,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  // Two lines to start with, growing to three.
+  address: { minHeight: 2 * LINE + 32, maxHeight: 3 * LINE + 32 },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,12 +1,111 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
+import { Api } from '../../api/Api';
+import { ApiException } from '../../api/ApiException';
+import { resetTo } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { useStillShown } from '../../ui/useStillShown';
+import { BusyButton } from '../login/BusyButton';
+import {
+  _gradeDropdown,
+  _languageDropdown,
+  _validGrade,
+  _validName,
+  FormField,
+  hasErrors,
+  type FormErrors,
+} from './form';
+
+/** The first profile of a new candidate: name, grade and language. The only screen on the stack. */
 export function ProfileSetupScreen() {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const stillShown = useStillShown();
+  // Taken once: later changes of the account state do not touch what is being typed.
+  const [name, setName] = useState(() => Api.user?.name ?? '');
+  const [grade, setGrade] = useState(() => Api.user?.grade);
+  const [language, setLanguage] = useState(() => Api.user?.language ?? Api.defaultLanguage);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [errors, setErrors] = useState<FormErrors<'name' | 'grade'>>({});
+
+  const submit = async () => {
+    if (busy) return;
+    const checked = { name: _validName(name), grade: _validGrade(grade) };
+    setErrors(checked);
+    if (hasErrors(checked) || grade === undefined) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await Api.saveProfile(name.trim(), grade, language);
+    } catch (e) {
+      if (stillShown()) {
+        if (e instanceof ApiException) setError(e.message);
+        setBusy(false);
+      }
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (stillShown()) resetTo('GradeHome');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
-      <Text>Profile setup</Text>
-    </View>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Card mode="elevated" style={styles.card}>
+        <Card.Content style={styles.content}>
+          <View
+            style={styles.icon}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
+            <Icon source="shield-check" size={40} color={colors.primary} />
+          </View>
+          <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+            Mobile number verified
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
+            Tell us a little about yourself
+          </Text>
+          <FormField
+            label="Your name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            autoComplete="name"
+            error={errors.name}
+          />
+          {_gradeDropdown(grade, setGrade, errors.grade)}
+          {_languageDropdown(language, setLanguage)}
+          {error !== undefined && (
+            <Text
+              variant="bodyMedium"
+              style={{ color: colors.error }}
+              accessibilityLiveRegion="polite"
+            >
+              {error}
+            </Text>
+          )}
+          <BusyButton label="Submit" busy={busy} onPress={submit} />
+        </Card.Content>
+      </Card>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  card: { width: '100%', maxWidth: 440 },
+  content: { gap: 12, paddingVertical: 24 },
+  centred: { textAlign: 'center' },
+  icon: { alignItems: 'center' },
+});

@@ -1,12 +1,271 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Button, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function StudyScreen() {
+import { Progress } from '../../data/progress';
+import type { Question, Subject } from '../../data/records';
+import type { RootStackParamList } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { showDialog } from '../../ui/dialogs';
+import { useStillShown } from '../../ui/useStillShown';
+import { JumpDialog } from './JumpDialog';
+import { QuestionPage } from './QuestionPage';
+import { initialPage, jumpTarget, positionLabel } from './rules';
+import { animateScroll, suspendSnapping } from './scrollAnimation';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
+
+/** The per-question state of one visit: what was picked and what was revealed. */
+function useReveals() {
+  const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(new Map());
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(new Set());
+  const reveal = useCallback((index: number) => {
+    setRevealed((r) => (r.has(index) ? r : new Set(r).add(index)));
+  }, []);
+  const pick = useCallback(
+    (index: number, option: number) => {
+      setChosen((c) => (c.has(index) ? c : new Map(c).set(index, option)));
+      reveal(index);
+    },
+    [reveal],
+  );
+  return { chosen, revealed, pick, reveal };
+}
+
+/**
+ * A horizontally paged, virtualised list: only the pages near the one shown are mounted, so a
+ * subject of thousands of questions opens on any of them at once.
+ */
+function usePager(subject: Subject, width: number) {
+  const count = subject.questions.length;
+  const list = useRef<FlatList<Question>>(null);
+  const [start] = useState(() => initialPage(Progress.lastIndex(subject.key), count));
+  const [current, setCurrent] = useState(start);
+  const currentRef = useRef(start);
+  const offset = useRef(start * width);
+  // Scroll positions on the way of a slide, or before the list has reached its first page, are
+  // not page changes.
+  const animating = useRef(false);
+  const opening = useRef(start > 0);
+  const stopAnimation = useRef<() => void>(undefined);
+
+  const changePage = useCallback(
+    (index: number) => {
+      if (index === currentRef.current) return;
+      currentRef.current = index;
+      setCurrent(index);
+      void Progress.setLastIndex(subject.key, index);
+    },
+    [subject.key],
+  );
+
+  const stop = useCallback(() => {
+    stopAnimation.current?.();
+    stopAnimation.current = undefined;
+    animating.current = false;
+    opening.current = false;
+  }, []);
+
+  /** Slides to a page in 250 ms, easing out. */
+  const go = useCallback(
+    (index: number) => {
+      if (index < 0 || index >= count) return;
+      stop();
+      changePage(index);
+      animating.current = true;
+      const resumeSnapping = suspendSnapping(list.current?.getScrollableNode());
+      const scrollTo = (x: number) => list.current?.scrollToOffset({ offset: x, animated: false });
+      const stopSlide = animateScroll(offset.current, index * width, scrollTo, () => {
+        resumeSnapping();
+        stopAnimation.current = undefined;
+        animating.current = false;
+      });
+      stopAnimation.current = () => {
+        stopSlide();
+        resumeSnapping();
+      };
+    },
+    [changePage, count, stop, width],
+  );
+
+  /** Moves to a page at once, without animation. */
+  const jumpTo = useCallback(
+    (index: number) => {
+      if (index === currentRef.current) return;
+      stop();
+      changePage(index);
+      list.current?.scrollToIndex({ index, animated: false });
+    },
+    [changePage, stop],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      offset.current = x;
+      if (animating.current) return;
+      const page = Math.min(Math.max(Math.round(x / width), 0), count - 1);
+      if (opening.current) {
+        if (page === currentRef.current) opening.current = false;
+        return;
+      }
+      changePage(page);
+    },
+    [changePage, count, width],
+  );
+
+  useEffect(() => stop, [stop]);
+
+  // The browser ignores an initial content offset, and the list would only scroll to its first
+  // page after measuring itself, a frame later: put it there before the first paint.
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    if (placed.current) return;
+    placed.current = true;
+    if (Platform.OS === 'web' && start > 0) {
+      list.current?.scrollToOffset({ offset: start * width, animated: false });
+    }
+  }, [start, width]);
+
+  // A new window width (rotation, a resized browser) keeps the same page in view.
+  const lastWidth = useRef(width);
+  useEffect(() => {
+    if (lastWidth.current === width) return;
+    lastWidth.current = width;
+    stop();
+    list.current?.scrollToOffset({ offset: currentRef.current * width, animated: false });
+  }, [stop, width]);
+
+  return { list, start, current, go, jumpTo, onScroll, onDrag: stop };
+}
+
+/** Works through a subject's questions one page at a time, from where the candidate left off. */
+export function StudyScreen({ navigation, route }: Props) {
+  const { subject } = route.params;
+  const questions = subject.questions;
+  const count = questions.length;
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const stillShown = useStillShown();
+  const { list, start, current, go, jumpTo, onScroll, onDrag } = usePager(subject, width);
+  const { chosen, revealed, pick, reveal } = useReveals();
+
+  const jump = async () => {
+    const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />);
+    if (!stillShown()) return;
+    const page = jumpTarget(text, count);
+    if (page !== undefined) jumpTo(page);
+  };
+
+  const renderItem: ListRenderItem<Question> = ({ item, index }) => (
+    <QuestionPage
+      index={index}
+      total={count}
+      question={item}
+      revealed={revealed.has(index)}
+      chosen={chosen.get(index)}
+      onPick={pick}
+      onShowAnswer={reveal}
+      width={width}
+    />
+  );
+  const label = positionLabel(current, count);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">ZORV 3.0 Exam Prep</Text>
-      <Text>Study</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Appbar.Header mode="small">
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title={subject.title} />
+        <Button
+          mode="text"
+          icon="format-list-numbered"
+          onPress={() => void jump()}
+          accessibilityLabel={label}
+          style={styles.jump}
+        >
+          {label}
+        </Button>
+      </Appbar.Header>
+      {/* On the web the bar fills its parent's height: the wrapper gives it one. */}
+      <View style={styles.bar}>
+        <ProgressBar progress={(current + 1) / count} testID="study-progress" />
+      </View>
+      <FlatList
+        ref={list}
+        testID="study-pager"
+        style={styles.pager}
+        data={questions}
+        extraData={[chosen, revealed, width]}
+        renderItem={renderItem}
+        keyExtractor={(_, index) => String(index)}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        initialScrollIndex={start}
+        contentOffset={{ x: start * width, y: 0 }}
+        // Half a page either side: the page shown and its two neighbours are mounted.
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={2}
+        removeClippedSubviews
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={onDrag}
+      />
+      <View
+        style={[
+          styles.bottom,
+          { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
+        ]}
+      >
+        <Button
+          mode="outlined"
+          icon="arrow-left"
+          disabled={current <= 0}
+          onPress={() => go(current - 1)}
+          accessibilityLabel="Previous"
+          style={styles.step}
+        >
+          Previous
+        </Button>
+        <Button
+          mode="contained"
+          icon="arrow-right"
+          disabled={current >= count - 1}
+          onPress={() => go(current + 1)}
+          accessibilityLabel="Next"
+          style={styles.step}
+        >
+          Next
+        </Button>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  jump: { marginRight: 4 },
+  bar: { height: 4 },
+  pager: { flex: 1 },
+  bottom: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  step: { flex: 1 },
+});
