@@ -1,0 +1,74 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme';
+
+export const HOME_TABS = [
+  { key: 'qa', title: 'Q & A', icon: 'book-open-page-variant-outline' },
+  { key: 'mock', title: 'Mock Test', icon: 'timer-outline' },
+  { key: 'syllabus', title: 'Syllabus', icon: 'format-list-bulleted-square' },
+] as const;
+
+export type HomeTabKey = (typeof HOME_TABS)[number]['key'];
+
+interface HomeTabBarProps {
+  index: number;
+  onSelect: (index: number) => void;
+}
+
+/** The home's fixed tab bar: three equal tabs with icon and label, the selected one underlined. */
+export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      role="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: colors.surface, borderBottomColor: colors.outlineVariant },
+      ]}
+    >
+      {HOME_TABS.map((tab, i) => {
+        const selected = i === index;
+        const tint = selected ? colors.primary : colors.onSurfaceVariant;
+        return (
+          <TouchableRipple
+            key={tab.key}
+            role="tab"
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.title}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <View style={styles.inner}>
+              <Icon source={tab.icon} size={24} color={tint} />
+              <Text variant="titleSmall" style={{ color: tint }} numberOfLines={1}>
+                {tab.title}
+              </Text>
+              <View
+                style={[
+                  styles.indicator,
+                  { backgroundColor: selected ? colors.primary : 'transparent' },
+                ]}
+              />
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1 },
+  inner: { alignItems: 'center', paddingTop: 10, gap: 2 },
+  indicator: {
+    marginTop: 6,
+    alignSelf: 'stretch',
+    marginHorizontal: 20,
+    height: 3,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
+});

@@ -1,0 +1,75 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Subject } from '../../data/records';
+import { useAppTheme } from '../../theme';
+
+export interface SubjectCardProps {
+  subject: Subject;
+  /** The line under the title. */
+  subtitle: string;
+  /** A fraction 0..1, drawn as a bar only when greater than 0. */
+  progress?: number;
+  /** Icon name shown at the end of the card. */
+  trailing: string;
+  /** Without it the card is not tappable. */
+  onTap?: () => void;
+}
+
+/** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
+export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: SubjectCardProps) {
+  const { colors } = useAppTheme();
+  const row = (
+    <View style={styles.row}>
+      <Avatar.Icon
+        icon={subject.icon}
+        size={44}
+        color={colors.onPrimaryContainer}
+        style={{ backgroundColor: colors.primaryContainer }}
+      />
+      <View style={styles.column}>
+        <Text variant="titleMedium" style={styles.title}>
+          {subject.title}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {subtitle}
+        </Text>
+        {progress !== undefined && progress > 0 && (
+          <View style={styles.bar}>
+            <ProgressBar progress={progress} testID="subject-progress" style={styles.barFill} />
+          </View>
+        )}
+      </View>
+      <Icon source={trailing} size={24} color={colors.onSurfaceVariant} />
+    </View>
+  );
+  return (
+    <Card mode="elevated" style={styles.card}>
+      {onTap ? (
+        <TouchableRipple
+          onPress={onTap}
+          accessibilityRole="button"
+          accessibilityLabel={`${subject.title} ${subtitle}`}
+          style={styles.ripple}
+        >
+          {row}
+        </TouchableRipple>
+      ) : (
+        row
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  ripple: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  column: { flex: 1, gap: 2 },
+  title: { fontWeight: '600' },
+  bar: { marginTop: 8, height: 4 },
+  barFill: { height: 4, borderRadius: 2 },
+});
+
+/** The subject card under the name the Q&A and mock tabs use. */
+export const _SubjectCard = SubjectCard;

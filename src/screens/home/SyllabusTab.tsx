@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { GradeContent, Subject } from '../../data/records';
+import { useAppTheme } from '../../theme';
+import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
+
+export interface SyllabusTabProps {
+  content: GradeContent;
+}
+
+function Line({ line }: { line: SyllabusLine }) {
+  const { colors } = useAppTheme();
+  if (line.kind === 'heading') {
+    return (
+      <Text
+        variant="titleSmall"
+        accessibilityRole="header"
+        style={[styles.heading, { color: colors.primary }]}
+      >
+        {line.text}
+      </Text>
+    );
+  }
+  // The text wraps under itself, beside the bullet.
+  return (
+    <View style={styles.bulletRow}>
+      <Text variant="bodyMedium">{BULLET}</Text>
+      <Text variant="bodyMedium" style={styles.bulletText}>
+        {line.text}
+      </Text>
+    </View>
+  );
+}
+
+function SyllabusBody({ syllabus }: { syllabus: string }) {
+  const { colors } = useAppTheme();
+  const lines = parseSyllabus(syllabus);
+  if (lines.length === 0) {
+    return (
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+        Syllabus will be added soon.
+      </Text>
+    );
+  }
+  return lines.map((line, i) => <Line key={i} line={line} />);
+}
+
+function SyllabusCard({ subject }: { subject: Subject }) {
+  const { colors } = useAppTheme();
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <TouchableRipple
+        onPress={() => setExpanded((e) => !e)}
+        accessibilityRole="button"
+        accessibilityLabel={subject.title}
+        aria-expanded={expanded}
+        accessibilityState={{ expanded }}
+      >
+        <View style={styles.header}>
+          <Avatar.Icon
+            icon={subject.icon}
+            size={40}
+            color={colors.onPrimaryContainer}
+            style={{ backgroundColor: colors.primaryContainer }}
+          />
+          <Text variant="titleMedium" style={styles.title}>
+            {subject.title}
+          </Text>
+          <Icon
+            source={expanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {expanded && (
+        <View style={styles.body}>
+          <SyllabusBody syllabus={subject.syllabus} />
+        </View>
+      )}
+    </Card>
+  );
+}
+
+/** Each subject's syllabus as a collapsible section of headings and bullets. */
+export function _SyllabusTab({ content }: SyllabusTabProps) {
+  return (
+    <View style={styles.list}>
+      {content.subjects.map((subject) => (
+        <SyllabusCard key={subject.key} subject={subject} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  card: { overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  title: { flex: 1, fontWeight: '600' },
+  body: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'flex-start' },
+  heading: { fontWeight: 'bold', marginTop: 14, marginBottom: 4 },
+  bulletRow: { flexDirection: 'row', alignSelf: 'stretch', paddingVertical: 2 },
+  bulletText: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Question } from '../../data/records';
+import { useAppTheme } from '../../theme';
+
+export interface AnswerBoxProps {
+  question: Question;
+  /** The option the candidate picked; without it no verdict is shown. */
+  chosen?: number;
+}
+
+/** The letter of an option index: 0 → "A". */
+export function optionLetter(index: number): string {
+  return String.fromCharCode(65 + index);
+}
+
+/** Verdict, right answer and explanation of a question. */
+export function AnswerBox({ question, chosen }: AnswerBoxProps) {
+  const { colors, fonts } = useAppTheme();
+  const ink = { color: colors.onSecondaryContainer };
+  const right = `${optionLetter(question.answer)}. ${question.options[question.answer] ?? ''}`;
+  return (
+    <View
+      style={[styles.box, { backgroundColor: colors.secondaryContainer }]}
+      accessibilityLiveRegion="polite"
+    >
+      {chosen !== undefined && (
+        <Text variant="titleMedium" style={[styles.bold, ink]}>
+          {chosen === question.answer ? 'Correct!' : 'Not quite.'}
+        </Text>
+      )}
+      <Text variant="bodyLarge" style={ink}>
+        <Text style={styles.bold}>Answer: </Text>
+        {right}
+      </Text>
+      {question.explanation !== undefined && (
+        // An empty explanation still keeps its line.
+        <Text
+          variant="bodyMedium"
+          style={[styles.explanation, ink, { minHeight: fonts.bodyMedium.lineHeight }]}
+        >
+          {question.explanation}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, padding: 16, alignItems: 'stretch', gap: 4 },
+  bold: { fontWeight: 'bold' },
+  explanation: { marginTop: 8 },
+});

@@ -1,0 +1,4 @@
+export { AnswerBox, optionLetter, type AnswerBoxProps } from './AnswerBox';
+export { OptionState } from './OptionState';
+export { OPTION_OUTLINE_MS, OptionTile, type OptionTileProps } from './OptionTile';
+export { QuestionHeader, type QuestionHeaderProps } from './QuestionHeader';

@@ -1,0 +1,74 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Question } from '../../data/records';
+import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../question_view';
+
+export interface QuestionPageProps {
+  index: number;
+  total: number;
+  question: Question;
+  revealed: boolean;
+  /** The option picked on this question, if any. */
+  chosen: number | undefined;
+  onPick: (index: number, option: number) => void;
+  onShowAnswer: (index: number) => void;
+  width: number;
+}
+
+function stateOf(option: number, question: Question, revealed: boolean, chosen?: number) {
+  if (!revealed) return OptionState.idle;
+  if (option === question.answer) return OptionState.correct;
+  return option === chosen ? OptionState.wrong : OptionState.idle;
+}
+
+/** One question: its options, then either "Show Answer" or the answer. */
+function QuestionPageView({
+  index,
+  total,
+  question,
+  revealed,
+  chosen,
+  onPick,
+  onShowAnswer,
+  width,
+}: QuestionPageProps) {
+  return (
+    <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
+      <QuestionHeader number={index + 1} total={total} text={question.text} />
+      <View style={styles.options}>
+        {question.options.map((text, j) => (
+          <OptionTile
+            key={j}
+            letter={optionLetter(j)}
+            text={text}
+            state={stateOf(j, question, revealed, chosen)}
+            onTap={revealed ? undefined : () => onPick(index, j)}
+          />
+        ))}
+      </View>
+      {revealed ? (
+        <AnswerBox question={question} chosen={chosen} />
+      ) : (
+        <Button
+          mode="outlined"
+          icon="eye-outline"
+          onPress={() => onShowAnswer(index)}
+          accessibilityLabel="Show Answer"
+          style={styles.show}
+        >
+          Show Answer
+        </Button>
+      )}
+    </ScrollView>
+  );
+}
+
+export const QuestionPage = memo(QuestionPageView);
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 20, paddingBottom: 32 },
+  options: { gap: 10 },
+  show: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,190 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { Progress } from '../../data/progress';
+import type { Subject } from '../../data/records';
+import { installPlatform } from '../../platform/current';
+import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { renderApp } from '../../test-utils';
+import { subject } from '../home/testFixtures';
+
+const KEY = 'grade5/maths';
+const { width, height } = Dimensions.get('window');
+
+let device: FakePlatform;
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+async function open(count: number, stored?: number): Promise<Subject> {
+  device = fakePlatform({ preferences: stored === undefined ? {} : { [`pos:${KEY}`]: stored } });
+  installPlatform(device);
+  await Progress.init();
+  const maths = subject('maths', count);
+  renderApp('Study', { subject: maths });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return maths;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const pager = () => screen.getByTestId('study-pager');
+
+/** Lets a slide finish and reports where the list now stands, as the platform would. */
+async function settle(page: number) {
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  fireEvent(pager(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  fireEvent(pager(), 'contentSizeChange', width * 40, height);
+  fireEvent.scroll(pager(), {
+    nativeEvent: {
+      contentOffset: { x: page * width, y: 0 },
+      contentSize: { width: width * 40, height },
+      layoutMeasurement: { width, height },
+    },
+  });
+  await act(() => jest.advanceTimersByTimeAsync(100));
+}
+
+/** The page of a question, found by its header. */
+function page(number: number, total: number) {
+  const header = screen.getByText(`Question ${number} of ${total}`);
+  let node = header.parent;
+  while (node && node.props.testID !== 'study-page') node = node.parent;
+  if (!node) throw new Error(`no page for question ${number}`);
+  return within(node);
+}
+
+describe('opening', () => {
+  it('opens a new subject on question 1 with Previous disabled', async () => {
+    await open(40);
+    expect(button('1/40')).toBeTruthy();
+    expect(screen.getByText('Question 1 of 40')).toBeTruthy();
+    expect(button('Previous')).toBeDisabled();
+    expect(button('Next')).toBeEnabled();
+    expect(screen.getByTestId('study-progress')).toHaveAccessibilityValue({ now: 3 });
+  });
+
+  it('disables both steps with a single question', async () => {
+    await open(1);
+    expect(button('1/1')).toBeTruthy();
+    expect(button('Previous')).toBeDisabled();
+    expect(button('Next')).toBeDisabled();
+  });
+
+  it.each([
+    [3, 4],
+    [40, 40],
+    [900, 40],
+  ])('a stored position of %d opens question %d without the pages before it', async (stored, n) => {
+    await open(40, stored);
+    expect(button(`${n}/40`)).toBeTruthy();
+    expect(screen.getByText(`Question ${n} of 40`)).toBeTruthy();
+    expect(screen.queryByText('Question 1 of 40')).toBeNull();
+    expect(screen.getAllByTestId('study-page').length).toBeLessThanOrEqual(3);
+  });
+
+  it('stores nothing when opened and closed without moving', async () => {
+    await open(40, 3);
+    screen.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(device.persisted.get(`pos:${KEY}`)).toBe(3);
+    expect(Progress.lastIndex(KEY)).toBe(3);
+  });
+});
+
+describe('moving', () => {
+  it('stores every page reached, by the buttons and by swiping', async () => {
+    await open(40);
+    fireEvent.press(button('Next'));
+    expect(button('2/40')).toBeTruthy();
+    expect(Progress.lastIndex(KEY)).toBe(1);
+    await settle(1);
+    expect(screen.getByText('Question 2 of 40')).toBeTruthy();
+    await settle(2);
+    expect(button('3/40')).toBeTruthy();
+    expect(Progress.lastIndex(KEY)).toBe(2);
+    fireEvent.press(button('Previous'));
+    expect(Progress.lastIndex(KEY)).toBe(1);
+    expect(screen.getByTestId('study-progress')).toHaveAccessibilityValue({ now: 5 });
+  });
+
+  it('keeps a revealed question revealed when coming back to it', async () => {
+    await open(40);
+    fireEvent.press(page(1, 40).getByRole('button', { name: 'Show Answer' }));
+    fireEvent.press(button('Next'));
+    await settle(1);
+    fireEvent.press(button('Previous'));
+    await settle(0);
+    expect(page(1, 40).getByText('Answer: B. Option 1b')).toBeTruthy();
+    expect(page(1, 40).queryByRole('button', { name: 'Show Answer' })).toBeNull();
+  });
+});
+
+describe('answering', () => {
+  it.each`
+    option            | verdict         | wrong
+    ${'A. Option 1a'} | ${'Not quite.'} | ${1}
+    ${'B. Option 1b'} | ${'Correct!'}   | ${0}
+  `('tapping $option shows $verdict and locks the options', async ({ option, verdict, wrong }) => {
+    await open(40);
+    fireEvent.press(button(option));
+    const q = page(1, 40);
+    expect(q.getByText(verdict)).toBeTruthy();
+    expect(q.getByText('Answer: B. Option 1b')).toBeTruthy();
+    expect(q.getByText('Explanation 1')).toBeTruthy();
+    expect(q.getAllByTestId('option-correct')).toHaveLength(1);
+    expect(q.queryAllByTestId('option-wrong')).toHaveLength(wrong);
+    expect(q.queryByRole('button', { name: /Option 1/ })).toBeNull();
+    expect(q.queryByRole('button', { name: 'Show Answer' })).toBeNull();
+  });
+
+  it('"Show Answer" marks only the right option and gives no verdict', async () => {
+    await open(40);
+    fireEvent.press(button('Show Answer'));
+    const q = page(1, 40);
+    expect(q.getAllByTestId('option-correct')).toHaveLength(1);
+    expect(q.queryAllByTestId('option-wrong')).toHaveLength(0);
+    expect(q.queryByText('Correct!')).toBeNull();
+    expect(q.queryByText('Not quite.')).toBeNull();
+    expect(q.getByText('Answer: B. Option 1b')).toBeTruthy();
+  });
+});
+
+describe('jump dialog', () => {
+  async function jump(entry: string, go: 'Go' | 'submit' | 'Cancel' = 'Go') {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    fireEvent.press(screen.getByRole('button', { name: /^\d+\/40$/ }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Go to question')).toBeTruthy();
+    const field = screen.getByLabelText('1 - 40');
+    if (entry !== '') await user.type(field, entry);
+    if (go === 'submit') fireEvent(field, 'submitEditing');
+    else fireEvent.press(button(go));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+  }
+
+  it.each([
+    ['40', 'Go', '40/40'],
+    [' 12 ', 'submit', '12/40'],
+    ['0', 'Go', '5/40'],
+    ['41', 'Go', '5/40'],
+    ['', 'Go', '5/40'],
+    ['ab', 'Go', '5/40'],
+    ['7.5', 'Go', '5/40'],
+    ['12', 'Cancel', '5/40'],
+  ] as const)('"%s" and %s lead to %s', async (entry, go, label) => {
+    await open(40, 4);
+    await jump(entry, go);
+    expect(button(label)).toBeTruthy();
+    expect(Progress.lastIndex(KEY)).toBe(Number(label.split('/')[0]) - 1);
+  });
+
+  it('stores nothing new when jumping to the question shown', async () => {
+    await open(40, 4);
+    await jump('5');
+    expect(button('5/40')).toBeTruthy();
+    expect(device.persisted.get(`pos:${KEY}`)).toBe(4);
+  });
+});
