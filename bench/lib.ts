@@ -21,11 +21,18 @@ export interface Figure {
   met: boolean;
 }
 
-/** Prints the figures and, when the aggregate run asks for it, saves them for its table. */
+/** Prints the figures and saves them for the table of the aggregate run. */
 export function report(bench: string, figures: Figure[]): void {
   for (const f of figures) {
-    console.log(`${f.name}: ${f.value.toFixed(f.unit === '×' ? 3 : 0)}${f.unit} (target ${f.target}) ${f.met ? 'met' : 'MISSED'}`);
+    console.log(
+      `${f.name}: ${f.value.toFixed(f.unit === '×' ? 3 : 0)}${f.unit} (target ${f.target}) ${f.met ? 'met' : 'MISSED'}`,
+    );
   }
+  saveFigures(bench, figures);
+}
+
+/** When the aggregate run asks for it (BENCH_RESULTS_DIR), saves the figures for its table. */
+export function saveFigures(bench: string, figures: Figure[]): void {
   const out = process.env.BENCH_RESULTS_DIR;
   if (out) {
     mkdirSync(out, { recursive: true });

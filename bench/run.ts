@@ -23,10 +23,12 @@ for (const bench of BENCHES) {
     rows.push({ bench, error: `failed (exit ${run.status})` });
     continue;
   }
-  for (const figure of JSON.parse(readFileSync(file, 'utf8')) as Figure[]) rows.push({ bench, figure });
+  for (const figure of JSON.parse(readFileSync(file, 'utf8')) as Figure[])
+    rows.push({ bench, figure });
 }
 
-const format = (f: Figure) => (f.unit === '×' ? `${f.value.toFixed(2)}×` : `${Math.round(f.value)}${f.unit}`);
+const format = (f: Figure) =>
+  f.unit === '×' ? `${f.value.toFixed(2)}×` : `${Math.round(f.value)}${f.unit}`;
 const lines = [
   `Benchmarks, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}`,
   '',

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath, expoExport, median, repoRoot, report, serveStatic } from '../lib';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  expoExport,
+  median,
+  repoRoot,
+  report,
+  serveStatic,
+} from '../lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -65,7 +73,13 @@ async function main() {
       const blankMs = await firstScreenMs(blank.url, 'Blank');
       console.log(`First screen: app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`);
       report('app', [
-        { name: 'Android Hermes bundle vs blank app', value: sizeRatio, unit: '×', target: '≤ 2.0×', met: sizeRatio <= 2 },
+        {
+          name: 'Android Hermes bundle vs blank app',
+          value: sizeRatio,
+          unit: '×',
+          target: '≤ 2.0×',
+          met: sizeRatio <= 2,
+        },
         {
           name: 'Web time to first screen vs blank app',
           value: appMs / blankMs,

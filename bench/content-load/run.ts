@@ -11,6 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { saveFigures } from '../lib';
 
 import { Content } from '../../src/api/Content';
 import { Repo } from '../../src/data/repo';
@@ -104,6 +105,22 @@ async function main(): Promise<void> {
     console.log(
       `repeated Repo.load(grade) from memory  ${ms(median(warm))}  ${verdict(warmRatio, WARM_TARGET)}`,
     );
+    saveFigures('content-load', [
+      {
+        name: 'Cold Content.load + Repo.load vs JSON.parse',
+        value: coldRatio,
+        unit: '×',
+        target: `≤ ${COLD_TARGET}×`,
+        met: coldRatio <= COLD_TARGET,
+      },
+      {
+        name: 'Repeated Repo.load vs JSON.parse',
+        value: warmRatio,
+        unit: '×',
+        target: `≤ ${WARM_TARGET}×`,
+        met: warmRatio <= WARM_TARGET,
+      },
+    ]);
     if (coldRatio > COLD_TARGET || warmRatio > WARM_TARGET) process.exitCode = 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });

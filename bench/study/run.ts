@@ -16,6 +16,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ensureWebBuild, launchBrowser, startProduct } from '../../e2e/harness';
+import { saveFigures } from '../lib';
 import { restoreSession, signIn } from './session';
 
 const LARGE = 5000;
@@ -136,6 +137,22 @@ async function main() {
     );
     console.log(`ratio ${ratio.toFixed(2)} (target at most ${MAX_RATIO})`);
     console.log(`question pages mounted ${mounted} (target at most ${MAX_PAGES})`);
+    saveFigures('study', [
+      {
+        name: 'Open question 4,000 of 5,000 vs question 1 of 10',
+        value: ratio,
+        unit: '×',
+        target: `≤ ${MAX_RATIO}×`,
+        met: ratio <= MAX_RATIO,
+      },
+      {
+        name: 'Question pages mounted',
+        value: mounted,
+        unit: ' pages',
+        target: `≤ ${MAX_PAGES}`,
+        met: mounted <= MAX_PAGES,
+      },
+    ]);
     const ok = ratio <= MAX_RATIO && mounted <= MAX_PAGES;
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;

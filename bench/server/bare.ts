@@ -1,0 +1,8 @@
+/** The yardstick: a Fastify route with no work behind it, in a process of its own. */
+import Fastify from 'fastify';
+
+const app = Fastify({ logger: false });
+app.get('/bare', async () => ({ ok: true }));
+app.listen({ host: '127.0.0.1', port: 0 }).then((address) => {
+  process.stdout.write(`listening ${address}\n`);
+});

@@ -1,0 +1,164 @@
+/**
+ * Requests per second of GET /api/app/me and of an "unchanged" content request against the
+ * real server (own process, temporary database, sample content), each as a ratio to a bare
+ * Fastify route measured in the same run. Load comes from autocannon's command line.
+ *
+ * The machine may be shared, so each round measures the three back to back and yields its own
+ * ratios; the medians over the rounds are reported. BENCH_SECONDS (2) per measurement,
+ * BENCH_ROUNDS (7).
+ */
+import { execFile, spawn } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { startProduct, type Product } from '../../e2e/harness';
+import { median, repoRoot, report } from '../lib';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const MOBILE = '9876500001';
+const AUTOCANNON = path.join(repoRoot, 'node_modules', 'autocannon', 'autocannon.js');
+
+interface Result {
+  requests: { average: number };
+  non2xx: number;
+  errors: number;
+}
+
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  seconds = SECONDS,
+): Promise<number> {
+  const args = [
+    AUTOCANNON,
+    '--json',
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(seconds),
+    '-w',
+    process.env.BENCH_WORKERS ?? '2',
+  ];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
+  const { stdout } = await promisify(execFile)(process.execPath, [...args, url], {
+    maxBuffer: 1 << 24,
+  });
+  const result = JSON.parse(stdout) as Result;
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result.requests.average;
+}
+
+async function post(
+  base: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(base + route, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-requested-with': 'zorv',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A signed-in user with a complete profile, and the current content version. */
+async function signUp(product: Product): Promise<{ token: string; version: string }> {
+  await post(product.baseUrl, '/api/app/otp', { mobile: MOBILE });
+  const verified = await post(product.baseUrl, '/api/app/verify', {
+    mobile: MOBILE,
+    otp: await product.readOtp(MOBILE),
+  });
+  const token = String(verified.token);
+  await post(
+    product.baseUrl,
+    '/api/app/profile',
+    { name: 'Bench User', grade: 'grade3', language: 'English' },
+    token,
+  );
+  return { token, version: String(verified.content_version) };
+}
+
+async function startBare(): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bare.ts')], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /listening (\S+)/.exec(text);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.once('exit', () => reject(new Error('the bare server exited')));
+  });
+  return { url: `${address}/bare`, stop: () => void child.kill('SIGTERM') };
+}
+
+async function main(): Promise<void> {
+  const product = await startProduct();
+  const bare = await startBare();
+  try {
+    const { token, version } = await signUp(product);
+    const auth = { authorization: `Bearer ${token}`, 'x-requested-with': 'zorv' };
+    const targets = {
+      bare: () => load(bare.url, {}),
+      me: () => load(`${product.baseUrl}/api/app/me`, auth),
+      unchanged: () => load(`${product.baseUrl}/api/app/content?v=${version}`, auth),
+    };
+    for (const warm of Object.values(targets)) await warm();
+    const rates = { bare: [] as number[], me: [] as number[], unchanged: [] as number[] };
+    const ratios = { me: [] as number[], unchanged: [] as number[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const bareRps = await targets.bare();
+      const meRps = await targets.me();
+      const unchangedRps = await targets.unchanged();
+      rates.bare.push(bareRps);
+      rates.me.push(meRps);
+      rates.unchanged.push(unchangedRps);
+      ratios.me.push(meRps / bareRps);
+      ratios.unchanged.push(unchangedRps / bareRps);
+      console.log('round', bareRps, meRps, unchangedRps);
+    }
+    console.log(
+      `requests/s, median of ${ROUNDS} rounds: bare route ${median(rates.bare).toFixed(0)}, ` +
+        `GET /api/app/me ${median(rates.me).toFixed(0)}, unchanged content ${median(rates.unchanged).toFixed(0)}`,
+    );
+    const me = median(ratios.me);
+    const unchanged = median(ratios.unchanged);
+    report('server', [
+      {
+        name: 'GET /api/app/me ÷ bare route',
+        value: me,
+        unit: '×',
+        target: '≥ 0.5×',
+        met: me >= 0.5,
+      },
+      {
+        name: 'unchanged content ÷ bare route',
+        value: unchanged,
+        unit: '×',
+        target: '≥ 0.8×',
+        met: unchanged >= 0.8,
+      },
+    ]);
+  } finally {
+    bare.stop();
+    await product.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
