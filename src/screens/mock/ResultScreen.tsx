@@ -76,6 +76,23 @@ export function ResultScreen({ navigation, route }: Props) {
   );
 }
 
+/** Relative luminance of a #RRGGBB colour. */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/**
+ * White on the counter's circle, unless the circle is too light to read it (the dark theme's
+ * pale error colour): bold figures need a contrast of 3:1.
+ */
+export function statInk(fill: string): string {
+  return 1.05 / (luminance(fill) + 0.05) >= 3 ? '#FFFFFF' : '#000000';
+}
+
 interface StatProps {
   label: string;
   value: number;
@@ -88,7 +105,7 @@ function Stat({ label, value, color }: StatProps) {
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${label} ${value}`}>
       <View style={[styles.circle, { backgroundColor: color }]}>
-        <Text variant="titleMedium" style={styles.statValue}>
+        <Text variant="titleMedium" style={[styles.statValue, { color: statInk(color) }]}>
           {value}
         </Text>
       </View>
@@ -183,7 +200,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statValue: { color: '#FFFFFF', fontWeight: 'bold' },
+  statValue: { fontWeight: 'bold' },
   heading: { marginTop: 12, fontWeight: '600' },
   // The ripple stays inside the card's rounded corners.
   clip: { borderRadius: 12, overflow: 'hidden' },

@@ -1,0 +1,42 @@
+import { grade, subject } from '../mock/fixtures';
+import { fullMockConfig, MockConfig, offeredSubjects, subjectMockConfig } from './MockConfig';
+
+describe('MockConfig', () => {
+  it.each`
+    sizes          | perSubject | seconds | count | minutes
+    ${[12, 8, 30]} | ${10}      | ${60}   | ${28} | ${28}
+    ${[7]}         | ${25}      | ${45}   | ${7}  | ${6}
+    ${[1]}         | ${25}      | ${30}   | ${1}  | ${1}
+    ${[]}          | ${10}      | ${60}   | ${0}  | ${1}
+    ${[25]}        | ${25}      | ${90}   | ${25} | ${38}
+    ${[3]}         | ${0}       | ${60}   | ${0}  | ${1}
+  `(
+    '$sizes questions, $perSubject per subject at $seconds s: $count questions in $minutes min',
+    ({ sizes, perSubject, seconds, count, minutes }) => {
+      const subjects = (sizes as number[]).map((n, i) => subject(`s${i}`, n));
+      const config = new MockConfig('k', 'T', subjects, perSubject, seconds);
+      expect(config.questionCount).toBe(count);
+      expect(config.minutes).toBe(minutes);
+    },
+  );
+
+  it('builds the full test from the offered subjects and one test per subject', () => {
+    const maths = subject('maths', 12, 'Maths');
+    const content = grade([maths, subject('empty', 0), subject('gk', 4)], {
+      subjectMockSize: 25,
+      fullMockShare: 10,
+      questionSeconds: 45,
+    });
+    expect(offeredSubjects(content).map((s) => s.id)).toEqual(['maths', 'gk']);
+
+    const full = fullMockConfig(content);
+    expect(full).toMatchObject({ key: 'grade3/full', title: 'Full Mock Test', perSubject: 10 });
+    expect(full.subjects.map((s) => s.id)).toEqual(['maths', 'gk']);
+    expect(full.subjects[0]).toBe(maths);
+
+    const own = subjectMockConfig(content, maths);
+    expect(own).toMatchObject({ key: 'grade3/maths/mock', title: 'Maths', perSubject: 25 });
+    expect(own.secondsPerQuestion).toBe(45);
+    expect(own.questionCount).toBe(12);
+  });
+});

@@ -1,0 +1,150 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Progress } from '../../data/progress';
+import { installPlatform } from '../../platform/current';
+import { fakePlatform } from '../../platform/fake';
+import { renderApp } from '../../test-utils';
+import { grade, home, subject } from '../mock/fixtures';
+
+jest.mock('./GradeHome', () => ({
+  GradeHome: jest.requireActual('../mock/fixtures').MockTabHome,
+}));
+
+/** Keeps line breaks, which the default matcher folds into spaces. */
+const asIs = (text: string) => text;
+
+const maths = subject('maths', 12, 'Maths');
+const gk = subject('gk', 8, 'General Knowledge');
+const english = subject('english', 30, 'English');
+
+async function showTab(best: Record<string, number> = {}) {
+  const preferences = Object.fromEntries(Object.entries(best).map(([k, v]) => [`best:${k}`, v]));
+  installPlatform(fakePlatform({ preferences }));
+  await Progress.init();
+  renderApp('GradeHome');
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  home.content = grade([maths, subject('empty', 0, 'Empty'), gk, english], {
+    subjectMockSize: 25,
+    fullMockShare: 10,
+    questionSeconds: 60,
+  });
+  home.onChanged = jest.fn();
+});
+
+afterEach(() => Progress._resetForTests());
+
+describe('the mock tab', () => {
+  it('shows the full test, the heading and a card per subject with questions', async () => {
+    await showTab();
+    expect(screen.getByText('Full Mock Test')).toBeOnTheScreen();
+    expect(screen.getByText('28 questions from all subjects · 28 min')).toBeOnTheScreen();
+    expect(screen.getByText('Subject-wise Mock Tests')).toBeOnTheScreen();
+    expect(screen.getByText('12 questions · 12 min')).toBeOnTheScreen();
+    expect(screen.getByText('8 questions · 8 min')).toBeOnTheScreen();
+    expect(screen.getByText('25 questions · 25 min')).toBeOnTheScreen();
+    expect(screen.queryByText('Empty')).toBeNull();
+  });
+
+  it('adds the best scores that were recorded', async () => {
+    await showTab({ 'grade3/full': 40, 'grade3/gk/mock': 0 });
+    expect(
+      screen.getByText('28 questions from all subjects · 28 min\nBest score: 40%', {
+        normalizer: asIs,
+      }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('8 questions · 8 min · Best: 0%')).toBeOnTheScreen();
+    expect(screen.getByText('12 questions · 12 min')).toBeOnTheScreen();
+  });
+
+  it('shows a full test of 0 questions that ignores taps when no subject has questions', async () => {
+    home.content = grade([subject('empty', 0, 'Empty')]);
+    await showTab();
+    expect(screen.getByText('0 questions from all subjects · 1 min')).toBeOnTheScreen();
+    expect(screen.getByText('Subject-wise Mock Tests')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Full Mock Test/ })).toBeNull();
+    fireEvent.press(screen.getByText('Full Mock Test'));
+    expect(screen.queryByText('Start')).toBeNull();
+  });
+
+  it.each`
+    setting              | gone                | kept
+    ${'fullMockShare'}   | ${'Full Mock Test'} | ${'12 questions · 12 min'}
+    ${'subjectMockSize'} | ${'Maths'}          | ${'Full Mock Test'}
+  `('leaves a test out when $setting is 0', async ({ setting, gone, kept }) => {
+    home.content = grade([maths], { [setting]: 0 });
+    await showTab();
+    expect(screen.queryByText(gone)).toBeNull();
+    expect(screen.getByText(kept)).toBeOnTheScreen();
+  });
+});
+
+const RULES =
+  '• 12 questions\n• Time: 12 minutes\n• 1 mark for each correct answer, no negative marking\n' +
+  '• The test is submitted automatically when time runs out';
+
+describe('starting a test', () => {
+  it('shows the rules and opens nothing on Cancel or a tap outside', async () => {
+    await showTab();
+    fireEvent.press(screen.getByRole('button', { name: /^Maths/ }));
+    expect(screen.getByRole('header', { name: 'Maths' })).toBeOnTheScreen();
+    expect(screen.getByText(RULES, { normalizer: asIs })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(screen.queryByText(RULES)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Maths/ }));
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => undefined);
+    expect(screen.queryByText(RULES)).toBeNull();
+    expect(screen.queryByText(/^Question 1 of/)).toBeNull();
+    expect(home.onChanged).not.toHaveBeenCalled();
+  });
+
+  it('keeps the wording for a single question', async () => {
+    home.content = grade([subject('one', 1, 'One')], { questionSeconds: 30 });
+    await showTab();
+    expect(screen.getByText('1 questions · 1 min')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^One/ }));
+    expect(
+      screen.getByText(/^• 1 questions\n• Time: 1 minutes\n/, { normalizer: asIs }),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens the test on Start and redraws the home once the test has been quit', async () => {
+    await showTab();
+    fireEvent.press(screen.getByRole('button', { name: /^Full Mock Test/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Question 1 of 28')).toBeOnTheScreen();
+    expect(home.onChanged).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Quit' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Subject-wise Mock Tests')).toBeOnTheScreen();
+    expect(home.onChanged).toHaveBeenCalledTimes(1);
+    expect(Progress.bestScore('grade3/full')).toBeUndefined();
+  });
+
+  it('shows the new best score after a submitted test', async () => {
+    home.content = grade([subject('pair', 2, 'Pair')]);
+    await showTab();
+    fireEvent.press(screen.getByRole('button', { name: /^Pair/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await act(async () => undefined);
+    // Every fixture question is answered by option A.
+    fireEvent.press(screen.getByRole('button', { name: /^A\. / }));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    await act(async () => undefined);
+    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+    expect(home.onChanged).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await act(async () => undefined);
+    expect(screen.getByText('2 questions · 2 min · Best: 50%')).toBeOnTheScreen();
+  });
+});

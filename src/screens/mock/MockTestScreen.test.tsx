@@ -1,0 +1,251 @@
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+
+import { Progress } from '../../data/progress';
+import { Subject } from '../../data/records';
+import { navigationRef, pushAndWait } from '../../navigation';
+import { installPlatform } from '../../platform/current';
+import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { renderApp } from '../../test-utils';
+import { _theme } from '../../theme';
+import { MockConfig } from '../home/MockConfig';
+import { question, subject } from './fixtures';
+import { useMockRun } from './useMockRun';
+
+jest.mock('../home/GradeHome', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { GradeHome: () => <Text>Home</Text> };
+});
+
+const NOTICE = "Time's up! Your test was submitted automatically.";
+const light = _theme('light');
+
+let device: FakePlatform;
+let left: Promise<unknown>;
+
+/** A test of `count` questions (each answered by option A) at `seconds` per question. */
+function config(count: number, seconds = 60, key = 'grade3/t/mock'): MockConfig {
+  return new MockConfig(key, 'Test', [subject('t', count)], 25, seconds);
+}
+
+async function openTest(test: MockConfig) {
+  renderApp('GradeHome');
+  await act(async () => {
+    left = pushAndWait('MockTest', { config: test });
+  });
+}
+
+const tick = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const settle = () => act(async () => undefined);
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const option = (letter: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
+
+beforeEach(async () => {
+  // Dialogs close through a microtask; keep those real.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  device = fakePlatform();
+  installPlatform(device);
+  await Progress.init();
+});
+
+afterEach(() => {
+  Progress._resetForTests();
+  jest.useRealTimers();
+});
+
+describe('the countdown', () => {
+  it('counts down to 00:01 and submits with the 60th tick', async () => {
+    await openTest(config(1, 30));
+    expect(screen.getByText('01:00')).toBeOnTheScreen();
+    expect(screen.getByTestId('clock')).toHaveStyle({
+      backgroundColor: light.colors.secondaryContainer,
+    });
+    await tick(1000);
+    expect(screen.getByText('00:59')).toBeOnTheScreen();
+    expect(screen.getByTestId('clock')).toHaveStyle({
+      backgroundColor: light.colors.errorContainer,
+    });
+    await tick(58_000);
+    expect(screen.getByText('00:01')).toBeOnTheScreen();
+    await tick(1000);
+    await settle();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(screen.getByText('0 / 1')).toBeOnTheScreen();
+    expect(Progress.bestScore('grade3/t/mock')).toBe(0);
+  });
+
+  it('keeps running while the app is in the background', async () => {
+    await openTest(config(2));
+    expect(screen.getByText('02:00')).toBeOnTheScreen();
+    // Timers stop in the background: the wall clock moves on without a tick.
+    act(() => device.emitLifecycle('background'));
+    jest.setSystemTime(Date.now() + 90_000);
+    act(() => device.emitLifecycle('active'));
+    expect(screen.getByText('00:30')).toBeOnTheScreen();
+
+    act(() => device.emitLifecycle('background'));
+    jest.setSystemTime(Date.now() + 31_000);
+    act(() => device.emitLifecycle('active'));
+    await settle();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+  });
+
+  it('takes an open dialog along when the time runs out', async () => {
+    await openTest(config(1));
+    press('Submit Test');
+    expect(screen.getByText('Submit test?')).toBeOnTheScreen();
+    await tick(60_000);
+    await settle();
+    expect(screen.queryByText('Submit test?')).toBeNull();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+  });
+});
+
+describe('answering', () => {
+  it('clears an answer with a second tap and moves it with a tap on another option', async () => {
+    await openTest(config(3));
+    fireEvent.press(option('B'));
+    expect(option('B')).toBeSelected();
+    fireEvent.press(option('B'));
+    expect(option('B')).not.toBeSelected();
+    fireEvent.press(option('B'));
+    fireEvent.press(option('C'));
+    expect(option('B')).not.toBeSelected();
+    expect(option('C')).toBeSelected();
+    expect(screen.getByText('Tap an option again to clear it.')).toBeOnTheScreen();
+  });
+
+  it('moves between questions and offers "Submit Test" on the last one', async () => {
+    await openTest(config(2));
+    expect(screen.getByText('Question 1 of 2')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Previous question' })).toBeDisabled();
+    press('Save & Next');
+    expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Save & Next' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit Test' })).toBeOnTheScreen();
+    press('Previous question');
+    expect(screen.getByText('Question 1 of 2')).toBeOnTheScreen();
+  });
+
+  it('shows only the options a question has', async () => {
+    const two = new Subject('s', 'S', 'book-outline', 'grade3', '', [question('Two', 0, 2)]);
+    await openTest(new MockConfig('k', 'Two', [two], 25, 60));
+    expect(option('B')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^C\. / })).toBeNull();
+  });
+});
+
+describe('submitting', () => {
+  it.each`
+    answered | body
+    ${0}     | ${'You have 3 unanswered question(s).'}
+    ${1}     | ${'You have 2 unanswered question(s).'}
+    ${3}     | ${'All questions answered.'}
+  `('asks with "$body" when $answered of 3 are answered', async ({ answered, body }) => {
+    await openTest(config(3));
+    for (let i = 0; i < answered; i++) {
+      fireEvent.press(option('A'));
+      if (i < 2) press('Save & Next');
+    }
+    press(/^Submit$/);
+    expect(screen.getByText('Submit test?')).toBeOnTheScreen();
+    expect(screen.getByText(body)).toBeOnTheScreen();
+  });
+
+  it('counts an answer that was cleared as unanswered', async () => {
+    await openTest(config(2));
+    fireEvent.press(option('A'));
+    fireEvent.press(option('A'));
+    press(/^Submit$/);
+    expect(screen.getByText('You have 2 unanswered question(s).')).toBeOnTheScreen();
+  });
+
+  it('stays on the same question with the clock running after "Continue test"', async () => {
+    await openTest(config(2));
+    press('Save & Next');
+    press(/^Submit$/);
+    press('Continue test');
+    await settle();
+    expect(screen.queryByText('Submit test?')).toBeNull();
+    expect(screen.getByText('Question 2 of 2')).toBeOnTheScreen();
+    await tick(1000);
+    expect(screen.getByText('01:59')).toBeOnTheScreen();
+  });
+
+  it('records the score and puts the result in place of the test', async () => {
+    await openTest(config(8));
+    fireEvent.press(option('A'));
+    press(/^Submit$/);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    await settle();
+    expect(screen.getByText('1 / 8')).toBeOnTheScreen();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(Progress.bestScore('grade3/t/mock')).toBe(13);
+    await expect(left).resolves.toBeUndefined();
+
+    press('Back');
+    await settle();
+    expect(screen.getByText('Home')).toBeOnTheScreen();
+  });
+
+  it('submits once, however often it is asked', () => {
+    const record = jest.spyOn(Progress, 'recordScore');
+    const test = config(2);
+    const { result } = renderHook(() => useMockRun(test));
+    act(() => {
+      result.current._submit(false);
+      result.current._submit(true);
+    });
+    jest.advanceTimersByTime(120_000);
+    expect(record).toHaveBeenCalledTimes(1);
+    expect(result.current.result?.timeUp).toBe(false);
+  });
+});
+
+describe('the palette', () => {
+  it('shows the answered questions and jumps to the one tapped', async () => {
+    await openTest(config(10));
+    fireEvent.press(option('A'));
+    press('Save & Next');
+    press('All questions');
+    expect(screen.getByText('Answered 1 of 10')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '2' })).toBeSelected();
+    press('9');
+    await tick(300);
+    expect(screen.queryByText('Answered 1 of 10')).toBeNull();
+    expect(screen.getByText('Question 9 of 10')).toBeOnTheScreen();
+  });
+});
+
+describe('leaving', () => {
+  // The system back button goes back through the navigator, like any other attempt to leave.
+  const backs = {
+    'the app bar arrow': () => press('Back'),
+    'the system back button': () => act(() => navigationRef.goBack()),
+  };
+
+  it.each(Object.keys(backs))('asks on %s before quitting and records nothing', async (via) => {
+    const back = backs[via as keyof typeof backs];
+    await openTest(config(2));
+    fireEvent.press(option('A'));
+    back();
+    expect(screen.getByText('Quit test?')).toBeOnTheScreen();
+    expect(screen.getByText('Your answers will be lost.')).toBeOnTheScreen();
+    press('Stay');
+    await settle();
+    expect(screen.getByText('Question 1 of 2')).toBeOnTheScreen();
+    await tick(1000);
+    expect(screen.getByText('01:59')).toBeOnTheScreen();
+
+    back();
+    press('Quit');
+    await settle();
+    expect(screen.getByText('Home')).toBeOnTheScreen();
+    await expect(left).resolves.toBeUndefined();
+    await tick(120_000);
+    expect(Progress.bestScore('grade3/t/mock')).toBeUndefined();
+  });
+});

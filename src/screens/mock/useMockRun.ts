@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Question } from '../../data/records';
+import { Progress } from '../../data/progress';
+import type { RootStackParamList } from '../../navigation';
+import { platform } from '../../platform/current';
+import type { MockConfig } from '../home/MockConfig';
+import { deadlineFor, secondsLeft } from './clock';
+import { drawQuestions } from './draw';
+import { tally, toggleAnswer, type Answers } from './score';
+
+export type ResultParams = RootStackParamList['Result'];
+
+const TICK_MS = 1000;
+
+/**
+ * One running test: the drawn questions, the answers, the position and the clock. The clock is
+ * derived from a deadline fixed at the start, so leaving the app does not pause it; on return
+ * to the foreground a test whose time has run out is submitted at once.
+ */
+export function useMockRun(config: MockConfig) {
+  const [questions, setQuestions] = useState<readonly Question[]>();
+  const [answers, setAnswers] = useState<Answers>([]);
+  const [index, setIndex] = useState(0);
+  const [_secondsLeft, setSecondsLeft] = useState(config.minutes * 60);
+  // Set once submitted; the screen then hands over to the result.
+  const [result, setResult] = useState<ResultParams>();
+  const drawn = useRef<{ questions: readonly Question[]; answers: Answers }>({
+    questions: [],
+    answers: [],
+  });
+  const _timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const _submitted = useRef(false);
+
+  const _submit = useCallback(
+    (timeUp: boolean) => {
+      if (_submitted.current) return;
+      _submitted.current = true;
+      clearInterval(_timer.current);
+      _timer.current = undefined;
+      const { questions: qs, answers: ans } = drawn.current;
+      Progress.recordScore(config.key, tally(qs, ans).percentage);
+      setResult({ config, questions: qs, answers: ans, timeUp });
+    },
+    [config],
+  );
+
+  useEffect(() => {
+    const _load = () => {
+      const qs = drawQuestions(config.subjects, config.perSubject);
+      drawn.current = { questions: qs, answers: qs.map(() => undefined) };
+      setQuestions(qs);
+      setAnswers(drawn.current.answers);
+      const deadline = deadlineFor(config.minutes, platform.now());
+      const tick = () => {
+        if (_submitted.current) return;
+        const left = secondsLeft(deadline, platform.now());
+        if (left <= 0) _submit(true);
+        else setSecondsLeft(left);
+      };
+      _timer.current = setInterval(tick, TICK_MS);
+      return platform.lifecycle.subscribe((state) => {
+        if (state === 'active') tick();
+      });
+    };
+    const unsubscribe = _load();
+    return () => {
+      unsubscribe();
+      clearInterval(_timer.current);
+      _timer.current = undefined;
+    };
+  }, [config, _submit]);
+
+  const choose = (option: number) => {
+    if (_submitted.current) return;
+    const next = toggleAnswer(drawn.current.answers, index, option);
+    drawn.current = { ...drawn.current, answers: next };
+    setAnswers(next);
+  };
+
+  return {
+    questions,
+    answers,
+    index,
+    setIndex,
+    _secondsLeft,
+    result,
+    submitted: () => _submitted.current,
+    choose,
+    _submit,
+  };
+}
