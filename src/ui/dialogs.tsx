@@ -12,6 +12,8 @@ interface OpenDialog {
 }
 
 let setDialogs: ((update: (d: OpenDialog[]) => OpenDialog[]) => void) | undefined;
+/** The dialogs shown now, in opening order. */
+const open = new Map<number, OpenDialog>();
 let nextId = 0;
 
 export interface DialogOptions {
@@ -38,6 +40,7 @@ export function showDialog<T>(
     const close: CloseDialog<unknown> = (value) => {
       if (done) return;
       done = true;
+      open.delete(id);
       setDialogs?.((d) => d.filter((x) => x.id !== id));
       resolve(value as T | undefined);
     };
@@ -47,16 +50,14 @@ export function showDialog<T>(
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       close,
     };
+    open.set(id, dialog);
     setDialogs((d) => [...d, dialog]);
   });
 }
 
 /** Closes every open dialog without a value (a screen that replaces itself takes its dialogs along). */
 export function dismissAllDialogs(): void {
-  setDialogs?.((d) => {
-    d.forEach((x) => queueMicrotask(() => x.close()));
-    return d;
-  });
+  [...open.values()].forEach((d) => d.close());
 }
 
 export interface ConfirmOptions {

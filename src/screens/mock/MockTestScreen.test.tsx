@@ -45,7 +45,7 @@ const option = (letter: string) =>
 
 beforeEach(async () => {
   // Dialogs close through a microtask; keep those real.
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  jest.useFakeTimers();
   device = fakePlatform();
   installPlatform(device);
   await Progress.init();
