@@ -58,7 +58,14 @@ run('types', npx, ['tsc', '--noEmit']);
 run('types-server', npx, ['tsc', '--noEmit', '-p', 'server']);
 
 const jestReport = join(mkdtempSync(join(tmpdir(), 'jest-')), 'report.json');
-run('jest', npx, ['jest', '--ci', '--silent', '--maxWorkers=50%', '--json', `--outputFile=${jestReport}`]);
+run('jest', npx, [
+  'jest',
+  '--ci',
+  '--silent',
+  '--maxWorkers=50%',
+  '--json',
+  `--outputFile=${jestReport}`,
+]);
 if (existsSync(jestReport)) {
   const report = JSON.parse(readFileSync(jestReport, 'utf8'));
   totals.passed += report.numPassedTests;
@@ -67,9 +74,14 @@ if (existsSync(jestReport)) {
 
 const serverTests = testFiles('server/test');
 if (serverTests.length > 0) {
-  run('server', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests], {
-    count: countTap,
-  });
+  run(
+    'server',
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=tap', ...serverTests],
+    {
+      count: countTap,
+    },
+  );
 }
 
 // The Android bundle: code that only works on the web fails here.
