@@ -20,6 +20,7 @@ import {
 } from 'react-native-paper';
 
 export const SEED_COLOR = 0xff0b6e4f;
+const OUTLINE_TONE_LIGHT = 45;
 
 /** Fixed colours that do not follow the scheme: the verdicts of a judged answer. */
 export const VERDICT = {
@@ -107,6 +108,11 @@ export function _theme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
   const roles = schemeColors(scheme);
+  if (!dark) {
+    // Outline-coloured text (an unanswered review line) needs 4.5:1 on light surfaces; the
+    // scheme's tone 50 gives about 4.1, so the light outline sits one step darker.
+    roles.outline = hexFromArgb(scheme.neutralVariantPalette.tone(OUTLINE_TONE_LIGHT));
+  }
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const { LightTheme, DarkTheme } = adaptNavigationTheme({
     reactNavigationLight: NavigationLight,
