@@ -1,0 +1,28 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme';
+
+export interface BusyButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A screen's primary filled button: disabled while its request runs, with a spinner in place of the label. */
+export function BusyButton({ label, busy, onPress, style }: BusyButtonProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      style={style}
+      contentStyle={{ minHeight: 48 }}
+    >
+      {busy ? <ActivityIndicator size={20} color={colors.onSurfaceDisabled} /> : label}
+    </Button>
+  );
+}

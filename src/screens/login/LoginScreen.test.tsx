@@ -1,0 +1,213 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/Api';
+import { ApiException } from '../../api/ApiException';
+import { AppUser } from '../../api/records';
+import { installPlatform } from '../../platform/current';
+import { fakePlatform } from '../../platform/fake';
+import { navigationRef, renderApp } from '../../test-utils';
+
+jest.mock('../home/GradeHome', () => jest.requireActual('./homeStub'));
+
+const NUMBER = '9876543210';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const mobileField = () => screen.getByLabelText('Mobile number');
+const otpField = () => screen.getByLabelText('6-digit OTP');
+
+async function press(name: string | RegExp) {
+  fireEvent.press(button(name));
+  await act(async () => undefined);
+}
+
+async function sendCode(response: Record<string, unknown> = { resend_after: 60 }) {
+  const request = jest.spyOn(Api, 'requestOtp').mockResolvedValue(response);
+  fireEvent.changeText(mobileField(), NUMBER);
+  await press('Send OTP');
+  return request;
+}
+
+async function tick(seconds: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(seconds * 1000);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installPlatform(fakePlatform());
+  Api._resetForTests();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('number step', () => {
+  it('keeps only digits, at most ten', () => {
+    renderApp('Login');
+    fireEvent.changeText(mobileField(), '+91 98765-432109');
+    expect(mobileField()).toHaveDisplayValue('9198765432');
+  });
+
+  it('asks for ten digits before any request', async () => {
+    const request = jest.spyOn(Api, 'requestOtp');
+    renderApp('Login');
+    fireEvent.changeText(mobileField(), '98765 4321');
+    await press('Send OTP');
+    expect(screen.getByText('Enter your 10-digit mobile number')).toBeOnTheScreen();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('moves to the code step once a code was sent', async () => {
+    renderApp('Login');
+    expect(screen.getByText('Sign in with your mobile number')).toBeOnTheScreen();
+    const request = await sendCode();
+    expect(request).toHaveBeenCalledWith(NUMBER);
+    expect(screen.getByText(`Enter the OTP sent to +91 ${NUMBER}`)).toBeOnTheScreen();
+    expect(mobileField()).toBeDisabled();
+    expect(otpField()).toBeOnTheScreen();
+    expect(button('Verify OTP')).toBeEnabled();
+  });
+
+  it('shows a refusal and stays on the number', async () => {
+    jest.spyOn(Api, 'requestOtp').mockRejectedValue(new ApiException(429, 'Too many requests'));
+    renderApp('Login');
+    fireEvent.changeText(mobileField(), NUMBER);
+    await press('Send OTP');
+    expect(screen.getByText('Too many requests')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('6-digit OTP')).not.toBeOnTheScreen();
+    expect(button('Send OTP')).toBeEnabled();
+  });
+
+  it('disables the button with a spinner while the request runs', async () => {
+    const pending = deferred<Record<string, unknown>>();
+    jest.spyOn(Api, 'requestOtp').mockReturnValue(pending.promise);
+    renderApp('Login');
+    fireEvent.changeText(mobileField(), NUMBER);
+    await press('Send OTP');
+    expect(button('Send OTP')).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(mobileField()).toBeDisabled();
+    await act(async () => pending.resolve({}));
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+  });
+
+  it('shows the notice in both steps', async () => {
+    renderApp('Login', { message: 'Please sign in again.' });
+    expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
+    await sendCode();
+    expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
+  });
+});
+
+describe('resend countdown', () => {
+  it('counts down each second from 60 and then offers a new code', async () => {
+    renderApp('Login');
+    const request = await sendCode();
+    expect(button('Resend in 60s')).toBeDisabled();
+    await tick(1);
+    expect(button('Resend in 59s')).toBeDisabled();
+    await tick(17);
+    expect(button('Resend in 42s')).toBeDisabled();
+    await tick(41);
+    expect(button('Resend in 1s')).toBeDisabled();
+    await tick(1);
+    expect(button('Resend OTP')).toBeEnabled();
+
+    fireEvent.changeText(otpField(), '111');
+    request.mockResolvedValue({ resend_after: 30 });
+    await press('Resend OTP');
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(otpField()).toHaveDisplayValue('');
+    expect(button('Resend in 30s')).toBeDisabled();
+  });
+
+  it.each([
+    [{ resend_after: 0 }, 'Resend OTP'],
+    [{}, 'Resend in 60s'],
+    [{ resend_after: 15 }, 'Resend in 15s'],
+  ])('starts from the response %j', async (response, label) => {
+    renderApp('Login');
+    await sendCode(response);
+    expect(button(label)).toBeOnTheScreen();
+  });
+
+  it('counts the time spent in the background', async () => {
+    renderApp('Login');
+    await sendCode();
+    // Timers do not fire while the app is in the background; the clock goes on.
+    jest.setSystemTime(Date.now() + 30_000);
+    await tick(1);
+    expect(button('Resend in 29s')).toBeOnTheScreen();
+  });
+
+  it('keeps running after "Change number", and a new send restarts it', async () => {
+    renderApp('Login');
+    const request = await sendCode();
+    await tick(10);
+    await press('Change number');
+    expect(screen.queryByLabelText('6-digit OTP')).not.toBeOnTheScreen();
+    expect(mobileField()).toBeEnabled();
+    expect(screen.getByText('Sign in with your mobile number')).toBeOnTheScreen();
+    request.mockResolvedValue({ resend_after: 45 });
+    await press('Send OTP');
+    expect(button('Resend in 45s')).toBeOnTheScreen();
+  });
+});
+
+describe('code step', () => {
+  it('asks for six digits before any request', async () => {
+    const verify = jest.spyOn(Api, 'verifyOtp');
+    renderApp('Login');
+    await sendCode();
+    fireEvent.changeText(otpField(), '12345');
+    await press('Verify OTP');
+    expect(screen.getByText('Enter the 6-digit OTP')).toBeOnTheScreen();
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it('shows a wrong code and leaves the code and the countdown alone', async () => {
+    jest.spyOn(Api, 'verifyOtp').mockRejectedValue(new ApiException(400, 'Invalid OTP'));
+    renderApp('Login');
+    await sendCode();
+    fireEvent.changeText(otpField(), '123456');
+    await press('Verify OTP');
+    expect(screen.getByText('Invalid OTP')).toBeOnTheScreen();
+    expect(otpField()).toHaveDisplayValue('123456');
+    expect(button('Verify OTP')).toBeEnabled();
+    expect(button('Change number')).toBeEnabled();
+    await tick(1);
+    expect(button('Resend in 59s')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [true, 'ProfileSetup', 'Mobile number verified'],
+    [false, 'GradeHome', 'Home'],
+  ])(
+    'with needs_profile %s replaces the whole stack with %s',
+    async (needsProfile, route, text) => {
+      const verify = jest.spyOn(Api, 'verifyOtp').mockImplementation(async () => {
+        Api.token = 't';
+        Api.user = AppUser.fromJson({ mobile: NUMBER, needs_profile: needsProfile });
+      });
+      renderApp('Login');
+      await sendCode();
+      fireEvent.changeText(otpField(), '123456');
+      await press('Verify OTP');
+      expect(verify).toHaveBeenCalledWith(NUMBER, '123456');
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual([route]);
+      expect(navigationRef.canGoBack()).toBe(false);
+    },
+  );
+});

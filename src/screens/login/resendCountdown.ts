@@ -1,0 +1,21 @@
+/** Seconds the backend asks us to wait before offering a new code; 60 when it says nothing usable. */
+export const DEFAULT_RESEND_SECONDS = 60;
+
+export function resendAfter(response: Record<string, unknown>): number {
+  const value = response.resend_after;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return DEFAULT_RESEND_SECONDS;
+  return Math.trunc(value);
+}
+
+/**
+ * Whole seconds left before a deadline. Derived from the clock rather than counted down, so a
+ * countdown that was paused in the background shows the right figure at its next tick. Rounding
+ * to the nearest second keeps a tick that fires a little early or late on the expected figure.
+ */
+export function secondsLeft(deadlineMs: number, nowMs: number): number {
+  return Math.max(0, Math.round((deadlineMs - nowMs) / 1000));
+}
+
+export function resendLabel(seconds: number): string {
+  return seconds <= 0 ? 'Resend OTP' : `Resend in ${seconds}s`;
+}

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/Api';
+import { ApiException } from '../../api/ApiException';
+import { AppUser } from '../../api/records';
+import { installPlatform } from '../../platform/current';
+import { fakePlatform } from '../../platform/fake';
+import { renderApp } from '../../test-utils';
+import { changeMobileNumber } from './ChangeMobileDialog';
+import { deferred, NUMBER, press, settle, signIn } from './testFixtures';
+
+jest.mock('../home/GradeHome', () => jest.requireActual('../login/homeStub'));
+
+const NEW_NUMBER = '9123456780';
+const numberField = () => screen.getByLabelText('New mobile number');
+const otpField = () => screen.getByLabelText('OTP sent to the new number');
+
+async function open(): Promise<{ result: Promise<boolean> }> {
+  renderApp('GradeHome');
+  let result!: Promise<boolean>;
+  await act(async () => {
+    result = changeMobileNumber();
+  });
+  expect(screen.getByText('Change mobile number')).toBeOnTheScreen();
+  return { result };
+}
+
+async function sendOtp() {
+  const request = jest.spyOn(Api, 'requestMobileChange').mockResolvedValue({});
+  fireEvent.changeText(numberField(), NEW_NUMBER);
+  await press('Send OTP');
+  return request;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installPlatform(fakePlatform());
+  signIn();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+it('keeps only digits in both fields, up to their lengths', async () => {
+  await open();
+  fireEvent.changeText(numberField(), '+91 91234-56780 99');
+  expect(numberField()).toHaveDisplayValue('9191234567');
+  fireEvent.changeText(numberField(), NEW_NUMBER);
+  await sendOtp();
+  fireEvent.changeText(otpField(), '12 34a5678');
+  expect(otpField()).toHaveDisplayValue('123456');
+});
+
+it.each([
+  ['Send OTP', '912345678', 'Enter the new 10-digit mobile number'],
+  ['Verify', '12345', 'Enter the 6-digit OTP'],
+])('"%s" with %j says %j and sends nothing', async (action, typed, message) => {
+  const verify = jest.spyOn(Api, 'verifyMobileChange');
+  await open();
+  const request = action === 'Verify' ? await sendOtp() : jest.spyOn(Api, 'requestMobileChange');
+  request.mockClear();
+  fireEvent.changeText(action === 'Verify' ? otpField() : numberField(), typed);
+  await press(action);
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(request).not.toHaveBeenCalled();
+  expect(verify).not.toHaveBeenCalled();
+  expect(screen.getByRole('button', { name: action })).toBeEnabled();
+});
+
+it('locks the number once the code is sent and closes with true after verification', async () => {
+  const verify = jest.spyOn(Api, 'verifyMobileChange').mockImplementation(async (mobile) => {
+    Api.user = AppUser.fromJson({ name: 'Asha', mobile });
+  });
+  const { result } = await open();
+  const request = await sendOtp();
+  expect(request).toHaveBeenCalledWith(NEW_NUMBER);
+  expect(numberField()).toHaveDisplayValue(NEW_NUMBER);
+  expect(numberField()).toBeDisabled();
+  expect(otpField().props.autoFocus).toBe(true);
+  fireEvent.changeText(otpField(), '654321');
+  await press('Verify');
+  expect(verify).toHaveBeenCalledWith(NEW_NUMBER, '654321');
+  await expect(result).resolves.toBe(true);
+  expect(screen.queryByText('Change mobile number')).not.toBeOnTheScreen();
+});
+
+it('shows a refused code and stays on the code step', async () => {
+  jest.spyOn(Api, 'verifyMobileChange').mockRejectedValue(new ApiException(400, 'Invalid OTP'));
+  await open();
+  await sendOtp();
+  fireEvent.changeText(otpField(), '111111');
+  await press('Verify');
+  expect(screen.getByText('Invalid OTP')).toBeOnTheScreen();
+  expect(otpField()).toHaveDisplayValue('111111');
+  expect(numberField()).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+});
+
+it('shows a refused number and leaves it editable', async () => {
+  jest
+    .spyOn(Api, 'requestMobileChange')
+    .mockRejectedValue(new ApiException(409, 'This number is already registered'));
+  await open();
+  fireEvent.changeText(numberField(), NEW_NUMBER);
+  await press('Send OTP');
+  expect(screen.getByText('This number is already registered')).toBeOnTheScreen();
+  expect(numberField()).toBeEnabled();
+  expect(screen.queryByLabelText('OTP sent to the new number')).not.toBeOnTheScreen();
+});
+
+it('disables both buttons while a request runs', async () => {
+  const pending = deferred<Record<string, unknown>>();
+  jest.spyOn(Api, 'requestMobileChange').mockReturnValue(pending.promise);
+  await open();
+  fireEvent.changeText(numberField(), NEW_NUMBER);
+  await press('Send OTP');
+  expect(screen.getByRole('button', { name: 'Send OTP' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+  pending.resolve({});
+  await settle();
+  expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+});
+
+it('"Cancel" after the code was sent closes with false and keeps the old number', async () => {
+  const verify = jest.spyOn(Api, 'verifyMobileChange');
+  const { result } = await open();
+  await sendOtp();
+  await press('Cancel');
+  await expect(result).resolves.toBe(false);
+  expect(verify).not.toHaveBeenCalled();
+  expect(Api.user?.mobile).toBe(NUMBER);
+});

@@ -1,0 +1,140 @@
+import { useMemo, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+export interface DropdownProps {
+  label: string;
+  items: readonly DropdownItem[];
+  /** The selected value; one that no item has shows nothing selected. */
+  value: string | undefined;
+  onChange: (value: string) => void;
+  /** The field's validator message from the last check of the form. */
+  error?: string;
+}
+
+/** The menu item's own side padding and title inset. */
+const ITEM_PADDING = 28;
+
+/** An outlined form field that opens a menu of choices under itself. */
+export function Dropdown({ label, items, value, onChange, error }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>();
+  const shown = items.find((item) => item.value === value);
+
+  const pick = (item: DropdownItem) => {
+    setOpen(false);
+    onChange(item.value);
+  };
+
+  const shownLabel = shown?.label;
+  const invalid = error !== undefined;
+  // The menu restarts its opening animation whenever its anchor changes: keep the anchor stable.
+  const field = useMemo(
+    () => (
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        aria-expanded={open}
+        aria-valuetext={shownLabel}
+        onPress={() => setOpen(true)}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
+        {/* The look of a text field; the pressable above is what assistive tools see. */}
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={shownLabel ?? ''}
+            editable={false}
+            error={invalid}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            render={({ style, value: text, onLayout }) => (
+              <ShownValue style={style} text={text} onLayout={onLayout} />
+            )}
+          />
+        </View>
+      </Pressable>
+    ),
+    [label, open, shownLabel, invalid],
+  );
+
+  return (
+    <View>
+      {/* A fresh menu per opening: a kept one can lose its opening and then stay closed. */}
+      <Menu
+        key={open ? 'open' : 'closed'}
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={field}
+        anchorPosition="bottom"
+        contentStyle={width === undefined ? undefined : { width }}
+      >
+        {items.map((item) => (
+          <Menu.Item
+            key={item.value}
+            title={item.label}
+            accessibilityLabel={item.label}
+            onPress={() => pick(item)}
+            style={width === undefined ? undefined : { maxWidth: width }}
+            contentStyle={width === undefined ? undefined : { maxWidth: width - ITEM_PADDING }}
+          />
+        ))}
+      </Menu>
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+type ShownValueProps = Pick<TextInputProps, 'style' | 'onLayout'> & { text?: string };
+
+/**
+ * The chosen label in the place of the field's input, in its font and colour, centred on the
+ * field's height and cut with an ellipsis when it is too long.
+ */
+function ShownValue({ style, text, onLayout }: ShownValueProps) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const box: ViewStyle = {
+    height: flat.height,
+    minWidth: flat.minWidth,
+    paddingLeft: flat.paddingLeft ?? flat.paddingHorizontal,
+    paddingRight: flat.paddingRight ?? flat.paddingHorizontal,
+  };
+  const font: TextStyle = {
+    color: flat.color,
+    fontFamily: flat.fontFamily,
+    fontSize: flat.fontSize,
+    fontWeight: flat.fontWeight,
+    letterSpacing: flat.letterSpacing,
+  };
+  return (
+    <View style={[styles.shownBox, box]} onLayout={onLayout}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={font}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shownBox: { flexGrow: 1, justifyContent: 'center' },
+});

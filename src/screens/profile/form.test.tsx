@@ -1,0 +1,92 @@
+import { Api } from '../../api/Api';
+import { GradeOption } from '../../api/records';
+import {
+  _validEmail,
+  _validGrade,
+  _validName,
+  gradeLabel,
+  shownGrade,
+  shownLanguage,
+} from './form';
+
+beforeEach(() => Api._resetForTests());
+
+describe('_validName', () => {
+  it.each([
+    [undefined, 'Enter your name'],
+    ['', 'Enter your name'],
+    ['A', 'Enter your name'],
+    ['   ', 'Enter your name'],
+    [' A ', 'Enter your name'],
+    ['Al', undefined],
+    ['  Asha  ', undefined],
+  ])('%j gives %j', (value, message) => {
+    expect(_validName(value)).toBe(message);
+  });
+});
+
+describe('_validEmail', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['asha@example.com', undefined],
+    ['asha@mail.example.co.in', undefined],
+    ['  asha@example.com  ', undefined],
+    ['asha@example', 'Enter a valid email address'],
+    ['asha @example.com', 'Enter a valid email address'],
+    ['asha@exa@mple.com', 'Enter a valid email address'],
+    ['asha@.com', 'Enter a valid email address'],
+    ['@example.com', 'Enter a valid email address'],
+    ['asha@example.', 'Enter a valid email address'],
+  ])('%j gives %j', (value, message) => {
+    expect(_validEmail(value)).toBe(message);
+  });
+});
+
+describe('grade choice', () => {
+  beforeEach(() => {
+    Api.grades = [
+      GradeOption.fromJson({ slug: 'grade3', title: 'Grade 3', subjects: 5 }),
+      GradeOption.fromJson({ slug: 'grade4', title: 'Grade 4', subjects: 0 }),
+      GradeOption.fromJson({ slug: 'grade5', title: 'Grade 5' }),
+    ];
+  });
+
+  it('marks grades without subjects as coming soon', () => {
+    expect(Api.grades.map(gradeLabel)).toEqual([
+      'Grade 3',
+      'Grade 4 (coming soon)',
+      'Grade 5 (coming soon)',
+    ]);
+  });
+
+  it.each([
+    ['grade4', 'grade4', undefined],
+    ['grade9', undefined, 'Select your grade'],
+    [undefined, undefined, 'Select your grade'],
+  ])('%j shows %j and checks as %j', (grade, shown, message) => {
+    expect(shownGrade(grade)).toBe(shown);
+    expect(_validGrade(grade)).toBe(message);
+  });
+
+  it('checks against an empty list as nothing selected', () => {
+    Api.grades = [];
+    expect(_validGrade('grade3')).toBe('Select your grade');
+  });
+});
+
+describe('shownLanguage', () => {
+  beforeEach(() => {
+    Api.languages = ['English', 'Hindi'];
+    Api.defaultLanguage = 'Hindi';
+  });
+
+  it.each([
+    ['English', 'English'],
+    ['Tamil', 'Hindi'],
+    [undefined, 'Hindi'],
+  ])('%j shows %j', (language, shown) => {
+    expect(shownLanguage(language)).toBe(shown);
+  });
+});
