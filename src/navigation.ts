@@ -55,23 +55,36 @@ function routeKeys(state: NavigationState | undefined): Set<string> {
   return new Set(state?.routes.map((r) => r.key) ?? []);
 }
 
+/** Routes pushed by `pushAndWait` that are still on the stack, and whether a push is under way. */
+const waiting = new Set<string>();
+let pushUnderWay = false;
+
 /**
  * Pushes a screen and resolves once it has left the stack (closed, or replaced by another screen),
- * with the value it set through `setScreenResult`, if any.
+ * with the value it set through `setScreenResult`, if any. While a screen it pushed is on top,
+ * a second push (a double tap on the card that opened it) is ignored and resolves at once.
  */
 export function pushAndWait<T = unknown, N extends ScreenName = ScreenName>(
   ...[name, params]: Route<N>
 ): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const top = navigationRef.getCurrentRoute()?.key;
+  if (pushUnderWay || (top !== undefined && waiting.has(top))) return Promise.resolve(undefined);
   const before = routeKeys(navigationRef.getRootState());
+  pushUnderWay = true;
   return new Promise<T | undefined>((resolve) => {
     let pushed: string | undefined;
     const unsubscribe = navigationRef.addListener('state', () => {
       const keys = routeKeys(navigationRef.getRootState());
       // The first state after the push names the new route; later states tell when it has gone.
-      pushed ??= [...keys].find((k) => !before.has(k));
+      if (pushed === undefined) {
+        pushed = [...keys].find((k) => !before.has(k));
+        pushUnderWay = false;
+        if (pushed !== undefined) waiting.add(pushed);
+      }
       if (pushed === undefined || keys.has(pushed)) return;
       unsubscribe();
+      waiting.delete(pushed);
       const value = results.get(pushed) as T | undefined;
       results.delete(pushed);
       resolve(value);
