@@ -101,10 +101,12 @@ async function editProfile(page: PhonePage, scheme: string) {
   await openProfile(page);
   assert.equal(await textbox(page, 'Email address').inputValue(), 'asha@example.com');
   assert.equal(await textbox(page, 'Address').inputValue(), '12 MG Road\nBengaluru');
-  assert.equal(
-    await page.getByRole('combobox', { name: 'Language' }).getAttribute('aria-valuetext'),
-    'Hindi',
-  );
+  // The browser reads a combobox's value from the text inside it.
+  await page
+    .getByRole('combobox', { name: 'Language' })
+    .getByText('Hindi', { exact: true })
+    .first()
+    .waitFor(VISIBLE);
 }
 
 async function changeMobile(page: PhonePage, scheme: string, newMobile: string) {

@@ -15,6 +15,7 @@ import { devicePlatform } from './platform';
 import { installPlatform } from './platform/current';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
+import { PAPER_SETTINGS } from './ui/icons';
 import { SnackbarHost } from './ui/snackbar';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
@@ -34,7 +35,7 @@ export function AppTree(props: AppStackProps) {
   const theme = _theme(dark ? 'dark' : 'light');
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
@@ -54,7 +55,7 @@ export function AppTree(props: AppStackProps) {
 function ConfigError({ message }: { message: string }) {
   const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
         <Text variant="titleMedium" accessibilityRole="header">
           This build cannot start

@@ -52,7 +52,7 @@ it('ignores a second push while the first pushed screen is on top', async () => 
   // The second tap of a double tap lands on the screen that is being covered.
   fireEvent.press(screen.getByText('Open', { includeHiddenElements: true }));
   await screen.findByText('Profile');
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
     'GradeHome',
     'MyProfile',
   ]);

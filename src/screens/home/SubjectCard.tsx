@@ -36,7 +36,12 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
         </Text>
         {progress !== undefined && progress > 0 && (
           <View style={styles.bar}>
-            <ProgressBar progress={progress} testID="subject-progress" style={styles.barFill} />
+            <ProgressBar
+              progress={progress}
+              testID="subject-progress"
+              accessibilityLabel={`${subject.title} progress`}
+              style={styles.barFill}
+            />
           </View>
         )}
       </View>

@@ -2,7 +2,7 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 
 import { Progress } from '../../data/progress';
 import { Subject } from '../../data/records';
-import { navigationRef, pushAndWait } from '../../navigation';
+import { navigationRef, pushAndWait, resetTo } from '../../navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { renderApp } from '../../test-utils';
@@ -11,6 +11,7 @@ import { MockConfig } from '../home/MockConfig';
 import { question, subject } from './fixtures';
 import { useMockRun } from './useMockRun';
 
+jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
 jest.mock('../home/GradeHome', () => {
   const { Text } = jest.requireActual('react-native');
   return { GradeHome: () => <Text>Home</Text> };
@@ -44,7 +45,6 @@ const option = (letter: string) =>
   screen.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
 
 beforeEach(async () => {
-  // Dialogs close through a microtask; keep those real.
   jest.useFakeTimers();
   device = fakePlatform();
   installPlatform(device);
@@ -247,5 +247,15 @@ describe('leaving', () => {
     await expect(left).resolves.toBeUndefined();
     await tick(120_000);
     expect(Progress.bestScore('grade3/t/mock')).toBeUndefined();
+  });
+
+  it('lets a sign-out during the test replace the whole stack without asking', async () => {
+    await openTest(config(2));
+    fireEvent.press(option('A'));
+    act(() => resetTo('Login', { message: 'Please sign in again.' }));
+    await settle();
+    expect(screen.queryByText('Quit test?')).toBeNull();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    await expect(left).resolves.toBeUndefined();
   });
 });

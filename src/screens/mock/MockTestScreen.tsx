@@ -68,8 +68,16 @@ export function MockTestScreen({ navigation, route }: Props) {
   };
 
   // Every way out (system back, the app bar arrow) asks first; the guard is lifted once the
-  // test is submitted so the result can take this screen's place.
-  usePreventRemove(result === undefined, ({ data }) => void leave(data.action));
+  // test is submitted so the result can take this screen's place. A replacement of the whole
+  // stack (the sign-in was refused during a sync) is not the candidate leaving: it goes through.
+  usePreventRemove(result === undefined, ({ data }) => {
+    if (data.action.type === 'RESET') {
+      dismissAllDialogs();
+      navigation.dispatch(data.action);
+      return;
+    }
+    void leave(data.action);
+  });
 
   useEffect(() => {
     if (result === undefined) return;

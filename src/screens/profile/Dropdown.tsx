@@ -1,5 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -27,10 +28,18 @@ export interface DropdownProps {
 /** The menu item's own side padding and title inset. */
 const ITEM_PADDING = 28;
 
+/**
+ * The chosen item as assistive tools read it. Android reads a combobox's value text; on the web
+ * a value text is not allowed on a combobox, and the browser reads the value from the text
+ * inside it instead.
+ */
+const VALUE_IN_TEXT = Platform.OS === 'web';
+
 /** An outlined form field that opens a menu of choices under itself. */
 export function Dropdown({ label, items, value, onChange, error }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
+  const menuId = useId();
   const shown = items.find((item) => item.value === value);
 
   const pick = (item: DropdownItem) => {
@@ -47,13 +56,15 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
         accessibilityRole="combobox"
         accessibilityLabel={label}
         aria-expanded={open}
-        aria-valuetext={shownLabel}
+        aria-controls={open ? menuId : undefined}
+        aria-valuetext={VALUE_IN_TEXT ? undefined : shownLabel}
         onPress={() => setOpen(true)}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
         {/* The look of a text field; the pressable above is what assistive tools see. */}
         <View
           pointerEvents="none"
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
@@ -63,15 +74,19 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
             value={shownLabel ?? ''}
             editable={false}
             error={invalid}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            // A picture of the arrow, not a second control: keyboard focus skips it.
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} tabIndex={-1} />}
             render={({ style, value: text, onLayout }) => (
               <ShownValue style={style} text={text} onLayout={onLayout} />
             )}
           />
         </View>
+        {VALUE_IN_TEXT && shownLabel !== undefined && (
+          <Text style={styles.valueText}>{shownLabel}</Text>
+        )}
       </Pressable>
     ),
-    [label, open, shownLabel, invalid],
+    [label, open, shownLabel, invalid, menuId],
   );
 
   return (
@@ -85,16 +100,18 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
         anchorPosition="bottom"
         contentStyle={width === undefined ? undefined : { width }}
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={item.value}
-            title={item.label}
-            accessibilityLabel={item.label}
-            onPress={() => pick(item)}
-            style={width === undefined ? undefined : { maxWidth: width }}
-            contentStyle={width === undefined ? undefined : { maxWidth: width - ITEM_PADDING }}
-          />
-        ))}
+        <View role="menu" aria-label={label} nativeID={menuId}>
+          {items.map((item) => (
+            <Menu.Item
+              key={item.value}
+              title={item.label}
+              accessibilityLabel={item.label}
+              onPress={() => pick(item)}
+              style={width === undefined ? undefined : { maxWidth: width }}
+              contentStyle={width === undefined ? undefined : { maxWidth: width - ITEM_PADDING }}
+            />
+          ))}
+        </View>
       </Menu>
       {error !== undefined && (
         <HelperText type="error" visible>
@@ -137,4 +154,6 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
 
 const styles = StyleSheet.create({
   shownBox: { flexGrow: 1, justifyContent: 'center' },
+  // Read by assistive tools only; the field above shows the same text.
+  valueText: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

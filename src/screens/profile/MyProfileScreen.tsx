@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -169,7 +169,7 @@ export function MyProfileScreen({ navigation, route }: Props) {
           multiline
           numberOfLines={2}
           autoCapitalize="sentences"
-          autoComplete="postal-address"
+          autoComplete={ADDRESS_AUTOFILL}
           style={styles.address}
         />
         {_gradeDropdown(grade, setGrade, errors.grade)}
@@ -199,6 +199,9 @@ export function MyProfileScreen({ navigation, route }: Props) {
 }
 
 const LINE = 24;
+
+/** Android's hint for a whole postal address; browsers know only the street-address token. */
+const ADDRESS_AUTOFILL = Platform.OS === 'web' ? 'street-address' : 'postal-address';
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -117,9 +117,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
+  // Grows with the letter when the system text is large.
   badge: {
-    width: 30,
-    height: 30,
+    minWidth: 30,
+    minHeight: 30,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',

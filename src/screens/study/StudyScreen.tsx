@@ -199,7 +199,11 @@ export function StudyScreen({ navigation, route }: Props) {
       </Appbar.Header>
       {/* On the web the bar fills its parent's height: the wrapper gives it one. */}
       <View style={styles.bar}>
-        <ProgressBar progress={(current + 1) / count} testID="study-progress" />
+        <ProgressBar
+          progress={(current + 1) / count}
+          testID="study-progress"
+          accessibilityLabel="Progress through the subject"
+        />
       </View>
       <FlatList
         ref={list}

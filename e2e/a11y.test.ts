@@ -1,0 +1,204 @@
+/**
+ * Accessibility against the real server: axe-core on every screen in both themes, and the
+ * question, its options and the buttons at twice the text size.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { restoreSession, signIn, type Session } from '../bench/study/session';
+import { axeFindings, clippedTexts, scaleText, tabOrder } from './a11yCheck';
+import { ensureWebBuild, launchBrowser, screenshot, startProduct, type Product } from './harness';
+
+let product: Product;
+let browser: Browser;
+let session: Session;
+
+before(async () => {
+  // ZORV_WEB_DIR points the server at another build (the server reads it from the environment).
+  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
+  product = await startProduct();
+  browser = await launchBrowser();
+  session = await signIn(product, '9123456790', 'grade3');
+});
+
+after(async () => {
+  await browser?.close();
+  await product?.stop();
+});
+
+const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+async function newPage(colorScheme: 'light' | 'dark'): Promise<Page & { pageErrors: Error[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
+  const page = Object.assign(await context.newPage(), { pageErrors: [] as Error[] });
+  page.on('pageerror', (error) => page.pageErrors.push(error));
+  return page;
+}
+
+/** Collects the findings of every screen, so one run names them all. */
+function auditor(page: Page, scheme: string) {
+  const findings: string[] = [];
+  return {
+    findings,
+    async check(screen: string) {
+      // Dialogs, sheets and menus fade in; audit what the user finally sees.
+      await page.waitForTimeout(600);
+      findings.push(...(await axeFindings(page, `${screen} (${scheme})`)));
+    },
+  };
+}
+
+/** A stored sign-in the server no longer accepts: the first sync shows the notice. */
+async function openWithRefusedToken(page: Page) {
+  await restoreSession(page, { token: 'revoked', user: session.user });
+  await page.goto(product.baseUrl);
+  await page.getByText('Please sign in again.').waitFor(VISIBLE);
+}
+
+async function signInAndSetUp(
+  page: Page,
+  check: (screen: string) => Promise<void>,
+  mobile: string,
+) {
+  await check('login with notice');
+  await textbox(page, 'Mobile number').fill(mobile);
+  await button(page, 'Send OTP').click();
+  await textbox(page, '6-digit OTP').fill(await product.readOtp(mobile));
+  await check('login code step');
+  await button(page, 'Verify OTP').click();
+
+  await page.getByText('Mobile number verified').waitFor(VISIBLE);
+  await check('profile setup');
+  await textbox(page, 'Your name').fill('Ravi Kumar');
+  await page.getByRole('combobox', { name: 'Select grade' }).click();
+  await check('profile setup grade menu');
+  await page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade III', exact: true }).click();
+  await button(page, 'Submit').click();
+}
+
+async function homeAndProfile(page: Page, check: (screen: string) => Promise<void>) {
+  await page.getByText('Questions updated').waitFor(VISIBLE);
+  await check('grade home, Q & A');
+  await tab(page, 'Mock Test').click();
+  await check('grade home, Mock Test');
+  await tab(page, 'Syllabus').click();
+  await button(page, 'Arithmetic').click();
+  await check('grade home, Syllabus');
+
+  await button(page, 'My Profile').click();
+  await textbox(page, 'Name').waitFor(VISIBLE);
+  await check('my profile');
+  await button(page, 'Change').click();
+  await textbox(page, 'New mobile number').waitFor(VISIBLE);
+  await check('change-mobile dialog');
+  await button(page, 'Cancel').click();
+  await button(page, 'Back').click();
+}
+
+async function studyAndMock(page: Page, check: (screen: string) => Promise<void>) {
+  await tab(page, 'Q & A').click();
+  await button(page, /^Arithmetic /).click();
+  await page.getByText('Question 1 of 52').waitFor(VISIBLE);
+  await check('study');
+  await button(page, 'Show Answer').first().click();
+  await page
+    .getByText(/^Answer: /)
+    .first()
+    .waitFor(VISIBLE);
+  await check('study, answer shown');
+  await button(page, 'Next').click();
+  await page.getByText('Question 2 of 52').waitFor(VISIBLE);
+  await button(page, 'Back').click();
+  await page.getByText('Continue from Q2 of 52').waitFor(VISIBLE);
+  await check('grade home, Q & A with a position');
+
+  await tab(page, 'Mock Test').click();
+  await button(page, /^Arithmetic /).click();
+  await check('mock start dialog');
+  await button(page, 'Start').click();
+  await page.getByText('Question 1 of 25').waitFor(VISIBLE);
+  await button(page, /^B\. /).click();
+  await check('mock test');
+  const reached = await tabOrder(page);
+  for (const name of ['Back', 'All questions', 'A. ', 'D. ', 'Save & Next', 'Submit']) {
+    assert.ok(
+      reached.some((n) => n.startsWith(name)),
+      `"${name}" is not reached: ${reached.join(' | ')}`,
+    );
+  }
+  await button(page, 'All questions').click();
+  await page.getByText('Answered 1 of 25').waitFor(VISIBLE);
+  await check('mock palette');
+  await button(page, '1').click();
+  await button(page, 'Submit').click();
+  await check('submit dialog');
+  await button(page, 'Submit').last().click();
+  await page.getByText('Answer Review').waitFor(VISIBLE);
+  await button(page, /^Q1\. /).click();
+  await page.getByText(/^Your answer: B\. /).waitFor(VISIBLE);
+  await check('result with a review open');
+}
+
+for (const [scheme, mobile] of [
+  ['light', '9123456791'],
+  ['dark', '9123456792'],
+] as const) {
+  test(`every screen passes axe-core without serious findings (${scheme})`, async () => {
+    const page = await newPage(scheme);
+    const { findings, check } = auditor(page, scheme);
+    await openWithRefusedToken(page);
+    await signInAndSetUp(page, check, mobile);
+    await homeAndProfile(page, check);
+    await studyAndMock(page, check);
+    assert.deepEqual(findings, []);
+    assert.deepEqual(page.pageErrors.map(String), []);
+    await page.context().close();
+  });
+}
+
+/** App bar titles stay on one line and end in an ellipsis when too long. */
+const APP_BAR_TITLE = '[data-testid="appbar-content-title-text"]';
+
+test('at twice the text size nothing of the question, its options or the buttons is cut', async () => {
+  const page = await newPage('light');
+  await restoreSession(page, session);
+  await page.goto(product.baseUrl);
+  await page.getByText('Questions updated').waitFor(VISIBLE);
+  await scaleText(page, 2);
+  await page.getByText('Questions updated').waitFor({ state: 'hidden' });
+
+  await button(page, /^Arithmetic /).click();
+  await page.getByText('Question 1 of 52').waitFor(VISIBLE);
+  await screenshot(page, 'a11y-study-text-200');
+  assert.deepEqual(await clippedTexts(page, 'body', APP_BAR_TITLE), []);
+  await button(page, 'Show Answer').first().click();
+  await page
+    .getByText(/^Answer: /)
+    .first()
+    .waitFor(VISIBLE);
+  await screenshot(page, 'a11y-study-revealed-text-200');
+  assert.deepEqual(await clippedTexts(page, 'body', APP_BAR_TITLE), []);
+  await button(page, 'Back').click();
+
+  await tab(page, 'Mock Test').click();
+  await button(page, /^Arithmetic /).click();
+  await button(page, 'Start').click();
+  await page.getByText('Question 1 of 25').waitFor(VISIBLE);
+  await button(page, /^A\. /).click();
+  await screenshot(page, 'a11y-mock-text-200');
+  assert.deepEqual(await clippedTexts(page, 'body', APP_BAR_TITLE), []);
+  await button(page, 'All questions').click();
+  await page.getByText('Answered 1 of 25').waitFor(VISIBLE);
+  await page.waitForTimeout(600);
+  await screenshot(page, 'a11y-palette-text-200');
+  assert.deepEqual(await clippedTexts(page, '[data-testid="palette"]'), []);
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});
