@@ -277,6 +277,19 @@ for (const { status, path, detail, notice } of [
   });
 }
 
+test('a 401 during a running test signs out at once, without asking to quit', async () => {
+  const page = await openHome();
+  await startArithmeticTest(page);
+  await button(page, /^B\. /).click();
+  proxy.set('GET', '/api/app/me', answerJson(401, { detail: 'Token expired' }));
+  await periodicSync(page);
+  await page.getByText('Please sign in again.', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);
+  assert.equal(await page.getByText('Quit test?').count(), 0);
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});
+
 /** The served document as a new version whose Arithmetic questions all read differently. */
 function revised(doc: ContentDoc): ContentDoc {
   const subject = (s: DocSubject): DocSubject =>
