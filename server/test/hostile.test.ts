@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { detail, startServer, user, type TestServer } from './helpers.ts';
+import { detail, startServer, user, type Reply, type TestServer } from './helpers.ts';
 
 const MOBILE = '9876543210';
 const PROFILE = { name: 'Asha Devi', grade: 'alpha', language: 'English', email: '', address: '' };
@@ -19,7 +19,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const message = (reply: { body: Record<string, unknown> }) => {
+const message = (reply: Reply) => {
   const text = detail(reply);
   assert.equal(typeof text, 'string');
   assert.ok(String(text).length > 10, `a detail fit to show: ${JSON.stringify(reply.body)}`);
