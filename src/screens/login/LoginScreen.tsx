@@ -13,6 +13,7 @@ import { BusyButton } from './BusyButton';
 import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from './mobileNumber';
 import { resendAfter, resendLabel } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -164,15 +165,7 @@ export function LoginScreen({ route }: Props) {
             </View>
           </>
         )}
-        {error !== undefined && (
-          <Text
-            variant="bodyMedium"
-            style={[styles.centred, { color: colors.error }]}
-            accessibilityLiveRegion="polite"
-          >
-            {error}
-          </Text>
-        )}
+        <ErrorLine message={error} centred />
         <BusyButton label={mainLabel} busy={busy} onPress={otpSent ? verify : send} />
       </View>
     </ScrollView>

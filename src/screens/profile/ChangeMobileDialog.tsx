@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { useAppTheme } from '../../theme';
 import { showDialog, type CloseDialog } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
+import { ErrorLine } from '../../ui/ErrorLine';
 import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
 
 export interface ChangeMobileDialogProps {
@@ -17,7 +17,6 @@ const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 /** Moves the account to a new number: the number, then the code sent to it. */
 function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
-  const { colors } = useAppTheme();
   const stillShown = useStillShown();
   const [newMobile, setNewMobile] = useState('');
   const [otp, setOtp] = useState('');
@@ -90,15 +89,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
             autoComplete={OTP_AUTOFILL}
           />
         )}
-        {error !== undefined && (
-          <Text
-            variant="bodyMedium"
-            style={{ color: colors.error }}
-            accessibilityLiveRegion="polite"
-          >
-            {error}
-          </Text>
-        )}
+        <ErrorLine message={error} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)} disabled={busy} accessibilityLabel="Cancel">

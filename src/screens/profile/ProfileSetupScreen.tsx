@@ -18,6 +18,7 @@ import {
   hasErrors,
   type FormErrors,
 } from './form';
+import { ErrorLine } from '../../ui/ErrorLine';
 
 /** The first profile of a new candidate: name, grade and language. The only screen on the stack. */
 export function ProfileSetupScreen() {
@@ -86,15 +87,7 @@ export function ProfileSetupScreen() {
           />
           {_gradeDropdown(grade, setGrade, errors.grade)}
           {_languageDropdown(language, setLanguage)}
-          {error !== undefined && (
-            <Text
-              variant="bodyMedium"
-              style={{ color: colors.error }}
-              accessibilityLiveRegion="polite"
-            >
-              {error}
-            </Text>
-          )}
+          <ErrorLine message={error} />
           <BusyButton label="Submit" busy={busy} onPress={submit} />
         </Card.Content>
       </Card>
