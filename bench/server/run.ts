@@ -4,8 +4,8 @@
  * Fastify route measured in the same run. Load comes from autocannon's command line.
  *
  * The machine may be shared, so each round measures the three back to back and yields its own
- * ratios; the medians over the rounds are reported. BENCH_SECONDS (2) per measurement,
- * BENCH_ROUNDS (7).
+ * ratios; the medians over the rounds are reported. Settings: BENCH_SECONDS (2) per
+ * measurement, BENCH_ROUNDS (7), BENCH_CONNECTIONS (32), BENCH_WORKERS (2, autocannon threads).
  */
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
@@ -26,18 +26,14 @@ interface Result {
   errors: number;
 }
 
-async function load(
-  url: string,
-  headers: Record<string, string>,
-  seconds = SECONDS,
-): Promise<number> {
+async function load(url: string, headers: Record<string, string>): Promise<number> {
   const args = [
     AUTOCANNON,
     '--json',
     '-c',
     String(CONNECTIONS),
     '-d',
-    String(seconds),
+    String(SECONDS),
     '-w',
     process.env.BENCH_WORKERS ?? '2',
   ];
@@ -108,11 +104,17 @@ async function startBare(): Promise<{ url: string; stop(): void }> {
 async function main(): Promise<void> {
   const product = await startProduct();
   const bare = await startBare();
+  // Should this process die early, the two servers must not outlive it.
+  process.once('exit', () => {
+    bare.stop();
+    product.kill('SIGKILL');
+  });
   try {
     const { token, version } = await signUp(product);
     const auth = { authorization: `Bearer ${token}`, 'x-requested-with': 'zorv' };
     const targets = {
-      bare: () => load(bare.url, {}),
+      // The same request headers everywhere, so the client does the same work for each.
+      bare: () => load(bare.url, auth),
       me: () => load(`${product.baseUrl}/api/app/me`, auth),
       unchanged: () => load(`${product.baseUrl}/api/app/content?v=${version}`, auth),
     };
@@ -128,7 +130,6 @@ async function main(): Promise<void> {
       rates.unchanged.push(unchangedRps);
       ratios.me.push(meRps / bareRps);
       ratios.unchanged.push(unchangedRps / bareRps);
-      console.log('round', bareRps, meRps, unchangedRps);
     }
     console.log(
       `requests/s, median of ${ROUNDS} rounds: bare route ${median(rates.bare).toFixed(0)}, ` +

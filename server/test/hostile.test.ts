@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DEFAULT_OTP_LIMITS } from '../src/otp.ts';
 import { detail, startServer, user, type Reply, type TestServer } from './helpers.ts';
 
 const MOBILE = '9876543210';
@@ -154,9 +155,9 @@ describe('guessing codes', () => {
 
   it('does not let a forwarded-for header escape the per-address limit', async () => {
     let refused = 0;
-    for (let i = 0; i < 30; i += 1) {
+    for (let i = 0; i <= DEFAULT_OTP_LIMITS.perAddress; i += 1) {
       const reply = await server.call('POST', '/api/app/otp', {
-        body: { mobile: `71000000${String(i).padStart(2, '0')}` },
+        body: { mobile: `7100000${String(i).padStart(3, '0')}` },
         headers: { 'x-forwarded-for': `203.0.113.${i}` },
       });
       if (reply.status === 429) {

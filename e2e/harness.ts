@@ -1,0 +1,203 @@
+/**
+ * Shared pieces of the browser tests.
+ *
+ *   ensureWebBuild()            builds dist/web when missing or stale (as `npm start` does)
+ *   startProduct(options?)      runs the server as `npm start` does, on a free port with a
+ *                               temporary database; gives its base URL and the codes it sends
+ *   launchBrowser()             Debian's Chromium, headless (CHROMIUM_PATH overrides the lookup)
+ *   newPhonePage(browser, url)  a 412×915 page at `url` that records page and console errors
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
+
+/** Builds the web app into dist/web unless the build is current. Throws when the build fails. */
+export function ensureWebBuild(): void {
+  const result = spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The web build failed; see the output above.');
+}
+
+export interface ProductOptions {
+  /** A content folder other than the sample in server/content. */
+  contentDir?: string;
+  /** More settings for the server process. */
+  env?: Record<string, string>;
+}
+
+export interface Product {
+  baseUrl: string;
+  /**
+   * Waits for a sign-in code printed for `mobile` that no earlier call returned, and gives the
+   * newest such code.
+   */
+  readOtp(mobile: string, timeoutMs?: number): Promise<string>;
+  /** Stops the server (SIGTERM, then SIGKILL after 5 s) and waits for it to exit. */
+  stop(): Promise<void>;
+  kill(signal?: NodeJS.Signals): void;
+  /** Everything the server printed so far. */
+  output(): string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitUntilAnswering(baseUrl: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited:\n${output()}`);
+    try {
+      await fetch(`${baseUrl}/api/app/me`);
+      return;
+    } catch {
+      await sleep(100);
+    }
+  }
+  throw new Error(`The server did not answer within 30 s:\n${output()}`);
+}
+
+function otpReader(output: () => string) {
+  const used = new Map<string, number>();
+  return async (mobile: string, timeoutMs = 10_000): Promise<string> => {
+    const deadline = Date.now() + timeoutMs;
+    const pattern = new RegExp(`^OTP for ${mobile}: (\\d{6})$`, 'gm');
+    for (;;) {
+      const codes = [...output().matchAll(pattern)].map((m) => m[1] as string);
+      if (codes.length > (used.get(mobile) ?? 0)) {
+        used.set(mobile, codes.length);
+        return codes[codes.length - 1] as string;
+      }
+      if (Date.now() > deadline)
+        throw new Error(`No new code for ${mobile} within ${timeoutMs} ms`);
+      await sleep(50);
+    }
+  };
+}
+
+/** Starts the server process with the console sender, as `npm start` does after its build check. */
+export async function startProduct(options: ProductOptions = {}): Promise<Product> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorv-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    ZORV_DB: path.join(dataDir, 'zorv.sqlite'),
+    ZORV_OTP_SENDER: 'console',
+    ...(options.contentDir === undefined ? {} : { ZORV_CONTENT_DIR: options.contentDir }),
+    ...options.env,
+  };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const output = () => text;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitUntilAnswering(baseUrl, child, output);
+  return {
+    baseUrl,
+    readOtp: otpReader(output),
+    output,
+    kill: (signal = 'SIGKILL') => void child.kill(signal),
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium is not on PATH: apt-get install -y chromium, or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type PhonePage = Page & {
+  /** Uncaught errors of the page. */
+  pageErrors: Error[];
+  /** Texts of console messages of type "error" (a refused resource shows up here). */
+  consoleErrors: string[];
+};
+
+/** A phone-sized page in its own context, opened at `url`. Close it with `page.context().close()`. */
+export async function newPhonePage(
+  browser: Browser,
+  url: string,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const page = Object.assign(await context.newPage(), {
+    pageErrors: [],
+    consoleErrors: [],
+  }) as PhonePage;
+  page.on('pageerror', (error) => page.pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error') page.consoleErrors.push(message.text());
+  });
+  await page.goto(url);
+  return page;
+}
+
+/** Saves a screenshot under e2e/artifacts/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

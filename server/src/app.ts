@@ -1,0 +1,138 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { systemClock, type Clock } from './clock.ts';
+import type { ContentBundle } from './content.ts';
+import { ApiError, refuse } from './errors.ts';
+import { MetaWriter } from './meta.ts';
+import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
+import { accountRoutes } from './routes/account.ts';
+import { contentRoutes } from './routes/content.ts';
+import { serializeReply, type RouteContext } from './routes/context.ts';
+import { signInRoutes } from './routes/sign-in.ts';
+import type { OtpSender } from './sender.ts';
+import { Sessions } from './sessions.ts';
+import { preflightRoute, securityHook } from './security.ts';
+import type { Store } from './store/store.ts';
+import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
+
+/** Largest accepted request body; the biggest real one, a profile, is well under 2 KiB. */
+export const BODY_LIMIT = 16 * 1024;
+
+export interface AppOptions {
+  store: Store;
+  sender: OtpSender;
+  content: ContentBundle;
+  clock?: Clock;
+  otpLimits?: OtpLimits;
+  /** Folder of the web build served at "/"; none means API only. */
+  webDir?: string;
+  corsOrigins?: string[];
+  /** Reverse proxies trusted to name the client address, which the rate limits count by. */
+  trustProxy?: string[];
+  /** Production is served over HTTPS only. */
+  production?: boolean;
+  /** Where server faults are reported; never given codes or tokens. */
+  log?: (message: string) => void;
+}
+
+const logToStderr = (message: string) =>
+  process.stderr.write(`${new Date().toISOString()} ${message}\n`);
+
+function fastifyRefusal(error: FastifyError): ApiError {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return refuse(
+        413,
+        'The request is too large. Please shorten what you entered and try again.',
+      );
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return refuse(415, 'The request must be sent as JSON. Please update the app and try again.');
+    default:
+      return refuse(400, 'The request could not be read. Please update the app and try again.');
+  }
+}
+
+type ErrorHandler = (
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => FastifyReply;
+
+function errorHandler(log: (message: string) => void): ErrorHandler {
+  return (error, request, reply) => {
+    let refusal: ApiError;
+    if (error instanceof ApiError) refusal = error;
+    else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      refusal = fastifyRefusal(error);
+    } else {
+      log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+      refusal = refuse(500, 'Something went wrong on our side. Please try again in a moment.');
+    }
+    return reply.code(refusal.status).headers(refusal.headers).send(refusal.body);
+  };
+}
+
+function registerApi(
+  app: FastifyInstance,
+  options: AppOptions,
+  log: (message: string) => void,
+): void {
+  const clock = options.clock ?? systemClock;
+  const limits = options.otpLimits ?? DEFAULT_OTP_LIMITS;
+  const ctx: RouteContext = {
+    store: options.store,
+    otp: new OtpService(options.store, options.sender, clock, limits, log),
+    sessions: new Sessions(options.store, clock),
+    meta: new MetaWriter(options.content),
+    content: options.content,
+  };
+  signInRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  contentRoutes(app, ctx);
+}
+
+function notFound(webDir: string | undefined) {
+  const refusal = refuse(404, 'There is nothing at this address.');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (webDir !== undefined && isAppPath(request)) return sendAppPage(webDir, reply);
+    // Browsers ask for an icon by themselves; a build without one should not show an error for it.
+    if (webDir !== undefined && request.url === '/favicon.ico') {
+      return reply.code(204).header('cache-control', 'max-age=86400').send();
+    }
+    return reply.code(404).send(refusal.body);
+  };
+}
+
+/** The whole service: the API under "/api/app/" and, when built, the web app at "/". */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const log = options.log ?? logToStderr;
+  // Fastify's own request logging stays off: it costs a logger per request, and the
+  // error handler reports what matters.
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    requestTimeout: 30_000,
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? options.trustProxy
+        : false,
+    // The one query value the API has is read raw (see rawVersion), so queries are not parsed.
+    routerOptions: { querystringParser: () => ({}) },
+  });
+  app.setReplySerializer(serializeReply);
+  app.setErrorHandler(errorHandler(log));
+  const corsOrigins = options.corsOrigins ?? [];
+  app.addHook('onRequest', securityHook({ production: options.production ?? false, corsOrigins }));
+  preflightRoute(app, corsOrigins);
+  registerApi(app, options, log);
+  const webDir =
+    options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;
+  if (webDir !== undefined) await registerWeb(app, webDir);
+  app.setNotFoundHandler(notFound(webDir));
+  return app;
+}

@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+/** Folder of the server package; defaults are placed relative to it. */
+export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+/** Root of the repository: content files may point anywhere inside it. */
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export type SenderKind = 'console' | 'webhook';
+
+export interface Config {
+  host: string;
+  port: number;
+  dbPath: string;
+  contentDir: string;
+  webDir: string;
+  sender: SenderKind;
+  smsWebhookUrl: string | undefined;
+  smsWebhookToken: string | undefined;
+  corsOrigins: string[];
+  /** Reverse proxies whose X-Forwarded-For names the client address (addresses or CIDRs). */
+  trustProxy: string[];
+  production: boolean;
+}
+
+/** A setting that makes the server refuse to start; the message names the setting. */
+export class ConfigError extends Error {}
+
+const DEV_CORS_ORIGINS = ['http://localhost:8081'];
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function resolvePath(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : path.resolve(value);
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8787;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}".`);
+  }
+  return port;
+}
+
+function parseSender(value: string | undefined, production: boolean): SenderKind {
+  const kind = value ?? (production ? 'webhook' : 'console');
+  if (kind !== 'console' && kind !== 'webhook') {
+    throw new ConfigError(`ZORV_OTP_SENDER must be "console" or "webhook", not "${kind}".`);
+  }
+  if (kind === 'console' && production) {
+    throw new ConfigError(
+      'ZORV_OTP_SENDER=console prints sign-in codes to the terminal and is refused when ' +
+        'NODE_ENV=production. Set ZORV_OTP_SENDER=webhook with ZORV_SMS_WEBHOOK_URL and ' +
+        'ZORV_SMS_WEBHOOK_TOKEN.',
+    );
+  }
+  return kind;
+}
+
+function checkWebhook(url: string | undefined, token: string | undefined): void {
+  if (url === undefined || token === undefined) {
+    throw new ConfigError(
+      'ZORV_OTP_SENDER=webhook needs both ZORV_SMS_WEBHOOK_URL and ZORV_SMS_WEBHOOK_TOKEN.',
+    );
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(`ZORV_SMS_WEBHOOK_URL is not a valid URL: "${url}".`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new ConfigError('ZORV_SMS_WEBHOOK_URL must be an http or https URL.');
+  }
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function parseOrigins(value: string | undefined, production: boolean): string[] {
+  if (value === undefined) return production ? [] : DEV_CORS_ORIGINS;
+  return list(value);
+}
+
+/**
+ * Reads the settings from the environment. Relative paths given in the
+ * environment are taken from the current directory; the defaults live beside
+ * the server and the repository.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const sender = parseSender(setting(env, 'ZORV_OTP_SENDER'), production);
+  const smsWebhookUrl = setting(env, 'ZORV_SMS_WEBHOOK_URL');
+  const smsWebhookToken = setting(env, 'ZORV_SMS_WEBHOOK_TOKEN');
+  if (sender === 'webhook') checkWebhook(smsWebhookUrl, smsWebhookToken);
+  return {
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    port: parsePort(setting(env, 'PORT')),
+    dbPath: resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite')),
+    contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
+    webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),
+    sender,
+    smsWebhookUrl,
+    smsWebhookToken,
+    corsOrigins: parseOrigins(setting(env, 'ZORV_CORS_ORIGINS'), production),
+    trustProxy: list(setting(env, 'ZORV_TRUST_PROXY')),
+    production,
+  };
+}

@@ -1,0 +1,337 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { REPO_DIR } from './config.ts';
+
+export interface GradeMeta {
+  slug: string;
+  title: string;
+  level: string;
+  subjects: number;
+}
+
+export interface Languages {
+  enabled: string[];
+  default: string;
+}
+
+export interface Question {
+  q: string;
+  o: string[];
+  a: number;
+  e?: string | null;
+}
+
+interface Subject {
+  id: string;
+  title: string;
+  icon: string | null;
+  syllabus: string;
+  questions: Question[];
+}
+
+interface Module {
+  slug: string;
+  title: string;
+  level: string;
+  subjects: Subject[];
+}
+
+type Settings = Record<string, number>;
+
+/** The built content document, serialised and compressed once at start. */
+export interface ContentBundle {
+  version: string;
+  json: Buffer;
+  gzip: Buffer;
+  brotli: Buffer;
+  grades: GradeMeta[];
+  languages: Languages;
+  /** Grades a candidate may choose: those with subjects (coming-soon grades are listed only). */
+  selectableGrades: ReadonlySet<string>;
+}
+
+/** Content that cannot be served; the message names the file and the entry at fault. */
+export class ContentError extends Error {}
+
+const SETTING_DEFAULTS: Settings = {
+  subject_mock_questions: 25,
+  full_mock_per_subject: 10,
+  seconds_per_question: 60,
+};
+const SLUG = /^[a-z0-9][a-z0-9_-]*$/;
+const MIN_OPTIONS = 4;
+
+type Json = Record<string, unknown>;
+
+/** Where a value sits, for messages: the file and the path inside it. */
+class Place {
+  constructor(
+    readonly file: string,
+    readonly where = '',
+  ) {}
+
+  at(part: string): Place {
+    return new Place(this.file, this.where === '' ? part : `${this.where} ${part}`);
+  }
+
+  fail(problem: string): never {
+    const shown = this.file.startsWith(REPO_DIR + path.sep)
+      ? path.relative(REPO_DIR, this.file)
+      : this.file;
+    throw new ContentError(`${shown}: ${this.where === '' ? '' : `${this.where}: `}${problem}`);
+  }
+}
+
+function readText(place: Place): string {
+  try {
+    return fs.readFileSync(place.file, 'utf8');
+  } catch (error) {
+    return place.fail(`cannot be read (${(error as Error).message})`);
+  }
+}
+
+function readJson(file: string): unknown {
+  const place = new Place(file);
+  try {
+    return JSON.parse(readText(place)) as unknown;
+  } catch (error) {
+    if (error instanceof ContentError) throw error;
+    return place.fail(`is not valid JSON (${(error as Error).message})`);
+  }
+}
+
+function object(value: unknown, place: Place): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return place.fail('must be a JSON object');
+  }
+  return value as Json;
+}
+
+function array(value: unknown, place: Place): unknown[] {
+  if (!Array.isArray(value)) return place.fail('must be a JSON array');
+  return value;
+}
+
+function text(value: unknown, place: Place): string {
+  if (typeof value !== 'string' || value.trim() === '')
+    return place.fail('must be a non-empty string');
+  return value;
+}
+
+function optionalText(value: unknown, place: Place): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') return place.fail('must be a string');
+  return value;
+}
+
+function slug(value: unknown, place: Place): string {
+  const result = text(value, place);
+  if (!SLUG.test(result)) return place.fail('must be lower-case letters, digits, "-" or "_"');
+  return result;
+}
+
+function question(raw: unknown, place: Place): Question {
+  const item = object(raw, place);
+  const q = text(item.q, place.at('"q"'));
+  const options = array(item.o, place.at('"o"'));
+  if (options.length < MIN_OPTIONS)
+    place.at('"o"').fail(`must have at least ${MIN_OPTIONS} options`);
+  const o = options.map((option, i) => text(option, place.at(`"o"[${i}]`)));
+  const a = item.a;
+  if (typeof a !== 'number' || !Number.isInteger(a) || a < 0 || a >= o.length) {
+    return place
+      .at('"a"')
+      .fail(`must be a whole number from 0 to ${o.length - 1} (an index into "o")`);
+  }
+  const e = optionalText(item.e, place.at('"e"'));
+  return e === null ? { q, o, a } : { q, o, a, e };
+}
+
+/** Resolves a path named in a content file; it must exist and stay inside an allowed root. */
+function resolveFile(from: string, value: unknown, place: Place, roots: string[]): string {
+  const relative = text(value, place);
+  const target = path.resolve(path.dirname(from), relative);
+  let real: string;
+  try {
+    real = fs.realpathSync(target);
+  } catch {
+    return place.fail(`names "${relative}", which does not exist`);
+  }
+  if (!roots.some((root) => real === root || real.startsWith(root + path.sep))) {
+    place.fail(`names "${relative}", which lies outside the repository`);
+  }
+  return real;
+}
+
+function questions(file: string): Question[] {
+  const place = new Place(file);
+  return array(readJson(file), place).map((raw, i) =>
+    question(raw, place.at(`question ${i + 1} (index ${i})`)),
+  );
+}
+
+function syllabus(file: string): string {
+  return readText(new Place(file)).replace(/\r\n?/g, '\n').trimEnd();
+}
+
+function subject(raw: unknown, moduleFile: string, place: Place, roots: string[]): Subject {
+  const item = object(raw, place);
+  const syllabusFile =
+    item.syllabus === undefined || item.syllabus === null
+      ? null
+      : resolveFile(moduleFile, item.syllabus, place.at('"syllabus"'), roots);
+  return {
+    id: slug(item.id, place.at('"id"')),
+    title: text(item.title, place.at('"title"')),
+    icon: optionalText(item.icon, place.at('"icon"')),
+    syllabus: syllabusFile === null ? '' : syllabus(syllabusFile),
+    questions: questions(resolveFile(moduleFile, item.questions, place.at('"questions"'), roots)),
+  };
+}
+
+function loadModule(contentDir: string, gradeSlug: string, roots: string[]): Module {
+  const file = path.join(contentDir, gradeSlug, 'module.json');
+  const place = new Place(file);
+  const item = object(readJson(file), place);
+  const moduleSlug = slug(item.slug, place.at('"slug"'));
+  if (moduleSlug !== gradeSlug) {
+    place.at('"slug"').fail(`is "${moduleSlug}" but the folder and catalog name "${gradeSlug}"`);
+  }
+  const subjects = array(item.subjects, place.at('"subjects"')).map((raw, i) =>
+    subject(raw, file, place.at(`"subjects"[${i}]`), roots),
+  );
+  const seen = new Set<string>();
+  subjects.forEach((s, i) => {
+    if (seen.has(s.id)) place.at(`"subjects"[${i}] "id"`).fail(`repeats the subject id "${s.id}"`);
+    seen.add(s.id);
+  });
+  return {
+    slug: moduleSlug,
+    title: text(item.title, place.at('"title"')),
+    level: optionalText(item.level, place.at('"level"')) ?? '',
+    subjects,
+  };
+}
+
+function loadSettings(file: string): Settings {
+  const place = new Place(file);
+  const item = object(readJson(file), place);
+  const settings: Settings = {};
+  for (const [key, fallback] of Object.entries(SETTING_DEFAULTS)) {
+    const value = item[key] ?? fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+      return place.at(`"${key}"`).fail('must be a whole number of at least 1');
+    }
+    settings[key] = value;
+  }
+  return settings;
+}
+
+function uniqueSlugs(values: unknown[], place: Place): string[] {
+  const slugs = values.map((value, i) => slug(value, place.at(`[${i}]`)));
+  slugs.forEach((s, i) => {
+    if (slugs.indexOf(s) !== i) place.at(`[${i}]`).fail(`repeats the grade "${s}"`);
+  });
+  return slugs;
+}
+
+function comingSoon(raw: unknown, place: Place): GradeMeta {
+  const item = object(raw, place);
+  return {
+    slug: slug(item.slug, place.at('"slug"')),
+    title: text(item.title, place.at('"title"')),
+    level: optionalText(item.level, place.at('"level"')) ?? '',
+    subjects: 0,
+  };
+}
+
+function languages(raw: unknown, place: Place): Languages {
+  const item = object(raw, place);
+  const enabled = array(item.enabled, place.at('"enabled"')).map((value, i) =>
+    text(value, place.at(`"enabled"[${i}]`)),
+  );
+  const first = enabled[0];
+  if (first === undefined) return place.at('"enabled"').fail('must name at least one language');
+  const fallback = optionalText(item.default, place.at('"default"')) ?? first;
+  if (!enabled.includes(fallback)) {
+    place.at('"default"').fail(`is "${fallback}", which is not among the enabled languages`);
+  }
+  return { enabled, default: fallback };
+}
+
+interface Catalog {
+  grades: string[];
+  comingSoon: GradeMeta[];
+  languages: Languages;
+}
+
+function loadCatalog(file: string): Catalog {
+  const place = new Place(file);
+  const item = object(readJson(file), place);
+  const grades = uniqueSlugs(array(item.grades, place.at('"grades"')), place.at('"grades"'));
+  const soon = array(item.coming_soon ?? [], place.at('"coming_soon"')).map((raw, i) =>
+    comingSoon(raw, place.at(`"coming_soon"[${i}]`)),
+  );
+  soon.forEach((grade, i) => {
+    if (grades.includes(grade.slug) || soon.findIndex((g) => g.slug === grade.slug) !== i) {
+      place.at(`"coming_soon"[${i}] "slug"`).fail(`repeats the grade "${grade.slug}"`);
+    }
+  });
+  return {
+    grades,
+    comingSoon: soon,
+    languages: languages(item.languages, place.at('"languages"')),
+  };
+}
+
+function realRoots(roots: string[]): string[] {
+  return roots.flatMap((root) => {
+    try {
+      return [fs.realpathSync(root)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/**
+ * Builds the content document from the authored files and checks every value
+ * the app relies on. Throws ContentError naming the file and entry at fault.
+ */
+export function loadContent(
+  contentDir: string,
+  roots: string[] = [contentDir, REPO_DIR],
+): ContentBundle {
+  const allowed = realRoots(roots);
+  const catalog = loadCatalog(path.join(contentDir, 'catalog.json'));
+  const settings = loadSettings(path.join(contentDir, 'settings.json'));
+  const modules = catalog.grades.map((grade) => loadModule(contentDir, grade, allowed));
+  const body = JSON.stringify({ modules, settings });
+  const version = createHash('sha256').update(body).digest('hex').slice(0, 12);
+  const json = Buffer.from(JSON.stringify({ version, modules, settings }));
+  return {
+    version,
+    json,
+    gzip: zlib.gzipSync(json, { level: 9 }),
+    brotli: zlib.brotliCompressSync(json, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
+    }),
+    grades: [
+      ...modules.map((m) => ({
+        slug: m.slug,
+        title: m.title,
+        level: m.level,
+        subjects: m.subjects.length,
+      })),
+      ...catalog.comingSoon,
+    ],
+    languages: catalog.languages,
+    selectableGrades: new Set(modules.filter((m) => m.subjects.length > 0).map((m) => m.slug)),
+  };
+}

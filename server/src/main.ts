@@ -1,0 +1,76 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, REPO_DIR, type Config } from './config.ts';
+import { ContentError, loadContent, type ContentBundle } from './content.ts';
+import { senderFor } from './sender.ts';
+import { SessionCache } from './store/session-cache.ts';
+import { SqliteStore } from './store/sqlite.ts';
+import { hasWebBuild } from './web.ts';
+
+function shown(file: string): string {
+  return file.startsWith(REPO_DIR + path.sep) ? path.relative(REPO_DIR, file) : file;
+}
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function setUp(): { config: Config; content: ContentBundle } {
+  try {
+    const config = loadConfig();
+    return { config, content: loadContent(config.contentDir) };
+  } catch (error) {
+    if (error instanceof ConfigError) fail(`Cannot start: ${error.message}`);
+    if (error instanceof ContentError)
+      fail(`Cannot start, the content has an error: ${error.message}`);
+    throw error;
+  }
+}
+
+function announce(config: Config, content: ContentBundle, port: number): void {
+  const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  const lines = [
+    'ZORV 3.0 Prep server is running.',
+    hasWebBuild(config.webDir)
+      ? `  Open ${base}/ in your browser.`
+      : `  No web build in ${shown(config.webDir)}; only the API is served (npm start builds it).`,
+    `  API: ${base}/api/app/`,
+    config.sender === 'console'
+      ? '  Sign-in codes are not sent by SMS: they appear in this terminal as "OTP for <number>: <code>".'
+      : '  Sign-in codes are sent through the SMS gateway.',
+    `  Content version ${content.version} (${content.grades.length} grades); database ${shown(config.dbPath)}.`,
+    '  Press Ctrl+C to stop.',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+async function main(): Promise<void> {
+  const { config, content } = setUp();
+  const store = new SessionCache(new SqliteStore(config.dbPath));
+  const app = await buildApp({
+    store,
+    sender: senderFor(config),
+    content,
+    webDir: config.webDir,
+    corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
+    production: config.production,
+  });
+  await app.listen({ host: config.host, port: config.port });
+  announce(config, content, (app.server.address() as AddressInfo).port);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+await main();

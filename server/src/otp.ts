@@ -1,0 +1,132 @@
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+import { HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
+import { refuse } from './errors.ts';
+import type { OtpSender } from './sender.ts';
+import type { SendStats, Store } from './store/store.ts';
+
+export interface OtpLimits {
+  /** How long a code stays valid. */
+  ttlMs: number;
+  /** Wrong tries after which a code is dead. */
+  maxTries: number;
+  /** Seconds before the same number may get another code. */
+  resendAfterSeconds: number;
+  /** Codes one number may receive per window. */
+  perMobile: number;
+  /** Codes one client address may request per window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_OTP_LIMITS: OtpLimits = {
+  ttlMs: 5 * MINUTE,
+  maxTries: 5,
+  resendAfterSeconds: 60,
+  perMobile: 5,
+  // Mobile networks put many phones behind one address, so this is well above one person's need.
+  perAddress: 50,
+  windowMs: HOUR,
+};
+
+const KEY_LENGTH = 32;
+// A stored hash must not be cheap to reverse by trying all million codes
+// within a code's lifetime; scrypt at this cost takes hours for that.
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+
+function hashCode(code: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(code, salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+function newCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** Issues and checks one-time codes under the rate limits. */
+export class OtpService {
+  constructor(
+    private readonly store: Store,
+    private readonly sender: OtpSender,
+    private readonly clock: Clock,
+    readonly limits: OtpLimits = DEFAULT_OTP_LIMITS,
+    private readonly log: (message: string) => void = () => {},
+  ) {}
+
+  private checkLimits(now: number, stats: SendStats): void {
+    const { resendAfterSeconds, perMobile, perAddress } = this.limits;
+    const waitMs =
+      stats.lastToMobile === null ? 0 : stats.lastToMobile + resendAfterSeconds * SECOND - now;
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / SECOND);
+      throw refuse(429, `Please wait ${plural(seconds, 'second')} before asking for a new code.`, {
+        'retry-after': String(seconds),
+      });
+    }
+    if (stats.toMobile >= perMobile) {
+      throw refuse(
+        429,
+        'Too many codes were sent to this number in the last hour. Please try again later.',
+      );
+    }
+    if (stats.fromAddress >= perAddress) {
+      throw refuse(
+        429,
+        'Too many codes were requested from your network in the last hour. Please try again later.',
+      );
+    }
+  }
+
+  /** Sends a new code for (purpose, mobile), replacing any earlier one; yields "resend_after". */
+  async issue(purpose: string, mobile: string, address: string): Promise<number> {
+    const now = this.clock.now();
+    const since = now - this.limits.windowMs;
+    // Checked before hashing too, so that refused requests cost no hashing work.
+    this.checkLimits(now, await this.store.sendStats(mobile, address, since));
+    const code = newCode();
+    const salt = randomBytes(16);
+    const hash = await hashCode(code, salt);
+    const otp = { purpose, mobile, hash, salt, expiresAt: now + this.limits.ttlMs, address, now };
+    const issued = await this.store.issueOtp(otp, since, (stats) => this.checkLimits(now, stats));
+    try {
+      await this.sender.send(mobile, code);
+    } catch (error) {
+      await this.store.withdrawOtp(issued);
+      this.log(`code delivery failed: ${(error as Error).message}`);
+      throw refuse(502, 'We could not send the code just now. Please try again in a minute.');
+    }
+    return this.limits.resendAfterSeconds;
+  }
+
+  /** Accepts the right code once; every refusal says what to do next. */
+  async verify(purpose: string, mobile: string, code: string): Promise<void> {
+    const attempt = await this.store.claimOtpTry(purpose, mobile, this.limits.maxTries);
+    if (attempt === undefined) {
+      throw refuse(400, 'No code is waiting for this number. Please ask for a new code.');
+    }
+    const { otp, claimed } = attempt;
+    if (this.clock.now() > otp.expiresAt) {
+      throw refuse(400, 'This code has expired. Please ask for a new code.');
+    }
+    if (!claimed) {
+      throw refuse(400, 'Too many wrong tries for this code. Please ask for a new code.');
+    }
+    const hash = await hashCode(code, otp.salt);
+    if (timingSafeEqual(hash, otp.hash)) {
+      if (await this.store.consumeOtp(otp.id)) return;
+      throw refuse(400, 'This code has already been used. Please ask for a new code.');
+    }
+    const left = this.limits.maxTries - otp.attempts;
+    throw refuse(
+      400,
+      left > 0
+        ? `The code is incorrect. You have ${left === 1 ? '1 try' : `${left} tries`} left.`
+        : 'The code is incorrect and can no longer be used. Please ask for a new code.',
+    );
+  }
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { refuse } from '../errors.ts';
+import type { User } from '../store/store.ts';
+import { JsonText, sendJsonBytes, withUser, type RouteContext } from './context.ts';
+
+const UNCHANGED = new JsonText('{"unchanged":true}');
+
+/** The "v" query value exactly as sent: the app appends it without escaping. */
+export function rawVersion(url: string): string | undefined {
+  const query = url.indexOf('?');
+  if (query < 0) return undefined;
+  const start = url.startsWith('v=', query + 1) ? query + 3 : url.indexOf('&v=', query) + 3;
+  if (start < 3) return undefined;
+  const end = url.indexOf('&', start);
+  return url.slice(start, end < 0 ? undefined : end);
+}
+
+/** The best encoding the client accepts among those made at start. */
+export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { content } = ctx;
+
+  function answer(user: User, request: FastifyRequest, reply: FastifyReply): JsonText | undefined {
+    if (user.needsProfile) throw refuse(409, 'Please complete your profile to see the questions.');
+    if (rawVersion(request.url) === content.version) return UNCHANGED;
+    reply.header('vary', 'accept-encoding');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (encoding !== undefined) reply.header('content-encoding', encoding);
+    const bytes =
+      encoding === 'br' ? content.brotli : encoding === 'gzip' ? content.gzip : content.json;
+    sendJsonBytes(reply, bytes);
+    return undefined;
+  }
+
+  app.get('/api/app/content', (request, reply) =>
+    withUser(ctx.sessions.userFor(request.headers.authorization, request.raw.socket), (user) =>
+      answer(user, request, reply),
+    ),
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyReply } from 'fastify';
+
+import type { ContentBundle } from '../content.ts';
+import type { MetaWriter } from '../meta.ts';
+import type { OtpService } from '../otp.ts';
+import type { Sessions } from '../sessions.ts';
+import type { Store, User } from '../store/store.ts';
+
+export interface RouteContext {
+  store: Store;
+  otp: OtpService;
+  sessions: Sessions;
+  meta: MetaWriter;
+  content: ContentBundle;
+}
+
+/**
+ * JSON written ahead of time (parts of it once at start). A handler returns it
+ * like any object; the reply serializer passes the text through unchanged.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The reply serializer of the app: JsonText as written, anything else as JSON. */
+export function serializeReply(payload: unknown): string {
+  return payload instanceof JsonText ? payload.text : JSON.stringify(payload);
+}
+
+/**
+ * Continues with the signed-in user: at once when the session was in memory,
+ * otherwise once it has been looked up. Handlers of the frequent GET requests
+ * use this to answer without a wait on the common path.
+ */
+export function withUser<T>(found: User | Promise<User>, then: (user: User) => T): T | Promise<T> {
+  return found instanceof Promise ? found.then(then) : then(found);
+}
+
+/** Sends JSON bytes made at start, such as the compressed content document. */
+export function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import { refuse } from '../errors.ts';
+import { blockedMessage } from '../sessions.ts';
+import { BLOCKED } from '../store/store.ts';
+import { bodyObject, codeField, deviceFields, mobileField } from '../validate.ts';
+import { JsonText, type RouteContext } from './context.ts';
+
+const SIGN_IN = 'sign-in';
+
+/** Sign-in by code: a stale token sent along with these requests is ignored. */
+export function signInRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.post('/api/app/otp', async (request) => {
+    const mobile = mobileField(bodyObject(request.body));
+    const resendAfter = await ctx.otp.issue(SIGN_IN, mobile, request.ip);
+    return { resend_after: resendAfter };
+  });
+
+  app.post('/api/app/verify', async (request) => {
+    const body = bodyObject(request.body);
+    const mobile = mobileField(body);
+    const code = codeField(body);
+    await ctx.otp.verify(SIGN_IN, mobile, code);
+    const user = await ctx.store.userForMobile(mobile);
+    if (user.status === BLOCKED) throw refuse(403, blockedMessage(user));
+    const token = await ctx.sessions.open(user.id, deviceFields(body));
+    return new JsonText(ctx.meta.write(user, token));
+  });
+}

@@ -1,0 +1,89 @@
+import { hash, randomBytes } from 'node:crypto';
+
+import { DAY, MINUTE, type Clock } from './clock.ts';
+import { refuse } from './errors.ts';
+import { BLOCKED, type Device, type SessionUser, type Store, type User } from './store/store.ts';
+
+/** A token unused for this long is refused. */
+export const TOKEN_IDLE_MS = 30 * DAY;
+// Recording every use would turn each read into a write; a minute's
+// precision on a thirty-day limit costs nothing.
+const TOUCH_EVERY_MS = MINUTE;
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+const ended = () => refuse(401, 'Your session has ended. Please sign in again.');
+
+function hashToken(token: string): string {
+  return hash('sha256', token, 'base64');
+}
+
+/** The token of an "Authorization: Bearer ..." header, if it has the form we issue. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined || !header.startsWith('Bearer ')) return undefined;
+  const token = header.slice(7).trim();
+  return TOKEN_FORM.test(token) ? token : undefined;
+}
+
+export function blockedMessage(user: User): string {
+  return user.statusReason?.trim() || 'Your account has been blocked. Please contact support.';
+}
+
+/** Bearer tokens: 32 random bytes handed out once, kept only as their SHA-256. */
+export class Sessions {
+  // The hash of the token last seen on each connection: the app keeps its connection
+  // open and sends the same token on it, and hashing is a noticeable share of a request.
+  private readonly lastOnConnection = new WeakMap<object, { token: string; hash: string }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
+
+  async open(userId: number, device: Device): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.store.createSession(hashToken(token), userId, device, this.clock.now());
+    return token;
+  }
+
+  /**
+   * The signed-in user of a request, or the 401/403 refusal the app acts on.
+   * Answers at once, without a wait, when the store holds the session in memory.
+   */
+  userFor(authorization: string | undefined, connection?: object): User | Promise<User> {
+    if (authorization === undefined) throw refuse(401, 'Please sign in to continue.');
+    const token = bearerToken(authorization);
+    if (token === undefined) throw ended();
+    const tokenHash = this.hashFor(token, connection);
+    const held = this.store.peekSession?.(tokenHash);
+    return held === undefined ? this.lookUp(tokenHash) : this.admit(tokenHash, held);
+  }
+
+  private hashFor(token: string, connection: object | undefined): string {
+    if (connection === undefined) return hashToken(token);
+    const seen = this.lastOnConnection.get(connection);
+    if (seen !== undefined && seen.token === token) return seen.hash;
+    const tokenHash = hashToken(token);
+    this.lastOnConnection.set(connection, { token, hash: tokenHash });
+    return tokenHash;
+  }
+
+  private async lookUp(tokenHash: string): Promise<User> {
+    const session = await this.store.findSession(tokenHash);
+    if (session === undefined) throw ended();
+    return this.admit(tokenHash, session);
+  }
+
+  private admit(tokenHash: string, session: SessionUser): User | Promise<User> {
+    const now = this.clock.now();
+    if (now - session.lastUsedAt > TOKEN_IDLE_MS) return this.expire(tokenHash);
+    if (session.user.status === BLOCKED) throw refuse(403, blockedMessage(session.user));
+    if (now - session.lastUsedAt < TOUCH_EVERY_MS) return session.user;
+    return this.store.touchSession(tokenHash, now).then(() => session.user);
+  }
+
+  private async expire(tokenHash: string): Promise<never> {
+    await this.store.deleteSession(tokenHash);
+    throw refuse(401, 'Your session has expired after 30 days without use. Please sign in again.');
+  }
+}

@@ -1,0 +1,124 @@
+import type {
+  Device,
+  IssuedOtp,
+  NewOtp,
+  OtpTry,
+  ProfileUpdate,
+  SendStats,
+  SessionUser,
+  Store,
+  User,
+} from './store.ts';
+
+interface Entry {
+  value: SessionUser;
+  until: number;
+}
+
+/**
+ * Keeps recent token lookups in memory, since nearly every request makes one.
+ * Writes through this store drop or update the entries they affect at once;
+ * a change made by another process (the admin command) shows within `ttlMs`.
+ */
+export class SessionCache implements Store {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly inner: Store,
+    private readonly ttlMs = 5_000,
+    private readonly maxEntries = 10_000,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  private forget(matches: (user: User) => boolean): void {
+    for (const [key, entry] of this.entries) {
+      if (matches(entry.value.user)) this.entries.delete(key);
+    }
+  }
+
+  peekSession(tokenHash: string): SessionUser | undefined {
+    const entry = this.entries.get(tokenHash);
+    return entry !== undefined && entry.until > this.now() ? entry.value : undefined;
+  }
+
+  async findSession(tokenHash: string): Promise<SessionUser | undefined> {
+    const held = this.peekSession(tokenHash);
+    if (held !== undefined) return held;
+    const value = await this.inner.findSession(tokenHash);
+    this.entries.delete(tokenHash);
+    if (value === undefined) return undefined;
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+    this.entries.set(tokenHash, { value, until: this.now() + this.ttlMs });
+    return value;
+  }
+
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    await this.inner.touchSession(tokenHash, now);
+    const entry = this.entries.get(tokenHash);
+    if (entry !== undefined) entry.value = { ...entry.value, lastUsedAt: now };
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.entries.delete(tokenHash);
+    await this.inner.deleteSession(tokenHash);
+  }
+
+  // Entries are dropped after the write, so that a lookup made meanwhile cannot keep the old record.
+  async saveProfile(userId: number, profile: ProfileUpdate): Promise<User> {
+    const user = await this.inner.saveProfile(userId, profile);
+    this.forget((cached) => cached.id === userId);
+    return user;
+  }
+
+  async changeMobile(userId: number, mobile: string): Promise<User | undefined> {
+    const user = await this.inner.changeMobile(userId, mobile);
+    this.forget((cached) => cached.id === userId);
+    return user;
+  }
+
+  async setStatus(mobile: string, status: string, reason: string | null): Promise<boolean> {
+    const found = await this.inner.setStatus(mobile, status, reason);
+    this.forget((cached) => cached.mobile === mobile);
+    return found;
+  }
+
+  findUserByMobile(mobile: string): Promise<User | undefined> {
+    return this.inner.findUserByMobile(mobile);
+  }
+
+  userForMobile(mobile: string): Promise<User> {
+    return this.inner.userForMobile(mobile);
+  }
+
+  createSession(tokenHash: string, userId: number, device: Device, now: number): Promise<void> {
+    return this.inner.createSession(tokenHash, userId, device, now);
+  }
+
+  sendStats(mobile: string, address: string, since: number): Promise<SendStats> {
+    return this.inner.sendStats(mobile, address, since);
+  }
+
+  issueOtp(otp: NewOtp, since: number, check: (stats: SendStats) => void): Promise<IssuedOtp> {
+    return this.inner.issueOtp(otp, since, check);
+  }
+
+  withdrawOtp(issued: IssuedOtp): Promise<void> {
+    return this.inner.withdrawOtp(issued);
+  }
+
+  claimOtpTry(purpose: string, mobile: string, maxTries: number): Promise<OtpTry | undefined> {
+    return this.inner.claimOtpTry(purpose, mobile, maxTries);
+  }
+
+  consumeOtp(otpId: number): Promise<boolean> {
+    return this.inner.consumeOtp(otpId);
+  }
+
+  close(): Promise<void> {
+    this.entries.clear();
+    return this.inner.close();
+  }
+}

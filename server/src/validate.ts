@@ -1,0 +1,113 @@
+import type { ContentBundle } from './content.ts';
+import { invalid, refuse } from './errors.ts';
+import type { Device, ProfileUpdate } from './store/store.ts';
+
+export type Body = Record<string, unknown>;
+
+export const NAME_MAX = 80;
+export const EMAIL_MAX = 254;
+export const ADDRESS_MAX = 300;
+const DEVICE_FIELD_MAX = 100;
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** A POST body must be a JSON object; anything else did not come from the app. */
+export function bodyObject(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw refuse(400, 'The request could not be read. Please update the app and try again.');
+  }
+  return body as Body;
+}
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function mobileField(body: Body): string {
+  const mobile = body.mobile;
+  if (typeof mobile !== 'string' || !/^\d{10}$/.test(mobile)) {
+    throw invalid('Please enter a valid 10-digit mobile number.');
+  }
+  return mobile;
+}
+
+export function codeField(body: Body): string {
+  const code = trimmed(body.otp);
+  if (!/^\d{6}$/.test(code)) throw invalid('Please enter the 6-digit code sent to your mobile.');
+  return code;
+}
+
+function deviceText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== ''
+    ? value.trim().slice(0, DEVICE_FIELD_MAX)
+    : null;
+}
+
+/** Device details are informative only: odd values are dropped, never refused. */
+export function deviceFields(body: Body): Device {
+  return {
+    deviceId: deviceText(body.device_id),
+    deviceMake: deviceText(body.device_make),
+    deviceModel: deviceText(body.device_model),
+    appVersion: deviceText(body.app_version),
+  };
+}
+
+function nameField(body: Body): string {
+  const name = trimmed(body.name);
+  if (name.length < 2) throw invalid('Please enter your name (at least 2 characters).');
+  if (name.length > NAME_MAX)
+    throw invalid(`Please shorten your name to at most ${NAME_MAX} characters.`);
+  return name;
+}
+
+function gradeField(body: Body, content: ContentBundle): string {
+  const grade = trimmed(body.grade);
+  if (content.selectableGrades.has(grade)) return grade;
+  if (content.grades.some((g) => g.slug === grade)) {
+    throw invalid('This grade is not available yet. Please choose another grade.');
+  }
+  throw invalid('Please choose your grade from the list.');
+}
+
+function languageField(body: Body, content: ContentBundle): string {
+  const language = trimmed(body.language);
+  if (!content.languages.enabled.includes(language)) {
+    throw invalid('Please choose a language from the list.');
+  }
+  return language;
+}
+
+function optionalField(body: Body, key: string): string | null | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text === '' ? null : text;
+}
+
+function emailField(body: Body): string | null {
+  const email = optionalField(body, 'email');
+  if (email === undefined || (email !== null && (email.length > EMAIL_MAX || !EMAIL.test(email)))) {
+    throw invalid('Please enter a valid email address, or leave it empty.');
+  }
+  return email;
+}
+
+function addressField(body: Body): string | null {
+  const address = optionalField(body, 'address');
+  if (address === undefined) throw invalid('Please enter your address as text, or leave it empty.');
+  if (address !== null && address.length > ADDRESS_MAX) {
+    throw invalid(`Please shorten your address to at most ${ADDRESS_MAX} characters.`);
+  }
+  return address;
+}
+
+export function profileFields(body: Body, content: ContentBundle): ProfileUpdate {
+  return {
+    name: nameField(body),
+    grade: gradeField(body, content),
+    language: languageField(body, content),
+    email: emailField(body),
+    address: addressField(body),
+  };
+}

@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { REPO_DIR } from '../src/config.ts';
+import { ContentError, loadContent } from '../src/content.ts';
+import {
+  question,
+  startServer,
+  tempDir,
+  writeContent,
+  type ContentFiles,
+  type TestServer,
+} from './helpers.ts';
+
+type Module = { subjects: Record<string, unknown>[] };
+const alpha = (files: ContentFiles) => files['alpha/module.json'] as Module;
+const firstQuestions = (files: ContentFiles) =>
+  files['alpha/one.json'] as Record<string, unknown>[];
+const setSecond = (change: Record<string, unknown>) => (files: ContentFiles) => {
+  firstQuestions(files)[1] = { ...question(2), ...change };
+};
+
+describe('content endpoint', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = await server.signUp('9876543210');
+  });
+  after(() => server.close());
+
+  it('sends the whole document for an old or empty version', async () => {
+    for (const v of ['', 'older']) {
+      const reply = await server.call('GET', `/api/app/content?v=${v}`, { token });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.version, server.content.version);
+      assert.deepEqual(Object.keys(reply.body), ['version', 'modules', 'settings']);
+      assert.deepEqual(reply.body.settings, {
+        subject_mock_questions: 25,
+        full_mock_per_subject: 10,
+        seconds_per_question: 60,
+      });
+      const [first] = reply.body.modules as Record<string, unknown>[];
+      assert.deepEqual(first, {
+        slug: 'alpha',
+        title: 'Alpha grade',
+        level: 'Level A',
+        subjects: [
+          {
+            id: 'one',
+            title: 'Subject One',
+            icon: 'public',
+            syllabus: 'Basics:\n- first point\n- second point',
+            questions: [question(1), question(2)],
+          },
+          { id: 'two', title: 'Subject Two', icon: null, syllabus: '', questions: [question(3)] },
+        ],
+      });
+    }
+  });
+
+  it('answers {"unchanged": true} to the current version, the one /me announces', async () => {
+    const me = await server.call('GET', '/api/app/me', { token });
+    const reply = await server.call(
+      'GET',
+      `/api/app/content?v=${String(me.body.content_version)}`,
+      { token },
+    );
+    assert.deepEqual(reply.body, { unchanged: true });
+  });
+
+  for (const [encoding, decode] of [
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const) {
+    it(`sends the ${encoding} bytes made at start to a client that accepts ${encoding}`, async () => {
+      const reply = await server.call('GET', '/api/app/content?v=', {
+        token,
+        headers: { 'accept-encoding': encoding === 'br' ? 'gzip, br' : 'gzip, br;q=0' },
+      });
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.equal(reply.headers.vary, 'accept-encoding');
+      assert.deepEqual(reply.raw, encoding === 'br' ? server.content.brotli : server.content.gzip);
+      assert.deepEqual(decode(reply.raw), server.content.json);
+    });
+  }
+});
+
+describe('content checks at start', () => {
+  it('takes the version from the content: same files, same version; other files, another', () => {
+    const first = loadContent(writeContent()).version;
+    assert.match(first, /^[0-9a-f]{12}$/);
+    assert.equal(loadContent(writeContent()).version, first);
+    assert.notEqual(loadContent(writeContent(setSecond({ e: 'Changed.' }))).version, first);
+  });
+
+  const faults: [string, (files: ContentFiles) => void, RegExp][] = [
+    [
+      'three options',
+      setSecond({ o: ['A', 'B', 'C'], a: 0 }),
+      /alpha\/one\.json: question 2 \(index 1\) "o": must have at least 4 options$/,
+    ],
+    [
+      'an answer index past the options',
+      setSecond({ a: 4 }),
+      /alpha\/one\.json: question 2 \(index 1\) "a": must be a whole number from 0 to 3/,
+    ],
+    [
+      'a fractional answer',
+      setSecond({ a: 1.5 }),
+      /question 2 \(index 1\) "a": must be a whole number/,
+    ],
+    ['an answer given as text', setSecond({ a: '1' }), /question 2 \(index 1\) "a"/],
+    [
+      'a question that is not text',
+      setSecond({ q: 7 }),
+      /question 2 \(index 1\) "q": must be a non-empty string/,
+    ],
+    [
+      'an option that is not text',
+      setSecond({ o: ['A', 'B', 'C', 4] }),
+      /question 2 \(index 1\) "o"\[3\]: must be/,
+    ],
+    [
+      'an explanation that is not text',
+      setSecond({ e: 3 }),
+      /question 2 \(index 1\) "e": must be a string/,
+    ],
+    [
+      'a question that is not an object',
+      (files) => {
+        firstQuestions(files)[0] = ['q'] as unknown as Record<string, unknown>;
+      },
+      /question 1 \(index 0\): must be a JSON object/,
+    ],
+    [
+      'a setting that is not a whole number',
+      (files) => {
+        files['settings.json'] = { seconds_per_question: 45.5 };
+      },
+      /settings\.json: "seconds_per_question": must be a whole number of at least 1/,
+    ],
+    [
+      'a question file that is missing',
+      (files) => {
+        delete files['alpha/two.json'];
+      },
+      /alpha\/module\.json: "subjects"\[1\] "questions": names "two\.json", which does not exist/,
+    ],
+    [
+      'a question file outside the repository',
+      (files) => {
+        alpha(files).subjects[1] = { id: 'two', title: 'Two', questions: '/etc/hostname' };
+      },
+      /"subjects"\[1\] "questions": names "\/etc\/hostname", which lies outside the repository/,
+    ],
+    [
+      'a question file that is not JSON',
+      (files) => {
+        files['alpha/two.json'] = 'not json';
+      },
+      /alpha\/two\.json: is not valid JSON/,
+    ],
+    [
+      'a subject without a title',
+      (files) => {
+        delete alpha(files).subjects[0]?.title;
+      },
+      /alpha\/module\.json: "subjects"\[0\] "title": must be a non-empty string/,
+    ],
+    [
+      'a module whose slug is not its folder',
+      (files) => {
+        (files['beta/module.json'] as Record<string, unknown>).slug = 'alpha';
+      },
+      /beta\/module\.json: "slug": is "alpha" but the folder and catalog name "beta"/,
+    ],
+    [
+      'a default language that is not enabled',
+      (files) => {
+        (files['catalog.json'] as { languages: unknown }).languages = {
+          enabled: ['English'],
+          default: 'Hindi',
+        };
+      },
+      /catalog\.json: "languages" "default": is "Hindi", which is not among the enabled languages/,
+    ],
+  ];
+  for (const [name, change, message] of faults) {
+    it(`refuses ${name}, naming the file and the entry`, () => {
+      assert.throws(
+        () => loadContent(writeContent(change)),
+        (error: unknown) => {
+          assert.ok(error instanceof ContentError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
+    });
+  }
+
+  it('accepts the sample content shipped in server/content', () => {
+    const sample = loadContent(path.join(REPO_DIR, 'server', 'content'));
+    assert.deepEqual(
+      sample.grades.map((g) => [g.slug, g.subjects > 0]),
+      [
+        ['grade2', true],
+        ['grade3', true],
+        ['grade4', false],
+      ],
+    );
+    assert.equal(sample.grades[1]?.level, 'Higher Secondary (HSSLC)');
+    assert.deepEqual(sample.languages, { enabled: ['English', 'Hindi'], default: 'English' });
+  });
+
+  it('will not start the server on faulty content, and says why', async () => {
+    const contentDir = writeContent(setSecond({ a: 9 }));
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_DIR,
+      env: {
+        ...process.env,
+        PORT: '0',
+        ZORV_CONTENT_DIR: contentDir,
+        ZORV_DB: path.join(tempDir('db'), 'x.sqlite'),
+      },
+    });
+    await assert.rejects(run, (error: { code: number; stderr: string }) => {
+      assert.equal(error.code, 1);
+      assert.match(
+        error.stderr,
+        /Cannot start, the content has an error: .*alpha\/one\.json: question 2 \(index 1\) "a"/,
+      );
+      return true;
+    });
+  });
+});

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { REPO_DIR } from '../src/config.ts';
+import { call, tempDir, writeContent } from './helpers.ts';
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  /** The signal that ended the process. */
+  exited: Promise<NodeJS.Signals | null>;
+  code(mobile: string): Promise<string>;
+}
+
+/** Starts the server the way `npm start` does, as its own process, and reads its terminal. */
+function launch(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_DIR,
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (_code, signal) => resolve(signal)),
+  );
+  let output = '';
+  const waiting: (() => void)[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  const until = <T>(find: () => T | undefined): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        const found = find();
+        if (found !== undefined) resolve(found);
+        else if (child.exitCode !== null) reject(new Error(`server exited:\n${output}`));
+        else waiting.push(look);
+      };
+      look();
+    });
+  return until(() => /API: (http:\/\/[^/]+)\//.exec(output)?.[1]).then((base) => ({
+    child,
+    base,
+    exited,
+    code: (mobile) =>
+      until(() => [...output.matchAll(new RegExp(`OTP for ${mobile}: (\\d{6})`, 'g'))].pop()?.[1]),
+  }));
+}
+
+async function signIn(server: Running, mobile: string): Promise<string> {
+  await call(server.base, 'POST', '/api/app/otp', { body: { mobile } });
+  const otp = await server.code(mobile);
+  const reply = await call(server.base, 'POST', '/api/app/verify', { body: { mobile, otp } });
+  return String(reply.body.token);
+}
+
+const profile = (user: number, save: number) => ({
+  name: `User ${user} save ${save}`,
+  grade: 'alpha',
+  language: 'English',
+});
+
+describe('crash safety', () => {
+  it('keeps every acknowledged profile save through a kill -9', async () => {
+    const env = {
+      ZORV_DB: path.join(tempDir('crash'), 'zorv.sqlite'),
+      ZORV_CONTENT_DIR: writeContent(),
+    };
+    const first = await launch(env);
+    const mobiles = ['9000000011', '9000000012', '9000000013', '9000000014'];
+    const tokens = await Promise.all(mobiles.map((mobile) => signIn(first, mobile)));
+    const acked = mobiles.map(() => 0);
+    const sent = mobiles.map(() => 0);
+    let total = 0;
+
+    const burst = tokens.map(async (token, user) => {
+      let attempt = 0;
+      try {
+        for (;;) {
+          attempt += 1;
+          sent[user] = attempt;
+          const reply = await call(first.base, 'POST', '/api/app/profile', {
+            token,
+            body: profile(user, attempt),
+          });
+          if (reply.status !== 200) throw new Error(`save refused: ${reply.status}`);
+          acked[user] = attempt;
+          total += 1;
+          if (total === 60) first.child.kill('SIGKILL');
+        }
+      } catch {
+        // the connection died with the server
+      }
+    });
+    await Promise.all(burst);
+    assert.equal(await first.exited, 'SIGKILL');
+
+    const second = await launch(env);
+    try {
+      for (const [user, token] of tokens.entries()) {
+        const me = await call(second.base, 'GET', '/api/app/me', { token });
+        const name = String((me.body.user as { name: string }).name);
+        const saved = Number(/save (\d+)$/.exec(name)?.[1]);
+        assert.ok(
+          saved >= (acked[user] ?? 0),
+          `user ${user}: acknowledged save ${acked[user]}, found ${saved}`,
+        );
+        assert.ok(saved <= (sent[user] ?? 0));
+      }
+      assert.ok(total >= 60);
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+  });
+});

@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../src/app.ts';
+import type { Clock } from '../src/clock.ts';
+import { loadContent, type ContentBundle } from '../src/content.ts';
+import type { OtpLimits } from '../src/otp.ts';
+import type { OtpSender } from '../src/sender.ts';
+import { SessionCache } from '../src/store/session-cache.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `zorv-${prefix}-`));
+}
+
+export class FakeClock implements Clock {
+  private time = Date.UTC(2026, 0, 5, 9, 0, 0);
+
+  now(): number {
+    return this.time;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+/** Keeps every code it was asked to deliver; can be told to fail. */
+export class MemorySender implements OtpSender {
+  readonly sent: { mobile: string; code: string }[] = [];
+  failing = false;
+
+  async send(mobile: string, code: string): Promise<void> {
+    if (this.failing) throw new Error('gateway down');
+    this.sent.push({ mobile, code });
+  }
+
+  last(mobile: string): string {
+    const found = this.sent.filter((s) => s.mobile === mobile).pop();
+    if (found === undefined) throw new Error(`no code was sent to ${mobile}`);
+    return found.code;
+  }
+}
+
+export const question = (n: number) => ({
+  q: `Question ${n}?`,
+  o: ['One', 'Two', 'Three', 'Four'],
+  a: n % 4,
+  e: `Because ${n}.`,
+});
+
+/** Files of a small content folder: path → JSON value, or text for syllabus files. */
+export type ContentFiles = Record<string, unknown>;
+
+export function contentFiles(): ContentFiles {
+  return {
+    'catalog.json': {
+      grades: ['alpha', 'beta'],
+      coming_soon: [{ slug: 'gamma', title: 'Gamma grade', level: 'Later' }],
+      languages: { enabled: ['English', 'Hindi'], default: 'English' },
+    },
+    'settings.json': {
+      subject_mock_questions: 25,
+      full_mock_per_subject: 10,
+      seconds_per_question: 60,
+    },
+    'alpha/module.json': {
+      slug: 'alpha',
+      title: 'Alpha grade',
+      level: 'Level A',
+      subjects: [
+        {
+          id: 'one',
+          title: 'Subject One',
+          icon: 'public',
+          syllabus: 'one.txt',
+          questions: 'one.json',
+        },
+        { id: 'two', title: 'Subject Two', questions: 'two.json' },
+      ],
+    },
+    'alpha/one.txt': 'Basics:\n- first point\n- second point\n',
+    'alpha/one.json': [question(1), question(2)],
+    'alpha/two.json': [question(3)],
+    'beta/module.json': {
+      slug: 'beta',
+      title: 'Beta grade',
+      subjects: [{ id: 'three', title: 'Subject Three', questions: 'three.json' }],
+    },
+    'beta/three.json': [question(4)],
+  };
+}
+
+/** Writes a content folder; `change` edits the files first, to show one fault. */
+export function writeContent(change?: (files: ContentFiles) => void): string {
+  const dir = tempDir('content');
+  const files = contentFiles();
+  change?.(files);
+  for (const [name, value] of Object.entries(files)) {
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  return dir;
+}
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  raw: Buffer;
+  /** The decoded JSON object; {} when the reply was not a JSON object. */
+  body: Record<string, unknown>;
+  text: string;
+}
+
+function jsonObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request the way the app makes it (unless the headers say otherwise), over real HTTP. */
+export function call(
+  base: string,
+  method: string,
+  route: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    // A browser's preflight carries no content type.
+    ...(method === 'OPTIONS' ? {} : { 'content-type': 'application/json' }),
+    'x-requested-with': 'zorv',
+    ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+    ...options.headers,
+  };
+  const payload =
+    method !== 'POST'
+      ? undefined
+      : typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body ?? {});
+  return new Promise((resolve, reject) => {
+    const request = http.request(new URL(route, base), { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = raw.toString('utf8');
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          raw,
+          text,
+          body: jsonObject(text),
+        });
+      });
+    });
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+export interface TestServer {
+  base: string;
+  clock: FakeClock;
+  sender: MemorySender;
+  store: SessionCache;
+  content: ContentBundle;
+  call(method: string, route: string, options?: CallOptions): Promise<Reply>;
+  /** Signs the number in and returns its token. */
+  signIn(mobile: string): Promise<string>;
+  /** Signs in and completes the profile. */
+  signUp(mobile: string, name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  contentDir?: string;
+  webDir?: string;
+  corsOrigins?: string[];
+  trustProxy?: string[];
+  otpLimits?: OtpLimits;
+  sender?: OtpSender;
+}
+
+/** A real server on a free port with a fresh database and a clock the test moves. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = new FakeClock();
+  const sender = new MemorySender();
+  const store = new SessionCache(new SqliteStore(path.join(tempDir('db'), 'test.sqlite')));
+  const content = loadContent(options.contentDir ?? writeContent());
+  const app = await buildApp({
+    store,
+    sender: options.sender ?? sender,
+    content,
+    clock,
+    otpLimits: options.otpLimits,
+    webDir: options.webDir,
+    corsOrigins: options.corsOrigins,
+    trustProxy: options.trustProxy,
+    log: () => {},
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const server: TestServer = {
+    base,
+    clock,
+    sender,
+    store,
+    content,
+    call: (method, route, callOptions) => call(base, method, route, callOptions),
+    async signIn(mobile) {
+      await server.call('POST', '/api/app/otp', { body: { mobile } });
+      const reply = await server.call('POST', '/api/app/verify', {
+        body: { mobile, otp: sender.last(mobile), device_id: 'a'.repeat(32) },
+      });
+      if (reply.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+      clock.advance(61_000);
+      return reply.body.token as string;
+    },
+    async signUp(mobile, name = 'Asha Devi') {
+      const token = await server.signIn(mobile);
+      const body = { name, grade: 'alpha', language: 'English', email: '', address: '' };
+      await server.call('POST', '/api/app/profile', { token, body });
+      return token;
+    },
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+  return server;
+}
+
+/** The refusal text of a reply, in either of the two forms. */
+export function detail(reply: Reply): string {
+  const value = reply.body.detail;
+  if (!Array.isArray(value)) return String(value);
+  return String((value[0] as { msg?: unknown } | undefined)?.msg);
+}
+
+/** The user record of an account reply. */
+export function user(reply: Reply): Record<string, unknown> {
+  return reply.body.user as Record<string, unknown>;
+}
