@@ -49,8 +49,6 @@ export interface ContentBundle {
   brotli: Buffer;
   grades: GradeMeta[];
   languages: Languages;
-  /** Grades a candidate may choose: those with subjects (coming-soon grades are listed only). */
-  selectableGrades: ReadonlySet<string>;
 }
 
 /** Content that cannot be served; the message names the file and the entry at fault. */
@@ -332,6 +330,5 @@ export function loadContent(
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,
-    selectableGrades: new Set(modules.filter((m) => m.subjects.length > 0).map((m) => m.slug)),
   };
 }

@@ -60,12 +60,13 @@ function nameField(body: Body): string {
   return name;
 }
 
+/**
+ * Any listed grade may be chosen, a coming-soon one too: the app offers it, and the candidate
+ * then sees that its questions are on the way.
+ */
 function gradeField(body: Body, content: ContentBundle): string {
   const grade = trimmed(body.grade);
-  if (content.selectableGrades.has(grade)) return grade;
-  if (content.grades.some((g) => g.slug === grade)) {
-    throw invalid('This grade is not available yet. Please choose another grade.');
-  }
+  if (content.grades.some((g) => g.slug === grade)) return grade;
   throw invalid('Please choose your grade from the list.');
 }
 

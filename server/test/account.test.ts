@@ -138,11 +138,6 @@ describe('profile save', () => {
       'Please shorten your name to at most 80 characters.',
     ],
     ['an unknown grade', { grade: 'omega' }, 'Please choose your grade from the list.'],
-    [
-      'a coming-soon grade',
-      { grade: 'gamma' },
-      'This grade is not available yet. Please choose another grade.',
-    ],
     ['a language not offered', { language: 'French' }, 'Please choose a language from the list.'],
     [
       'a malformed email',
@@ -160,6 +155,17 @@ describe('profile save', () => {
       'Please shorten your address to at most 300 characters.',
     ],
   ];
+  it('saves a coming-soon grade like any other, and serves the content', async () => {
+    const reply = await server.call('POST', '/api/app/profile', {
+      token,
+      body: { ...PROFILE, grade: 'gamma' },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(user(reply).grade, 'gamma');
+    assert.equal((await server.call('GET', '/api/app/content?v=', { token })).status, 200);
+    await server.call('POST', '/api/app/profile', { token, body: PROFILE });
+  });
+
   for (const [name, change, message] of invalid) {
     it(`refuses ${name} with 422`, async () => {
       const reply = await server.call('POST', '/api/app/profile', {
