@@ -54,10 +54,11 @@ function usePager(subject: Subject, width: number) {
   const [current, setCurrent] = useState(start);
   const currentRef = useRef(start);
   const offset = useRef(start * width);
-  // Scroll positions on the way of a slide, or before the list has reached its first page, are
-  // not page changes.
+  // Scroll positions on the way of a slide, or before the list has reached the page it was sent
+  // to (at opening, after a jump: the browser may still deliver a scroll event of the old
+  // place), are not page changes.
   const animating = useRef(false);
-  const opening = useRef(start > 0);
+  const arriving = useRef(start > 0);
   const stopAnimation = useRef<() => void>(undefined);
 
   const changePage = useCallback(
@@ -74,7 +75,7 @@ function usePager(subject: Subject, width: number) {
     stopAnimation.current?.();
     stopAnimation.current = undefined;
     animating.current = false;
-    opening.current = false;
+    arriving.current = false;
   }, []);
 
   /** Slides to a page in 250 ms, easing out. */
@@ -105,6 +106,7 @@ function usePager(subject: Subject, width: number) {
       if (index === currentRef.current) return;
       stop();
       changePage(index);
+      arriving.current = true;
       list.current?.scrollToIndex({ index, animated: false });
     },
     [changePage, stop],
@@ -116,8 +118,8 @@ function usePager(subject: Subject, width: number) {
       offset.current = x;
       if (animating.current) return;
       const page = Math.min(Math.max(Math.round(x / width), 0), count - 1);
-      if (opening.current) {
-        if (page === currentRef.current) opening.current = false;
+      if (arriving.current) {
+        if (page === currentRef.current) arriving.current = false;
         return;
       }
       changePage(page);
