@@ -65,7 +65,7 @@ export interface ConfirmOptions {
   body: string;
   cancel: string;
   confirm: string;
-  /** The affirmative button's look; the spec of each dialog says filled or text. */
+  /** The affirmative button's look: filled (the default) or text. */
   confirmMode?: 'contained' | 'text';
 }
 
