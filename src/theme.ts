@@ -1,12 +1,4 @@
 import {
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   type Theme as NavigationTheme,
@@ -19,8 +11,7 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff0b6e4f;
-const OUTLINE_TONE_LIGHT = 45;
+import { SCHEME_ROLES } from './themeRoles.generated';
 
 /** Fixed colours that do not follow the scheme: the verdicts of a judged answer. */
 export const VERDICT = {
@@ -49,49 +40,6 @@ export type AppTheme = MD3Theme &
 
 export const useAppTheme = () => useTheme<AppTheme>();
 
-function schemeColors(scheme: DynamicScheme) {
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const M = MaterialDynamicColors;
-  return {
-    primary: c(M.primary),
-    onPrimary: c(M.onPrimary),
-    primaryContainer: c(M.primaryContainer),
-    onPrimaryContainer: c(M.onPrimaryContainer),
-    secondary: c(M.secondary),
-    onSecondary: c(M.onSecondary),
-    secondaryContainer: c(M.secondaryContainer),
-    onSecondaryContainer: c(M.onSecondaryContainer),
-    tertiary: c(M.tertiary),
-    onTertiary: c(M.onTertiary),
-    tertiaryContainer: c(M.tertiaryContainer),
-    onTertiaryContainer: c(M.onTertiaryContainer),
-    error: c(M.error),
-    onError: c(M.onError),
-    errorContainer: c(M.errorContainer),
-    onErrorContainer: c(M.onErrorContainer),
-    background: c(M.background),
-    onBackground: c(M.onBackground),
-    surface: c(M.surface),
-    onSurface: c(M.onSurface),
-    surfaceVariant: c(M.surfaceVariant),
-    onSurfaceVariant: c(M.onSurfaceVariant),
-    outline: c(M.outline),
-    outlineVariant: c(M.outlineVariant),
-    inverseSurface: c(M.inverseSurface),
-    inverseOnSurface: c(M.inverseOnSurface),
-    inversePrimary: c(M.inversePrimary),
-    shadow: c(M.shadow),
-    scrim: c(M.scrim),
-    surfaceDim: c(M.surfaceDim),
-    surfaceBright: c(M.surfaceBright),
-    surfaceContainerLowest: c(M.surfaceContainerLowest),
-    surfaceContainerLow: c(M.surfaceContainerLow),
-    surfaceContainer: c(M.surfaceContainer),
-    surfaceContainerHigh: c(M.surfaceContainerHigh),
-    surfaceContainerHighest: c(M.surfaceContainerHighest),
-  };
-}
-
 function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
     .toString(16)
@@ -106,13 +54,7 @@ export function _theme(brightness: Brightness): AppTheme {
   const cached = cache.get(brightness);
   if (cached) return cached;
   const dark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const roles = schemeColors(scheme);
-  if (!dark) {
-    // Outline-coloured text (an unanswered review line) needs 4.5:1 on light surfaces; the
-    // scheme's tone 50 gives about 4.1, so the light outline sits one step darker.
-    roles.outline = hexFromArgb(scheme.neutralVariantPalette.tone(OUTLINE_TONE_LIGHT));
-  }
+  const roles = { ...SCHEME_ROLES[brightness] };
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const { LightTheme, DarkTheme } = adaptNavigationTheme({
     reactNavigationLight: NavigationLight,
