@@ -6,17 +6,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  expoExport,
-  median,
-  repoRoot,
-  report,
-  serveStatic,
-} from '../lib';
+import { launchBrowser } from '../../e2e/harness';
+import { expoExport, median, repoRoot, report, serveStatic } from '../lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -34,7 +25,7 @@ function hermesBytes(dir: string): number {
 }
 
 async function firstScreenMs(url: string, text: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   try {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
