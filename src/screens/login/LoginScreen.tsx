@@ -14,6 +14,7 @@ import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from './mobileNumb
 import { resendAfter, resendLabel } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { attempt } from '../../ui/attempt';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -65,17 +66,11 @@ export function LoginScreen({ route }: Props) {
     }
     setBusy(true);
     setError(undefined);
-    try {
-      await Api.verifyOtp(number, code);
-    } catch (e) {
-      if (stillShown()) {
-        if (e instanceof ApiException) setError(e.message);
-        setBusy(false);
-      }
-      if (e instanceof ApiException) return;
-      throw e;
-    }
-    if (!stillShown()) return;
+    const verified = await attempt(() => Api.verifyOtp(number, code), stillShown, {
+      refused: (e) => setError(e.message),
+      settle: () => setBusy(false),
+    });
+    if (!verified) return;
     // The signed-in area starts here: nothing behind it to go back to.
     resetTo(Api.user?.needsProfile ? 'ProfileSetup' : 'GradeHome');
   };

@@ -5,7 +5,6 @@ import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
-import { ApiException } from '../../api/ApiException';
 import { AppUser } from '../../api/records';
 import { resetTo, setScreenResult, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
@@ -23,6 +22,7 @@ import {
   hasErrors,
   type FormErrors,
 } from './form';
+import { attempt } from '../../ui/attempt';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -70,17 +70,12 @@ export function MyProfileScreen({ navigation, route }: Props) {
     const gradeChanged = grade !== user.grade;
     if (gradeChanged && !((await askGradeChange()) && stillShown())) return;
     setBusy(true);
-    try {
-      await Api.saveProfile(name.trim(), grade, language, email.trim(), address.trim());
-    } catch (e) {
-      if (stillShown()) {
-        if (e instanceof ApiException) showSnackbar(e.message);
-        setBusy(false);
-      }
-      if (e instanceof ApiException) return;
-      throw e;
-    }
-    if (!stillShown()) return;
+    const saved = await attempt(
+      () => Api.saveProfile(name.trim(), grade, language, email.trim(), address.trim()),
+      stillShown,
+      { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
+    );
+    if (!saved) return;
     showSnackbar('Profile saved');
     if (gradeChanged) {
       // Another grade is other content: the home is built anew.

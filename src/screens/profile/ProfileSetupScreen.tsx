@@ -4,7 +4,6 @@ import { Card, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
-import { ApiException } from '../../api/ApiException';
 import { resetTo } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { useStillShown } from '../../ui/useStillShown';
@@ -19,6 +18,7 @@ import {
   type FormErrors,
 } from './form';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { attempt } from '../../ui/attempt';
 
 /** The first profile of a new candidate: name, grade and language. The only screen on the stack. */
 export function ProfileSetupScreen() {
@@ -40,17 +40,11 @@ export function ProfileSetupScreen() {
     if (hasErrors(checked) || grade === undefined) return;
     setBusy(true);
     setError(undefined);
-    try {
-      await Api.saveProfile(name.trim(), grade, language);
-    } catch (e) {
-      if (stillShown()) {
-        if (e instanceof ApiException) setError(e.message);
-        setBusy(false);
-      }
-      if (e instanceof ApiException) return;
-      throw e;
-    }
-    if (stillShown()) resetTo('GradeHome');
+    const saved = await attempt(() => Api.saveProfile(name.trim(), grade, language), stillShown, {
+      refused: (e) => setError(e.message),
+      settle: () => setBusy(false),
+    });
+    if (saved) resetTo('GradeHome');
   };
 
   return (
