@@ -9,24 +9,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import { restoreSession, signIn, type Session } from '../bench/study/session';
 import { axeFindings, clippedTexts, scaleText, tabOrder } from './a11yCheck';
-import { ensureWebBuild, launchBrowser, screenshot, startProduct, type Product } from './harness';
+import { closeProduct, openProduct, type Product, screenshot } from './harness';
 
 let product: Product;
 let browser: Browser;
 let session: Session;
 
 before(async () => {
-  // ZORV_WEB_DIR points the server at another build (the server reads it from the environment).
-  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
-  product = await startProduct();
-  browser = await launchBrowser();
+  ({ product, browser } = await openProduct());
   session = await signIn(product, '9123456790', 'grade3');
 });
 
-after(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+after(() => closeProduct(product, browser));
 
 const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
 

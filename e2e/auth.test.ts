@@ -9,29 +9,22 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  ensureWebBuild,
-  launchBrowser,
+  closeProduct,
   newPhonePage,
-  screenshot,
-  startProduct,
+  openProduct,
   type PhonePage,
   type Product,
+  screenshot,
 } from './harness';
 
 let product: Product;
 let browser: Browser;
 
 before(async () => {
-  // ZORV_WEB_DIR points the server at another build (the server reads it from the environment).
-  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
-  product = await startProduct();
-  browser = await launchBrowser();
+  ({ product, browser } = await openProduct());
 });
 
-after(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+after(() => closeProduct(product, browser));
 
 const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
 

@@ -18,7 +18,7 @@ import {
   startFaultProxy,
   type FaultProxy,
 } from './faultProxy';
-import { ensureWebBuild, launchBrowser, screenshot, startProduct, type Product } from './harness';
+import { closeProduct, openProduct, type Product, screenshot } from './harness';
 
 const NO_CONNECTION = 'No internet connection. Please check your network and try again.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
@@ -55,10 +55,7 @@ async function servedDocument(): Promise<ContentDoc> {
 }
 
 before(async () => {
-  // ZORV_WEB_DIR points the server at another build (the server reads it from the environment).
-  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
-  product = await startProduct();
-  browser = await launchBrowser();
+  ({ product, browser } = await openProduct());
   session = await signIn(product, '9123456700', 'grade3');
   const doc = await servedDocument();
   answers = new Map(
@@ -70,10 +67,7 @@ afterEach(async () => {
   await proxy?.close();
 });
 
-after(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+after(() => closeProduct(product, browser));
 
 type TestPage = Page & { pageErrors: Error[] };
 

@@ -201,3 +201,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * What a browser test file runs against: the product started as `npm start` does (on the build
+ * that ZORV_WEB_DIR names, else dist/web, built when stale) and a browser.
+ */
+export async function openProduct(): Promise<{ product: Product; browser: Browser }> {
+  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
+  const product = await startProduct();
+  return { product, browser: await launchBrowser() };
+}
+
+/** Undoes `openProduct`; safe to call when it never completed. */
+export async function closeProduct(product?: Product, browser?: Browser): Promise<void> {
+  await browser?.close();
+  await product?.stop();
+}

@@ -10,14 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { restoreSession, signIn, type Session } from '../bench/study/session';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  REPO_ROOT,
-  screenshot,
-  startProduct,
-  type Product,
-} from './harness';
+import { closeProduct, openProduct, type Product, REPO_ROOT, screenshot } from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -39,17 +32,11 @@ const arithmetic = new Map<string, StoredQuestion>(
 );
 
 before(async () => {
-  // ZORV_WEB_DIR points the server at another build (the server reads it from the environment).
-  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
-  product = await startProduct();
-  browser = await launchBrowser();
+  ({ product, browser } = await openProduct());
   session = await signIn(product, '9123456781', 'grade3');
 });
 
-after(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+after(() => closeProduct(product, browser));
 
 type TestPage = Page & { pageErrors: Error[] };
 

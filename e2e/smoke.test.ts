@@ -3,28 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startProduct,
-  type Product,
-} from './harness';
+import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
 
 let product: Product;
 let browser: Browser;
 
 before(async () => {
-  ensureWebBuild();
-  product = await startProduct();
-  browser = await launchBrowser();
+  ({ product, browser } = await openProduct());
 });
 
-after(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+after(() => closeProduct(product, browser));
 
 test('the app opens on its login screen in Chromium at 412×915', async () => {
   const page = await newPhonePage(browser, product.baseUrl);

@@ -8,24 +8,18 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { restoreSession, signIn, type Session } from '../bench/study/session';
-import { ensureWebBuild, launchBrowser, screenshot, startProduct, type Product } from './harness';
+import { closeProduct, openProduct, type Product, screenshot } from './harness';
 
 let product: Product;
 let browser: Browser;
 let session: Session;
 
 before(async () => {
-  // ZORV_WEB_DIR points the server at another build (the server reads it from the environment).
-  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
-  product = await startProduct();
-  browser = await launchBrowser();
+  ({ product, browser } = await openProduct());
   session = await signIn(product, '9123456780', 'grade3');
 });
 
-after(async () => {
-  await browser?.close();
-  await product?.stop();
-});
+after(() => closeProduct(product, browser));
 
 /** Opens the app signed in, holding back the content download until `release` is called. */
 async function openHeld(colorScheme: 'light' | 'dark') {
