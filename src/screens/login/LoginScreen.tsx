@@ -15,6 +15,7 @@ import { resendAfter, resendLabel } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { attempt } from '../../ui/attempt';
+import { MobileNumberField } from './MobileNumberField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -118,14 +119,10 @@ export function LoginScreen({ route }: Props) {
             </Card.Content>
           </Card>
         )}
-        <TextInput
-          mode="outlined"
+        <MobileNumberField
           label="Mobile number"
-          accessibilityLabel="Mobile number"
-          left={<TextInput.Affix text="+91 " />}
-          keyboardType="phone-pad"
           value={phone}
-          onChangeText={(text) => setPhone(digitsField(text, MOBILE_DIGITS))}
+          onChangeNumber={setPhone}
           disabled={otpSent || busy}
           onSubmitEditing={send}
           returnKeyType="send"

@@ -8,6 +8,7 @@ import { showDialog, type CloseDialog } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
+import { MobileNumberField } from '../login/MobileNumberField';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
@@ -66,14 +67,10 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
     <>
       <Dialog.Title accessibilityRole="header">Change mobile number</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <TextInput
-          mode="outlined"
+        <MobileNumberField
           label="New mobile number"
-          accessibilityLabel="New mobile number"
-          left={<TextInput.Affix text="+91 " />}
-          keyboardType="phone-pad"
           value={newMobile}
-          onChangeText={(text) => setNewMobile(digitsField(text, MOBILE_DIGITS))}
+          onChangeNumber={setNewMobile}
           disabled={otpSent}
         />
         {otpSent && (
