@@ -110,6 +110,21 @@ describe('moving', () => {
     expect(screen.getByTestId('study-progress')).toHaveAccessibilityValue({ now: 5 });
   });
 
+  it('keeps the position when the hidden list reports a scroll with no size', async () => {
+    await open(40, 9);
+    await settle(9);
+    fireEvent.scroll(pager(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(button('10/40')).toBeTruthy();
+    expect(Progress.lastIndex(KEY)).toBe(9);
+  });
+
   it('keeps a revealed question revealed when coming back to it', async () => {
     await open(40);
     fireEvent.press(page(1, 40).getByRole('button', { name: 'Show Answer' }));

@@ -114,7 +114,11 @@ function usePager(subject: Subject, width: number) {
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const x = event.nativeEvent.contentOffset.x;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      // A list hidden with its screen (the browser does so on the way back) reports a scroll to
+      // 0 with no size: that is not the candidate moving.
+      if (layoutMeasurement.width === 0) return;
+      const x = contentOffset.x;
       offset.current = x;
       if (animating.current) return;
       const page = Math.min(Math.max(Math.round(x / width), 0), count - 1);
