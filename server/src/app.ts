@@ -21,7 +21,7 @@ import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
 
 /** Largest accepted request body; the biggest real one, a profile, is well under 2 KiB. */
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
   store: Store;

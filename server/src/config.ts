@@ -5,6 +5,11 @@ export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 /** Root of the repository: content files may point anywhere inside it. */
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
+/** A file as people read it in messages: relative to the repository when it lies inside. */
+export function shownPath(file: string): string {
+  return file.startsWith(REPO_DIR + path.sep) ? path.relative(REPO_DIR, file) : file;
+}
+
 export type SenderKind = 'console' | 'webhook';
 
 export interface Config {

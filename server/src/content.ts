@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { REPO_DIR } from './config.ts';
+import { REPO_DIR, shownPath } from './config.ts';
 
 export interface GradeMeta {
   slug: string;
@@ -76,10 +76,9 @@ class Place {
   }
 
   fail(problem: string): never {
-    const shown = this.file.startsWith(REPO_DIR + path.sep)
-      ? path.relative(REPO_DIR, this.file)
-      : this.file;
-    throw new ContentError(`${shown}: ${this.where === '' ? '' : `${this.where}: `}${problem}`);
+    throw new ContentError(
+      `${shownPath(this.file)}: ${this.where === '' ? '' : `${this.where}: `}${problem}`,
+    );
   }
 }
 
@@ -201,11 +200,11 @@ function loadModule(contentDir: string, gradeSlug: string, roots: string[]): Mod
   const subjects = array(item.subjects, place.at('"subjects"')).map((raw, i) =>
     subject(raw, file, place.at(`"subjects"[${i}]`), roots),
   );
-  const seen = new Set<string>();
-  subjects.forEach((s, i) => {
-    if (seen.has(s.id)) place.at(`"subjects"[${i}] "id"`).fail(`repeats the subject id "${s.id}"`);
-    seen.add(s.id);
-  });
+  failOnRepeat(
+    subjects.map((s) => s.id),
+    (i) => place.at(`"subjects"[${i}] "id"`),
+    'the subject id',
+  );
   return {
     slug: moduleSlug,
     title: text(item.title, place.at('"title"')),
@@ -228,12 +227,18 @@ function loadSettings(file: string): Settings {
   return settings;
 }
 
-function uniqueSlugs(values: unknown[], place: Place): string[] {
-  const slugs = values.map((value, i) => slug(value, place.at(`[${i}]`)));
-  slugs.forEach((s, i) => {
-    if (slugs.indexOf(s) !== i) place.at(`[${i}]`).fail(`repeats the grade "${s}"`);
+/** Fails at the first value that repeats an earlier one or one of `taken`. */
+function failOnRepeat(
+  values: string[],
+  placeOf: (index: number) => Place,
+  what: string,
+  taken: string[] = [],
+): void {
+  const seen = new Set(taken);
+  values.forEach((value, i) => {
+    if (seen.has(value)) placeOf(i).fail(`repeats ${what} "${value}"`);
+    seen.add(value);
   });
-  return slugs;
 }
 
 function comingSoon(raw: unknown, place: Place): GradeMeta {
@@ -269,15 +274,18 @@ interface Catalog {
 function loadCatalog(file: string): Catalog {
   const place = new Place(file);
   const item = object(readJson(file), place);
-  const grades = uniqueSlugs(array(item.grades, place.at('"grades"')), place.at('"grades"'));
+  const gradesAt = place.at('"grades"');
+  const grades = array(item.grades, gradesAt).map((value, i) => slug(value, gradesAt.at(`[${i}]`)));
+  failOnRepeat(grades, (i) => gradesAt.at(`[${i}]`), 'the grade');
   const soon = array(item.coming_soon ?? [], place.at('"coming_soon"')).map((raw, i) =>
     comingSoon(raw, place.at(`"coming_soon"[${i}]`)),
   );
-  soon.forEach((grade, i) => {
-    if (grades.includes(grade.slug) || soon.findIndex((g) => g.slug === grade.slug) !== i) {
-      place.at(`"coming_soon"[${i}] "slug"`).fail(`repeats the grade "${grade.slug}"`);
-    }
-  });
+  failOnRepeat(
+    soon.map((grade) => grade.slug),
+    (i) => place.at(`"coming_soon"[${i}] "slug"`),
+    'the grade',
+    grades,
+  );
   return {
     grades,
     comingSoon: soon,

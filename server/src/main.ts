@@ -1,17 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, REPO_DIR, type Config } from './config.ts';
+import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import { hasWebBuild } from './web.ts';
-
-function shown(file: string): string {
-  return file.startsWith(REPO_DIR + path.sep) ? path.relative(REPO_DIR, file) : file;
-}
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -36,12 +31,12 @@ function announce(config: Config, content: ContentBundle, port: number): void {
     'ZORV 3.0 Prep server is running.',
     hasWebBuild(config.webDir)
       ? `  Open ${base}/ in your browser.`
-      : `  No web build in ${shown(config.webDir)}; only the API is served (npm start builds it).`,
+      : `  No web build in ${shownPath(config.webDir)}; only the API is served (npm start builds it).`,
     `  API: ${base}/api/app/`,
     config.sender === 'console'
       ? '  Sign-in codes are not sent by SMS: they appear in this terminal as "OTP for <number>: <code>".'
       : '  Sign-in codes are sent through the SMS gateway.',
-    `  Content version ${content.version} (${content.grades.length} grades); database ${shown(config.dbPath)}.`,
+    `  Content version ${content.version} (${content.grades.length} grades); database ${shownPath(config.dbPath)}.`,
     '  Press Ctrl+C to stop.',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

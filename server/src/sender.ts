@@ -9,7 +9,7 @@ export interface OtpSender {
  * Development sender: one line per code on the server's terminal, in a fixed
  * form that people and test harnesses read.
  */
-export function consoleSender(
+function consoleSender(
   write: (line: string) => void = (line) => process.stdout.write(line),
 ): OtpSender {
   return {

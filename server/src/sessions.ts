@@ -5,7 +5,7 @@ import { refuse } from './errors.ts';
 import { BLOCKED, type Device, type SessionUser, type Store, type User } from './store/store.ts';
 
 /** A token unused for this long is refused. */
-export const TOKEN_IDLE_MS = 30 * DAY;
+const TOKEN_IDLE_MS = 30 * DAY;
 // Recording every use would turn each read into a write; a minute's
 // precision on a thirty-day limit costs nothing.
 const TOUCH_EVERY_MS = MINUTE;
@@ -19,14 +19,19 @@ function hashToken(token: string): string {
 }
 
 /** The token of an "Authorization: Bearer ..." header, if it has the form we issue. */
-export function bearerToken(header: string | undefined): string | undefined {
+function bearerToken(header: string | undefined): string | undefined {
   if (header === undefined || !header.startsWith('Bearer ')) return undefined;
   const token = header.slice(7).trim();
   return TOKEN_FORM.test(token) ? token : undefined;
 }
 
-export function blockedMessage(user: User): string {
-  return user.statusReason?.trim() || 'Your account has been blocked. Please contact support.';
+/** Refuses a blocked account with its reason, both at sign-in and on every signed-in request. */
+export function refuseIfBlocked(user: User): void {
+  if (user.status !== BLOCKED) return;
+  throw refuse(
+    403,
+    user.statusReason?.trim() || 'Your account has been blocked. Please contact support.',
+  );
 }
 
 /** Bearer tokens: 32 random bytes handed out once, kept only as their SHA-256. */
@@ -77,7 +82,7 @@ export class Sessions {
   private admit(tokenHash: string, session: SessionUser): User | Promise<User> {
     const now = this.clock.now();
     if (now - session.lastUsedAt > TOKEN_IDLE_MS) return this.expire(tokenHash);
-    if (session.user.status === BLOCKED) throw refuse(403, blockedMessage(session.user));
+    refuseIfBlocked(session.user);
     if (now - session.lastUsedAt < TOUCH_EVERY_MS) return session.user;
     return this.store.touchSession(tokenHash, now).then(() => session.user);
   }

@@ -4,9 +4,9 @@ import type { Device, ProfileUpdate } from './store/store.ts';
 
 export type Body = Record<string, unknown>;
 
-export const NAME_MAX = 80;
-export const EMAIL_MAX = 254;
-export const ADDRESS_MAX = 300;
+const NAME_MAX = 80;
+const EMAIL_MAX = 254;
+const ADDRESS_MAX = 300;
 const DEVICE_FIELD_MAX = 100;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 

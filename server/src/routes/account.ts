@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '../errors.ts';
 import type { User } from '../store/store.ts';
 import { bodyObject, codeField, mobileField, profileFields } from '../validate.ts';
-import { JsonText, withUser, type RouteContext } from './context.ts';
+import { JsonText, signedIn, withUser, type RouteContext } from './context.ts';
 
 const TAKEN =
   'This mobile number is already registered to another account. Please use a different number.';
@@ -22,27 +22,24 @@ async function newMobile(ctx: RouteContext, user: User, request: FastifyRequest)
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const signedIn = (request: FastifyRequest) =>
-    ctx.sessions.userFor(request.headers.authorization, request.raw.socket);
-
   app.get('/api/app/me', (request) =>
-    withUser(signedIn(request), (user) => new JsonText(ctx.meta.write(user))),
+    withUser(signedIn(ctx, request), (user) => new JsonText(ctx.meta.write(user))),
   );
 
   app.post('/api/app/profile', async (request) => {
-    const user = await signedIn(request);
+    const user = await signedIn(ctx, request);
     const profile = profileFields(bodyObject(request.body), ctx.content);
     return new JsonText(ctx.meta.write(await ctx.store.saveProfile(user.id, profile)));
   });
 
   app.post('/api/app/mobile/otp', async (request) => {
-    const user = await signedIn(request);
+    const user = await signedIn(ctx, request);
     const mobile = await newMobile(ctx, user, request);
     return { resend_after: await ctx.otp.issue(changePurpose(user), mobile, request.ip) };
   });
 
   app.post('/api/app/mobile/verify', async (request) => {
-    const user = await signedIn(request);
+    const user = await signedIn(ctx, request);
     const mobile = await newMobile(ctx, user, request);
     await ctx.otp.verify(changePurpose(user), mobile, codeField(bodyObject(request.body)));
     const moved = await ctx.store.changeMobile(user.id, mobile);

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from '../errors.ts';
 import type { User } from '../store/store.ts';
-import { JsonText, sendJsonBytes, withUser, type RouteContext } from './context.ts';
+import { JsonText, sendJsonBytes, signedIn, withUser, type RouteContext } from './context.ts';
 
 const UNCHANGED = new JsonText('{"unchanged":true}');
 
 /** The "v" query value exactly as sent: the app appends it without escaping. */
-export function rawVersion(url: string): string | undefined {
+function rawVersion(url: string): string | undefined {
   const query = url.indexOf('?');
   if (query < 0) return undefined;
   const start = url.startsWith('v=', query + 1) ? query + 3 : url.indexOf('&v=', query) + 3;
@@ -17,7 +17,7 @@ export function rawVersion(url: string): string | undefined {
 }
 
 /** The best encoding the client accepts among those made at start. */
-export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
   const accepted = new Set<string>();
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -45,8 +45,6 @@ export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   }
 
   app.get('/api/app/content', (request, reply) =>
-    withUser(ctx.sessions.userFor(request.headers.authorization, request.raw.socket), (user) =>
-      answer(user, request, reply),
-    ),
+    withUser(signedIn(ctx, request), (user) => answer(user, request, reply)),
   );
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ContentBundle } from '../content.ts';
 import type { MetaWriter } from '../meta.ts';
@@ -25,6 +25,14 @@ export class JsonText {
 /** The reply serializer of the app: JsonText as written, anything else as JSON. */
 export function serializeReply(payload: unknown): string {
   return payload instanceof JsonText ? payload.text : JSON.stringify(payload);
+}
+
+/**
+ * The signed-in user of a request, or the refusal. The connection is passed along so
+ * that a token sent again on the same connection is not hashed again.
+ */
+export function signedIn(ctx: RouteContext, request: FastifyRequest): User | Promise<User> {
+  return ctx.sessions.userFor(request.headers.authorization, request.raw.socket);
 }
 
 /**

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { refuse } from '../errors.ts';
-import { blockedMessage } from '../sessions.ts';
-import { BLOCKED } from '../store/store.ts';
+import { refuseIfBlocked } from '../sessions.ts';
 import { bodyObject, codeField, deviceFields, mobileField } from '../validate.ts';
 import { JsonText, type RouteContext } from './context.ts';
 
@@ -22,7 +20,7 @@ export function signInRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const code = codeField(body);
     await ctx.otp.verify(SIGN_IN, mobile, code);
     const user = await ctx.store.userForMobile(mobile);
-    if (user.status === BLOCKED) throw refuse(403, blockedMessage(user));
+    refuseIfBlocked(user);
     const token = await ctx.sessions.open(user.id, deviceFields(body));
     return new JsonText(ctx.meta.write(user, token));
   });
