@@ -88,6 +88,14 @@ describe('content endpoint', () => {
       assert.deepEqual(decode(reply.raw), server.content.json);
     });
   }
+
+  it('varies by origin and by encoding for a cross-origin request', async () => {
+    const reply = await server.call('GET', '/api/app/content?v=', {
+      token,
+      headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' },
+    });
+    assert.equal(reply.headers.vary, 'origin, accept-encoding');
+  });
 });
 
 describe('content checks at start', () => {

@@ -35,7 +35,12 @@ export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   function answer(user: User, request: FastifyRequest, reply: FastifyReply): JsonText | undefined {
     if (user.needsProfile) throw refuse(409, 'Please complete your profile to see the questions.');
     if (rawVersion(request.url) === content.version) return UNCHANGED;
-    reply.header('vary', 'accept-encoding');
+    // Added to, not replaced: a cross-origin request has already been told it varies by origin.
+    const vary = reply.getHeader('vary');
+    reply.header(
+      'vary',
+      vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`,
+    );
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (encoding !== undefined) reply.header('content-encoding', encoding);
     const bytes =
