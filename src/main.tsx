@@ -88,14 +88,6 @@ function Root(): ReactNode {
   return ready ? <ZorvApp /> : null;
 }
 
-function registerPlatform(): void {
-  try {
-    installPlatform(devicePlatform);
-  } catch (error) {
-    console.warn('Registering the platform services failed:', error);
-  }
-}
-
 function pageOrigin(): string | undefined {
   return RNPlatform.OS === 'web' && typeof window !== 'undefined'
     ? window.location.origin
@@ -111,7 +103,7 @@ export async function start(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  registerPlatform();
+  installPlatform(devicePlatform);
   registerRootComponent(Root);
   await start();
   started = true;

@@ -1,15 +1,11 @@
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { ApiException } from './ApiException';
-import { Content, type JsonObject } from './Content';
+import { Content, isObject, type JsonObject } from './Content';
 import { AppUser, GradeOption } from './records';
 
 const TIME_LIMIT_MS = 30_000;
 const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Sends one request and reads the whole body; every transport failure becomes no-connection. */
 async function exchange(

@@ -1,11 +1,9 @@
 /** The account records the backend sends: the signed-in user and the grades on offer. */
-import type { JsonObject } from './Content';
+import { isObject, type JsonObject } from './Content';
 
 function requireObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be an object`);
-  }
-  return value as JsonObject;
+  if (!isObject(value)) throw new TypeError(`${what} must be an object`);
+  return value;
 }
 
 /** Text, or undefined for a missing key or JSON null; any other type is an error. */

@@ -83,21 +83,14 @@ function findModule(data: Record<string, unknown> | undefined, grade: string) {
   return undefined;
 }
 
-function fromModule(
-  module: Record<string, unknown>,
-  settingsValue: unknown,
-  grade: string,
+/** A grade's records; a setting the document leaves out takes its default. */
+function gradeContent(
+  slug: string,
+  title: string,
+  level: string,
+  subjects: Subject[],
+  settings: Record<string, unknown> = {},
 ): GradeContent {
-  const settings =
-    settingsValue === undefined || settingsValue === null
-      ? {}
-      : requireObject(settingsValue, 'Content "settings"');
-  const slug = requireString(module.slug, 'Module "slug"');
-  const title = requireString(module.title, 'Module "title"');
-  const level = optionalString(module.level, '', 'Module "level"');
-  const subjects = requireArray(module.subjects, 'Module "subjects"').map((s) =>
-    readSubject(s, grade),
-  );
   return new GradeContent(
     slug,
     title,
@@ -121,6 +114,24 @@ function fromModule(
   );
 }
 
+function fromModule(
+  module: Record<string, unknown>,
+  settingsValue: unknown,
+  grade: string,
+): GradeContent {
+  const settings =
+    settingsValue === undefined || settingsValue === null
+      ? {}
+      : requireObject(settingsValue, 'Content "settings"');
+  const slug = requireString(module.slug, 'Module "slug"');
+  const title = requireString(module.title, 'Module "title"');
+  const level = optionalString(module.level, '', 'Module "level"');
+  const subjects = requireArray(module.subjects, 'Module "subjects"').map((s) =>
+    readSubject(s, grade),
+  );
+  return gradeContent(slug, title, level, subjects, settings);
+}
+
 async function loadPackagedJson(path: string): Promise<unknown> {
   return JSON.parse(await platform.assets.loadText(path));
 }
@@ -134,15 +145,7 @@ export class Repo {
     if (module) return fromModule(module, document?.settings, grade);
     const option = Api.grades.find((g) => g.slug === grade);
     if (grade === PACKAGED_SLUG) return Repo._bundled(option?.title ?? PACKAGED_TITLE);
-    return new GradeContent(
-      grade,
-      option?.title ?? EMPTY_TITLE,
-      option?.level ?? '',
-      Object.freeze([]),
-      DEFAULT_SUBJECT_MOCK,
-      DEFAULT_FULL_MOCK_SHARE,
-      DEFAULT_QUESTION_SECONDS,
-    );
+    return gradeContent(grade, option?.title ?? EMPTY_TITLE, option?.level ?? '', []);
   }
 
   /** The grade packaged with the app; its question files are read one after the other. */
@@ -163,14 +166,6 @@ export class Repo {
         new Subject(id, subjectTitle, icon, PACKAGED_SLUG, '', Object.freeze(questions)),
       );
     }
-    return new GradeContent(
-      PACKAGED_SLUG,
-      title,
-      PACKAGED_LEVEL,
-      Object.freeze(subjects),
-      DEFAULT_SUBJECT_MOCK,
-      DEFAULT_FULL_MOCK_SHARE,
-      DEFAULT_QUESTION_SECONDS,
-    );
+    return gradeContent(PACKAGED_SLUG, title, PACKAGED_LEVEL, subjects);
   }
 }

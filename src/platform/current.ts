@@ -7,7 +7,7 @@ function missing(): never {
 }
 
 const notInstalled: Platform = {
-  openPreferences: () => Promise.reject(new Error('Platform services are not installed yet')),
+  openPreferences: async () => missing(),
   secrets: async () => null,
   files: {
     appDirectory: missing,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** How long a brief message stays. */
-export const SNACKBAR_MS = 4000;
+const SNACKBAR_MS = 4000;
 
 type Listener = (message: { id: number; text: string }) => void;
 let listener: Listener | undefined;
