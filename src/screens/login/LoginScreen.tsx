@@ -1,26 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { attempt } from '../../ui/attempt';
+import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
 import { BusyButton } from './BusyButton';
-import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from './mobileNumber';
+import { MOBILE_DIGITS, OTP_DIGITS } from './mobileNumber';
+import { MobileNumberField } from './MobileNumberField';
+import { OtpField } from './OtpField';
 import { resendAfter, resendLabel } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
-import { ErrorLine } from '../../ui/ErrorLine';
-import { attempt } from '../../ui/attempt';
-import { MobileNumberField } from './MobileNumberField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
-
-/** Lets the platform offer the code from the incoming SMS. */
-const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 /** Sign-in: the mobile number, then the code the backend sent to it. */
 export function LoginScreen({ route }: Props) {
@@ -28,13 +26,13 @@ export function LoginScreen({ route }: Props) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
-  const [phone, setPhone] = useState('');
+  // Digits only: the field keeps nothing else.
+  const [number, setNumber] = useState('');
   const [otp, setOtp] = useState('');
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const countdown = useResendCountdown();
-  const number = digitsOnly(phone);
 
   const send = async () => {
     if (busy) return;
@@ -60,14 +58,13 @@ export function LoginScreen({ route }: Props) {
 
   const verify = async () => {
     if (busy) return;
-    const code = otp.trim();
-    if (code.length !== OTP_DIGITS) {
+    if (otp.length !== OTP_DIGITS) {
       setError('Enter the 6-digit OTP');
       return;
     }
     setBusy(true);
     setError(undefined);
-    const verified = await attempt(() => Api.verifyOtp(number, code), stillShown, {
+    const verified = await attempt(() => Api.verifyOtp(number, otp), stillShown, {
       refused: (e) => setError(e.message),
       settle: () => setBusy(false),
     });
@@ -121,25 +118,19 @@ export function LoginScreen({ route }: Props) {
         )}
         <MobileNumberField
           label="Mobile number"
-          value={phone}
-          onChangeNumber={setPhone}
+          value={number}
+          onChangeNumber={setNumber}
           disabled={otpSent || busy}
           onSubmitEditing={send}
           returnKeyType="send"
         />
         {otpSent && (
           <>
-            <TextInput
-              mode="outlined"
+            <OtpField
               label="6-digit OTP"
-              accessibilityLabel="6-digit OTP"
-              keyboardType="number-pad"
               value={otp}
-              onChangeText={(text) => setOtp(digitsField(text, OTP_DIGITS))}
+              onChangeCode={setOtp}
               contentStyle={styles.otpText}
-              autoFocus
-              textContentType="oneTimeCode"
-              autoComplete={OTP_AUTOFILL}
               onSubmitEditing={verify}
               returnKeyType="done"
             />

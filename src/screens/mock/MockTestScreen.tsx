@@ -21,7 +21,7 @@ import { useStillShown } from '../../ui/useStillShown';
 import { optionLetter, OptionState, OptionTile, QuestionHeader } from '../question_view';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
-import type { Answers } from './score';
+import { countAnswered } from './score';
 import { useMockRun } from './useMockRun';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
@@ -34,10 +34,6 @@ export function submitBody(unanswered: number): string {
   return unanswered === 0
     ? 'All questions answered.'
     : `You have ${unanswered} unanswered question(s).`;
-}
-
-function unansweredCount(answers: Answers): number {
-  return answers.filter((a) => a === undefined).length;
 }
 
 function _confirmExit(): Promise<boolean> {
@@ -88,7 +84,7 @@ export function MockTestScreen({ navigation, route }: Props) {
   const _confirmSubmit = async () => {
     const ok = await confirm({
       title: 'Submit test?',
-      body: submitBody(unansweredCount(run.answers)),
+      body: submitBody(run.answers.length - countAnswered(run.answers)),
       cancel: 'Continue test',
       confirm: 'Submit',
       confirmMode: 'contained',

@@ -1,65 +1,59 @@
 import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
+import { attempt } from '../../ui/attempt';
 import { showDialog, type CloseDialog } from '../../ui/dialogs';
-import { useStillShown } from '../../ui/useStillShown';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { digitsField, digitsOnly, MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
+import { useStillShown } from '../../ui/useStillShown';
+import { MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
 import { MobileNumberField } from '../login/MobileNumberField';
+import { OtpField } from '../login/OtpField';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
 }
 
-const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
-
 /** Moves the account to a new number: the number, then the code sent to it. */
 function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   const stillShown = useStillShown();
+  // Digits only: the field keeps nothing else.
   const [newMobile, setNewMobile] = useState('');
   const [otp, setOtp] = useState('');
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
 
-  const verify = async (mobile: string) => {
-    const code = otp.trim();
-    if (code.length !== OTP_DIGITS) throw new ApiException(400, 'Enter the 6-digit OTP');
-    await Api.verifyMobileChange(mobile, code);
-    if (stillShown()) close(true);
+  // Input checks fail like a refusal by the backend, so both show in the same place.
+  const verify = async () => {
+    if (otp.length !== OTP_DIGITS) throw new ApiException(400, 'Enter the 6-digit OTP');
+    await Api.verifyMobileChange(newMobile, otp);
   };
 
-  const request = async (mobile: string) => {
-    if (mobile.length !== MOBILE_DIGITS) {
+  const request = async () => {
+    if (newMobile.length !== MOBILE_DIGITS) {
       throw new ApiException(400, 'Enter the new 10-digit mobile number');
     }
-    await Api.requestMobileChange(mobile);
-    if (stillShown()) setOtpSent(true);
+    await Api.requestMobileChange(newMobile);
   };
 
-  // Input checks fail like a refusal by the backend, so both show in the same place.
   const go = async () => {
     if (busy) return;
     setBusy(true);
     setError(undefined);
-    const mobile = digitsOnly(newMobile);
-    try {
-      if (otpSent) {
-        await verify(mobile);
-        return;
-      }
-      await request(mobile);
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (stillShown()) setBusy(false);
-        throw e;
-      }
-      if (stillShown()) setError(e.message);
+    const done = await attempt(otpSent ? verify : request, stillShown, {
+      refused: (e) => setError(e.message),
+      settle: () => setBusy(false),
+    });
+    if (!done) return;
+    if (otpSent) {
+      close(true);
+      return;
     }
-    if (stillShown()) setBusy(false);
+    setOtpSent(true);
+    setBusy(false);
   };
 
   const goLabel = otpSent ? 'Verify' : 'Send OTP';
@@ -74,17 +68,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
           disabled={otpSent}
         />
         {otpSent && (
-          <TextInput
-            mode="outlined"
-            label="OTP sent to the new number"
-            accessibilityLabel="OTP sent to the new number"
-            keyboardType="number-pad"
-            value={otp}
-            onChangeText={(text) => setOtp(digitsField(text, OTP_DIGITS))}
-            autoFocus
-            textContentType="oneTimeCode"
-            autoComplete={OTP_AUTOFILL}
-          />
+          <OtpField label="OTP sent to the new number" value={otp} onChangeCode={setOtp} />
         )}
         <ErrorLine message={error} />
       </Dialog.Content>
