@@ -40,11 +40,12 @@ export type AppTheme = MD3Theme &
 
 export const useAppTheme = () => useTheme<AppTheme>();
 
-function withAlpha(hex: string, alpha: number): string {
-  const a = Math.round(alpha * 255)
+/** Appends an alpha channel to a #RRGGBB colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
     .toString(16)
     .padStart(2, '0');
-  return `${hex}${a}`;
+  return `${hex.slice(0, 7)}${alpha}`;
 }
 
 const cache = new Map<Brightness, AppTheme>();
@@ -77,9 +78,9 @@ export function _theme(brightness: Brightness): AppTheme {
       text: roles.onSurface,
       border: roles.outlineVariant,
       notification: roles.error,
-      surfaceDisabled: withAlpha(roles.onSurface, 0.12),
-      onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
-      backdrop: withAlpha(roles.scrim, 0.4),
+      surfaceDisabled: withOpacity(roles.onSurface, 0.12),
+      onSurfaceDisabled: withOpacity(roles.onSurface, 0.38),
+      backdrop: withOpacity(roles.scrim, 0.4),
       elevation: {
         level0: 'transparent',
         level1: roles.surfaceContainerLow,

@@ -1,4 +1,4 @@
-import { VERDICT, type AppTheme } from '../../theme';
+import { VERDICT, withOpacity, type AppTheme } from '../../theme';
 import { OptionState } from './OptionState';
 
 export interface OptionColors {
@@ -8,14 +8,6 @@ export interface OptionColors {
   letter: string;
   /** Outline width in points. */
   width: number;
-}
-
-/** Appends an alpha channel to a #RRGGBB colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex.slice(0, 7)}${alpha}`;
 }
 
 /** The outline, fill, badge and letter colours of a tile in a state. */
