@@ -7,9 +7,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { restoreSession, signIn, type Session } from '../bench/study/session';
 import { axeFindings, clippedTexts, scaleText, tabOrder } from './a11yCheck';
-import { closeProduct, openProduct, type Product, screenshot } from './harness';
+import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
 let browser: Browser;
@@ -29,13 +29,6 @@ const button = (page: Page, name: string | RegExp) =>
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-async function newPage(colorScheme: 'light' | 'dark'): Promise<Page & { pageErrors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
-  const page = Object.assign(await context.newPage(), { pageErrors: [] as Error[] });
-  page.on('pageerror', (error) => page.pageErrors.push(error));
-  return page;
-}
-
 /** Collects the findings of every screen, so one run names them all. */
 function auditor(page: Page, scheme: string) {
   const findings: string[] = [];
@@ -51,7 +44,7 @@ function auditor(page: Page, scheme: string) {
 
 /** A stored sign-in the server no longer accepts: the first sync shows the notice. */
 async function openWithRefusedToken(page: Page) {
-  await restoreSession(page, { token: 'revoked', user: session.user });
+  await restoreSession(page, { ...session, token: 'revoked' });
   await page.goto(product.baseUrl);
   await page.getByText('Please sign in again.').waitFor(VISIBLE);
 }
@@ -145,7 +138,7 @@ for (const [scheme, mobile] of [
   ['dark', '9123456792'],
 ] as const) {
   test(`every screen passes axe-core without serious findings (${scheme})`, async () => {
-    const page = await newPage(scheme);
+    const page = await newPhonePage(browser, { colorScheme: scheme });
     const { findings, check } = auditor(page, scheme);
     await openWithRefusedToken(page);
     await signInAndSetUp(page, check, mobile);
@@ -161,7 +154,7 @@ for (const [scheme, mobile] of [
 const APP_BAR_TITLE = '[data-testid="appbar-content-title-text"]';
 
 test('at twice the text size nothing of the question, its options or the buttons is cut', async () => {
-  const page = await newPage('light');
+  const page = await newPhonePage(browser);
   await restoreSession(page, session);
   await page.goto(product.baseUrl);
   await page.getByText('Questions updated').waitFor(VISIBLE);

@@ -11,6 +11,14 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 /** What a screen reader user cannot get past: the findings we fail on. */
 const BLOCKING = ['serious', 'critical'];
 
+/**
+ * The test runner's compiler names inner functions with a helper the page does not have: a
+ * function handed to `page.evaluate` that holds named inner functions needs it defined first.
+ */
+function defineNameHelper(page: Page): Promise<unknown> {
+  return page.evaluate('globalThis.__name ??= (f) => f');
+}
+
 interface Finding {
   rule: string;
   impact: string;
@@ -36,7 +44,7 @@ interface Finding {
  */
 export async function axeFindings(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await defineNameHelper(page);
   const findings: Finding[] = await page.evaluate(async (blocking) => {
     type Result = {
       id: string;
@@ -88,7 +96,7 @@ export async function axeFindings(page: Page, screen: string): Promise<string[]>
  * Icon glyphs are left alone: they do not follow the font scale.
  */
 export async function scaleText(page: Page, factor: number): Promise<void> {
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await defineNameHelper(page);
   await page.evaluate((by) => {
     const done = new WeakSet<Element>();
     const scale = (el: HTMLElement) => {
@@ -120,8 +128,7 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
  * `mayCut` are designed to end in an ellipsis and are passed over.
  */
 export async function clippedTexts(page: Page, root: string, mayCut = ''): Promise<string[]> {
-  // The test runner's compiler names inner functions with a helper the page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await defineNameHelper(page);
   return page.evaluate(
     ([selector, skip]) => {
       const hides = (s: CSSStyleDeclaration) =>

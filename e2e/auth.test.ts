@@ -130,7 +130,8 @@ for (const [scheme, mobile, newMobile] of [
   ['dark', '9000000002', '9000000012'],
 ] as const) {
   test(`a new candidate signs in, edits the profile, moves number and signs out (${scheme})`, async () => {
-    const page = await newPhonePage(browser, product.baseUrl, { colorScheme: scheme });
+    const page = await newPhonePage(browser, { colorScheme: scheme });
+    await page.goto(product.baseUrl);
     await signIn(page, scheme, mobile);
     await setUpProfile(page, scheme);
     await button(page, 'My Profile').waitFor(VISIBLE);

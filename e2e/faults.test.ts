@@ -9,7 +9,6 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { restoreSession, signIn, type Session } from '../bench/study/session';
 import {
   answerHtml,
   answerJson,
@@ -18,7 +17,15 @@ import {
   startFaultProxy,
   type FaultProxy,
 } from './faultProxy';
-import { closeProduct, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type PhonePage,
+  type Product,
+  screenshot,
+} from './harness';
+import { restoreSession, signIn, type Session } from './session';
 
 const NO_CONNECTION = 'No internet connection. Please check your network and try again.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
@@ -69,22 +76,18 @@ afterEach(async () => {
 
 after(() => closeProduct(product, browser));
 
-type TestPage = Page & { pageErrors: Error[] };
-
 /** A phone-sized page on the proxy's origin; with `clock` its timers run on Playwright's clock. */
-async function openApp(options: { signedIn: boolean; clock?: boolean }): Promise<TestPage> {
+async function openApp(options: { signedIn: boolean; clock?: boolean }): Promise<PhonePage> {
   proxy = await startFaultProxy(product.baseUrl);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  if (options.signedIn) await restoreSession(context, session);
-  const page = Object.assign(await context.newPage(), { pageErrors: [] as Error[] });
-  page.on('pageerror', (error) => page.pageErrors.push(error));
+  const page = await newPhonePage(browser);
+  if (options.signedIn) await restoreSession(page, session);
   if (options.clock) await page.clock.install();
   await page.goto(proxy.url);
   return page;
 }
 
 /** Signed in, with the first sync's download done and its snack bar gone. */
-async function openHome(): Promise<TestPage> {
+async function openHome(): Promise<PhonePage> {
   const page = await openApp({ signedIn: true, clock: true });
   await page.getByText('Questions updated').waitFor({ timeout: 30_000 });
   await page.getByText('Questions updated').waitFor({ state: 'hidden' });

@@ -1,11 +1,12 @@
 /**
  * Shared pieces of the browser tests.
  *
- *   ensureWebBuild()            builds dist/web when missing or stale (as `npm start` does)
+ *   openProduct(options?)       the web build made current (as `npm start` does), the server
+ *                               and a browser; closeProduct(product, browser) undoes it
  *   startProduct(options?)      runs the server as `npm start` does, on a free port with a
  *                               temporary database; gives its base URL and the codes it sends
  *   launchBrowser()             Debian's Chromium, headless (CHROMIUM_PATH overrides the lookup)
- *   newPhonePage(browser, url)  a 412×915 page at `url` that records page and console errors
+ *   newPhonePage(browser)       a 412×915 page, not opened yet, recording page and console errors
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,10 +17,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
+const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
 /** Builds the web app into dist/web unless the build is current. Throws when the build fails. */
-export function ensureWebBuild(): void {
+function ensureWebBuild(): void {
   const result = spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
@@ -43,9 +44,8 @@ export interface Product {
   readOtp(mobile: string, timeoutMs?: number): Promise<string>;
   /** Stops the server (SIGTERM, then SIGKILL after 5 s) and waits for it to exit. */
   stop(): Promise<void>;
-  kill(signal?: NodeJS.Signals): void;
-  /** Everything the server printed so far. */
-  output(): string;
+  /** Kills the server at once, for an exit handler that cannot wait for `stop`. */
+  kill(): void;
 }
 
 function freePort(): Promise<number> {
@@ -126,8 +126,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   return {
     baseUrl,
     readOtp: otpReader(output),
-    output,
-    kill: (signal = 'SIGKILL') => void child.kill(signal),
+    kill: () => void child.kill('SIGKILL'),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
@@ -171,10 +170,13 @@ export type PhonePage = Page & {
   consoleErrors: string[];
 };
 
-/** A phone-sized page in its own context, opened at `url`. Close it with `page.context().close()`. */
+/**
+ * A phone-sized page in its own context. It is not opened yet, so that what must be in place
+ * before the app starts (a stored sign-in, routes, Playwright's clock) can be set up first; open
+ * it with `page.goto`, close it with `page.context().close()`.
+ */
 export async function newPhonePage(
   browser: Browser,
-  url: string,
   options: { colorScheme?: 'light' | 'dark' } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -190,7 +192,6 @@ export async function newPhonePage(
   page.on('console', (message) => {
     if (message.type() === 'error') page.consoleErrors.push(message.text());
   });
-  await page.goto(url);
   return page;
 }
 
@@ -206,9 +207,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * What a browser test file runs against: the product started as `npm start` does (on the build
  * that ZORV_WEB_DIR names, else dist/web, built when stale) and a browser.
  */
-export async function openProduct(): Promise<{ product: Product; browser: Browser }> {
+export async function openProduct(
+  options: ProductOptions = {},
+): Promise<{ product: Product; browser: Browser }> {
   if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
-  const product = await startProduct();
+  const product = await startProduct(options);
   return { product, browser: await launchBrowser() };
 }
 

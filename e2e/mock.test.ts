@@ -9,8 +9,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { restoreSession, signIn, type Session } from '../bench/study/session';
-import { closeProduct, openProduct, type Product, REPO_ROOT, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type PhonePage,
+  type Product,
+  REPO_ROOT,
+  screenshot,
+} from './harness';
+import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
 let browser: Browser;
@@ -38,14 +46,10 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-type TestPage = Page & { pageErrors: Error[] };
-
 /** Opens the app signed in; with `clock` the page's timers and date run on Playwright's clock. */
-async function openSignedIn(colorScheme: 'light' | 'dark', clock = false): Promise<TestPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
-  await restoreSession(context, session);
-  const page = Object.assign(await context.newPage(), { pageErrors: [] as Error[] });
-  page.on('pageerror', (error) => page.pageErrors.push(error));
+async function openSignedIn(colorScheme: 'light' | 'dark', clock = false): Promise<PhonePage> {
+  const page = await newPhonePage(browser, { colorScheme });
+  await restoreSession(page, session);
   if (clock) await page.clock.install();
   await page.goto(product.baseUrl);
   await page.getByRole('tab', { name: 'Mock Test' }).click({ timeout: 30_000 });

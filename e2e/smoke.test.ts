@@ -15,7 +15,8 @@ before(async () => {
 after(() => closeProduct(product, browser));
 
 test('the app opens on its login screen in Chromium at 412×915', async () => {
-  const page = await newPhonePage(browser, product.baseUrl);
+  const page = await newPhonePage(browser);
+  await page.goto(product.baseUrl);
   await page.getByText('ZORV 3.0 Exam Prep').first().waitFor({ state: 'visible', timeout: 30_000 });
   await screenshot(page, 'first-screen');
   assert.deepEqual(page.pageErrors.map(String), []);

@@ -7,8 +7,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { restoreSession, signIn, type Session } from '../bench/study/session';
-import { closeProduct, openProduct, type Product, screenshot } from './harness';
+import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
 let browser: Browser;
@@ -23,22 +23,14 @@ after(() => closeProduct(product, browser));
 
 /** Opens the app signed in, holding back the content download until `release` is called. */
 async function openHeld(colorScheme: 'light' | 'dark') {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
+  const page = await newPhonePage(browser, { colorScheme });
   const held: Route[] = [];
   let released = false;
-  await context.route('**/api/app/content*', (route) => {
+  await page.route('**/api/app/content*', (route) => {
     if (released) return route.continue();
     held.push(route);
   });
-  await restoreSession(context, session);
-  const page = Object.assign(await context.newPage(), {
-    pageErrors: [] as Error[],
-    consoleErrors: [] as string[],
-  });
-  page.on('pageerror', (error) => page.pageErrors.push(error));
-  page.on('console', (m) => {
-    if (m.type() === 'error') page.consoleErrors.push(m.text());
-  });
+  await restoreSession(page, session);
   await page.goto(product.baseUrl);
   const release = async () => {
     released = true;

@@ -1,6 +1,8 @@
 // `npm start`: builds the web app when its build is missing or older than the
 // sources, then runs the server, which serves the build at "/" and the API
-// under "/api/app/". With --build-only it stops after the build check.
+// under "/api/app/". With --build-only it stops after the build check; with
+// --rebuild it builds even when the build looks current (the test run does, so
+// that it always tests a fresh build).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +31,7 @@ function newest(entry) {
 
 /** Why the web build must be made again, or null when it is current. */
 function staleReason() {
+  if (process.argv.includes('--rebuild')) return 'asked for with --rebuild';
   const page = path.join(WEB_DIR, 'index.html');
   if (!fs.existsSync(page)) return 'there is no web build yet';
   const built = fs.statSync(page).mtimeMs;

@@ -91,7 +91,7 @@ rmSync(androidOut, { recursive: true, force: true });
 
 const e2eTests = testFiles('e2e');
 if (e2eTests.length > 0) {
-  run('web-build', npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']);
+  run('web-build', process.execPath, ['scripts/start.mjs', '--build-only', '--rebuild']);
   run(
     'browser',
     process.execPath,

@@ -50,10 +50,10 @@ async function main() {
     const out = (name: string) => join(work, name);
     expoExport(repoRoot, 'android', out('app-android'));
     expoExport(blankDir, 'android', out('blank-android'));
-    const sizeRatio = hermesBytes(out('app-android')) / hermesBytes(out('blank-android'));
-    console.log(
-      `Hermes bundle: app ${hermesBytes(out('app-android'))} B, blank ${hermesBytes(out('blank-android'))} B`,
-    );
+    const appBytes = hermesBytes(out('app-android'));
+    const blankBytes = hermesBytes(out('blank-android'));
+    const sizeRatio = appBytes / blankBytes;
+    console.log(`Hermes bundle: app ${appBytes} B, blank ${blankBytes} B`);
 
     expoExport(repoRoot, 'web', out('app-web'));
     expoExport(blankDir, 'web', out('blank-web'));

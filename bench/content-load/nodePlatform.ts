@@ -4,8 +4,7 @@ import { readFile, rm, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Platform } from '../../src/platform/current';
-
-const REPO_ROOT = path.resolve(__dirname, '../..');
+import { repoRoot } from '../lib';
 
 /** The device services in plain Node: files in `dir`, packaged assets from the repository. */
 export function nodePlatform(dir: string): Platform {
@@ -24,7 +23,7 @@ export function nodePlatform(dir: string): Platform {
       },
       remove: (file) => rm(file, { force: true }),
     },
-    assets: { loadText: (asset) => readFile(path.join(REPO_ROOT, asset), 'utf8') },
+    assets: { loadText: (asset) => readFile(path.join(repoRoot, asset), 'utf8') },
     device: { info: async () => null, appVersion: async () => null },
     secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
     now: () => Date.now(),

@@ -11,11 +11,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { saveFigures } from '../lib';
 
 import { Content } from '../../src/api/Content';
 import { Repo } from '../../src/data/repo';
 import { installPlatform } from '../../src/platform/current';
+import { median, saveFigures } from '../lib';
 import { contentDocument, gradeSlug, type DocumentShape } from './document';
 import { nodePlatform } from './nodePlatform';
 
@@ -29,12 +29,6 @@ function garbageCollector(): () => void {
   return vm.runInNewContext('gc') as () => void;
 }
 const collect = garbageCollector();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function time(run: () => unknown): Promise<number> {
   collect();

@@ -11,7 +11,8 @@ import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { startProduct, type Product } from '../../e2e/harness';
+import { startProduct } from '../../e2e/harness';
+import { signIn } from '../../e2e/session';
 import { median, repoRoot, report } from '../lib';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -48,42 +49,6 @@ async function load(url: string, headers: Record<string, string>): Promise<numbe
   return result.requests.average;
 }
 
-async function post(
-  base: string,
-  route: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(base + route, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-requested-with': 'zorv',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** A signed-in user with a complete profile, and the current content version. */
-async function signUp(product: Product): Promise<{ token: string; version: string }> {
-  await post(product.baseUrl, '/api/app/otp', { mobile: MOBILE });
-  const verified = await post(product.baseUrl, '/api/app/verify', {
-    mobile: MOBILE,
-    otp: await product.readOtp(MOBILE),
-  });
-  const token = String(verified.token);
-  await post(
-    product.baseUrl,
-    '/api/app/profile',
-    { name: 'Bench User', grade: 'grade3', language: 'English' },
-    token,
-  );
-  return { token, version: String(verified.content_version) };
-}
-
 async function startBare(): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bare.ts')], {
     cwd: repoRoot,
@@ -107,16 +72,16 @@ async function main(): Promise<void> {
   // Should this process die early, the two servers must not outlive it.
   process.once('exit', () => {
     bare.stop();
-    product.kill('SIGKILL');
+    product.kill();
   });
   try {
-    const { token, version } = await signUp(product);
+    const { token, contentVersion } = await signIn(product, MOBILE, 'grade3');
     const auth = { authorization: `Bearer ${token}`, 'x-requested-with': 'zorv' };
     const targets = {
       // The same request headers everywhere, so the client does the same work for each.
       bare: () => load(bare.url, auth),
       me: () => load(`${product.baseUrl}/api/app/me`, auth),
-      unchanged: () => load(`${product.baseUrl}/api/app/content?v=${version}`, auth),
+      unchanged: () => load(`${product.baseUrl}/api/app/content?v=${contentVersion}`, auth),
     };
     for (const warm of Object.values(targets)) await warm();
     const rates = { bare: [] as number[], me: [] as number[], unchanged: [] as number[] };

@@ -15,9 +15,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ensureWebBuild, launchBrowser, startProduct } from '../../e2e/harness';
-import { saveFigures } from '../lib';
-import { restoreSession, signIn } from './session';
+import { closeProduct, openProduct } from '../../e2e/harness';
+import { restoreSession, signIn } from '../../e2e/session';
+import { median, saveFigures } from '../lib';
 
 const LARGE = 5000;
 const SMALL = 10;
@@ -92,16 +92,9 @@ async function back(page: Page) {
   await page.waitForTimeout(600);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
-
 async function main() {
-  if (!process.env.ZORV_WEB_DIR) ensureWebBuild();
   const contentDir = writeContent();
-  const product = await startProduct({ contentDir });
-  const browser = await launchBrowser();
+  const { product, browser } = await openProduct({ contentDir });
   try {
     const session = await signIn(product, '9000000001', 'grade3');
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -158,8 +151,7 @@ async function main() {
     process.exitCode = ok ? 0 : 1;
     await context.close();
   } finally {
-    await browser.close();
-    await product.stop();
+    await closeProduct(product, browser);
     fs.rmSync(contentDir, { recursive: true, force: true });
   }
 }

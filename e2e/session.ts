@@ -5,10 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-interface Product {
-  baseUrl: string;
-  readOtp(mobile: string): Promise<string>;
-}
+import type { Product } from './harness';
 
 async function post(baseUrl: string, path: string, body: object, token?: string) {
   const response = await fetch(baseUrl + path, {
@@ -28,10 +25,16 @@ async function post(baseUrl: string, path: string, body: object, token?: string)
 export interface Session {
   token: string;
   user: Record<string, unknown>;
+  /** The content version the server named when the profile was saved. */
+  contentVersion: string;
 }
 
 /** Signs `mobile` in and completes its profile for `grade`. */
-export async function signIn(product: Product, mobile: string, grade: string): Promise<Session> {
+export async function signIn(
+  product: Pick<Product, 'baseUrl' | 'readOtp'>,
+  mobile: string,
+  grade: string,
+): Promise<Session> {
   await post(product.baseUrl, '/api/app/otp', { mobile });
   const otp = await product.readOtp(mobile);
   const verified = await post(product.baseUrl, '/api/app/verify', {
@@ -42,7 +45,11 @@ export async function signIn(product: Product, mobile: string, grade: string): P
   const token = verified.token as string;
   const profile = { name: 'Asha Devi', grade, language: 'English', email: '', address: '' };
   const saved = await post(product.baseUrl, '/api/app/profile', profile, token);
-  return { token, user: saved.user as Record<string, unknown> };
+  return {
+    token,
+    user: saved.user as Record<string, unknown>,
+    contentVersion: saved.content_version as string,
+  };
 }
 
 /** Makes the app start signed in as `session` (the web build keeps both in local storage). */
