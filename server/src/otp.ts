@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
+import { DAY, HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
 import { refuse } from './errors.ts';
 import type { OtpSender } from './sender.ts';
 import type { SendStats, Store } from './store/store.ts';
@@ -85,18 +85,17 @@ export class OtpService {
   /** Sends a new code for (purpose, mobile), replacing any earlier one; yields "resend_after". */
   async issue(purpose: string, mobile: string, address: string): Promise<number> {
     const now = this.clock.now();
-    const since = now - this.limits.windowMs;
+    const windows = { hour: now - this.limits.windowMs, day: now - DAY };
     // Checked before hashing too, so that refused requests cost no hashing work.
-    this.checkLimits(now, await this.store.sendStats(mobile, address, since));
+    this.checkLimits(now, await this.store.sendStats(mobile, address, windows));
     const code = newCode();
     const salt = randomBytes(16);
     const hash = await hashCode(code, salt);
     const otp = { purpose, mobile, hash, salt, expiresAt: now + this.limits.ttlMs, address, now };
-    const issued = await this.store.issueOtp(otp, since, (stats) => this.checkLimits(now, stats));
+    await this.store.issueOtp(otp, windows, (stats) => this.checkLimits(now, stats));
     try {
       await this.sender.send(mobile, code);
     } catch (error) {
-      await this.store.withdrawOtp(issued);
       this.log(`code delivery failed: ${(error as Error).message}`);
       throw refuse(502, 'We could not send the code just now. Please try again in a minute.');
     }
@@ -105,7 +104,15 @@ export class OtpService {
 
   /** Accepts the right code once; every refusal says what to do next. */
   async verify(purpose: string, mobile: string, code: string): Promise<void> {
-    const attempt = await this.store.claimOtpTry(purpose, mobile, this.limits.maxTries);
+    const now = this.clock.now();
+    const from = { address: 'any', now, since: now - this.limits.windowMs };
+    const attempt = await this.store.claimOtpTry(
+      purpose,
+      mobile,
+      this.limits.maxTries,
+      from,
+      () => {},
+    );
     if (attempt === undefined) {
       throw refuse(400, 'No code is waiting for this number. Please ask for a new code.');
     }
@@ -118,7 +125,7 @@ export class OtpService {
     }
     const hash = await hashCode(code, otp.salt);
     if (timingSafeEqual(hash, otp.hash)) {
-      if (await this.store.consumeOtp(otp.id)) return;
+      if (attempt.tryId !== null && (await this.store.consumeOtp(otp.id, attempt.tryId))) return;
       throw refuse(400, 'This code has already been used. Please ask for a new code.');
     }
     const left = this.limits.maxTries - otp.attempts;

@@ -45,6 +45,12 @@ export class Sessions {
     private readonly clock: Clock,
   ) {}
 
+  /** The key the store knows the request's session by, when it carries a token of our form. */
+  keyOf(authorization: string | undefined): string | undefined {
+    const token = bearerToken(authorization);
+    return token === undefined ? undefined : hashToken(token);
+  }
+
   async open(userId: number, device: Device): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     await this.store.createSession(hashToken(token), userId, device, this.clock.now());

@@ -173,7 +173,7 @@ describe('SMS gateway sender', () => {
   });
   after(() => gateway.close());
 
-  it('posts the code with the token; a failed delivery costs the number no limit', async () => {
+  it('posts the code with the token; a failed delivery still counts against the limits', async () => {
     const server = await startServer({ sender: webhookSender(url, 'gateway-secret') });
     try {
       const sent = await server.call('POST', '/api/app/otp', { body: { mobile: '9876543210' } });
@@ -192,10 +192,10 @@ describe('SMS gateway sender', () => {
         'We could not send the code just now. Please try again in a minute.',
       );
       status = 200;
-      assert.equal(
-        (await server.call('POST', '/api/app/otp', { body: { mobile: '9876543210' } })).status,
-        200,
-      );
+      const again = () => server.call('POST', '/api/app/otp', { body: { mobile: '9876543210' } });
+      assert.equal((await again()).status, 429);
+      server.clock.advance(61_000);
+      assert.equal((await again()).status, 200);
     } finally {
       await server.close();
     }

@@ -42,7 +42,8 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const user = await signedIn(ctx, request);
     const mobile = await newMobile(ctx, user, request);
     await ctx.otp.verify(changePurpose(user), mobile, codeField(bodyObject(request.body)));
-    const moved = await ctx.store.changeMobile(user.id, mobile);
+    const keep = ctx.sessions.keyOf(request.headers.authorization) ?? '';
+    const moved = await ctx.store.changeMobile(user.id, mobile, keep);
     if (moved === undefined) throw refuse(409, TAKEN);
     return new JsonText(ctx.meta.write(moved));
   });
