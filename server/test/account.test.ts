@@ -154,7 +154,62 @@ describe('profile save', () => {
       { address: 'x'.repeat(301) },
       'Please shorten your address to at most 300 characters.',
     ],
+    ['a name of one emoji', { name: '😀' }, 'Please enter your name (at least 2 characters).'],
+    [
+      'a name of one family emoji',
+      { name: '👨‍👩‍👧' },
+      'Please enter your name (at least 2 characters).',
+    ],
+    [
+      'a very long name of accented letters',
+      { name: 'e\u0301'.repeat(81) },
+      'Please shorten your name to at most 80 characters.',
+    ],
   ];
+
+  const UNSHOWABLE = 'Your name has characters that cannot be shown. Please type it again.';
+  const unshowable: [string, string][] = [
+    ['a NUL', 'Asha\u0000Devi'],
+    ['a control character', 'Asha\u0007 Devi'],
+    ['a line break inside', 'Asha\nDevi'],
+    ['a right-to-left override', 'Asha \u202Eived'],
+    ['a left-to-right embedding', '\u202AAsha Devi'],
+    ['a direction isolate', 'Asha \u2067Devi\u2069'],
+    ['a lone high surrogate', 'Asha \uD83D'],
+    ['a lone low surrogate', '\uDE00Asha'],
+    ['a delete character', 'Asha\u007F'],
+  ];
+  for (const [what, name] of unshowable) {
+    it(`refuses a name with ${what} with 422 and keeps the saved one`, async () => {
+      const reply = await server.call('POST', '/api/app/profile', {
+        token,
+        body: { ...PROFILE, name },
+      });
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body, { detail: [{ msg: `Value error, ${UNSHOWABLE}` }] });
+      const me = await server.call('GET', '/api/app/me', { token });
+      assert.equal(user(me).name, PROFILE.name);
+    });
+  }
+
+  const shown = [
+    ['two letters', 'Al'],
+    ['two emoji', '😀😀'],
+    ['letters with combining accents', 'Zoe\u0308 Rene\u0301e'],
+    ['an Indic name with joiners', 'क्\u200Dष अनु'],
+    ['80 accented letters', 'e\u0301'.repeat(80)],
+  ];
+  for (const [what, name] of shown) {
+    it(`saves a name of ${what}`, async () => {
+      const reply = await server.call('POST', '/api/app/profile', {
+        token,
+        body: { ...PROFILE, name },
+      });
+      assert.equal(reply.status, 200, detail(reply));
+      assert.equal(user(reply).name, name);
+      await server.call('POST', '/api/app/profile', { token, body: PROFILE });
+    });
+  }
   it('saves a coming-soon grade like any other, and serves the content', async () => {
     const reply = await server.call('POST', '/api/app/profile', {
       token,
