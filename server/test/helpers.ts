@@ -27,14 +27,22 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Keeps every code it was asked to deliver; can be told to fail. */
+/**
+ * Keeps every code it was asked to deliver; can be told to fail, before
+ * delivering (`failing`) or after it (`failingAfterDelivery`, as a gateway that
+ * times out on its answer). `calls` counts every call, failed or not.
+ */
 export class MemorySender implements OtpSender {
   readonly sent: { mobile: string; code: string }[] = [];
   failing = false;
+  failingAfterDelivery = false;
+  calls = 0;
 
   async send(mobile: string, code: string): Promise<void> {
+    this.calls += 1;
     if (this.failing) throw new Error('gateway down');
     this.sent.push({ mobile, code });
+    if (this.failingAfterDelivery) throw new Error('gateway answered 503 after delivering');
   }
 
   last(mobile: string): string {
