@@ -94,6 +94,7 @@ export function MyProfileScreen({ navigation, route }: Props) {
       confirm: 'Sign out',
     });
     if (!sure) return;
+    Api.logout();
     await Api.signOut();
     if (stillShown()) resetTo('Login');
   };
