@@ -5,11 +5,15 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/records';
 import { Dropdown } from './Dropdown';
+import { characterCount, hasUnshowable } from './nameText';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export function _validName(value?: string): string | undefined {
-  return (value ?? '').trim().length < 2 ? 'Enter your name' : undefined;
+  const name = (value ?? '').trim();
+  if (hasUnshowable(name))
+    return 'Your name has characters that cannot be shown. Please type it again.';
+  return characterCount(name) < 2 ? 'Enter your name' : undefined;
 }
 
 export function _validEmail(value?: string): string | undefined {
