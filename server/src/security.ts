@@ -63,6 +63,8 @@ type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error)
  * spelling of the URL. Without a route, by the path decoded the same way.
  */
 function isApiRequest(request: FastifyRequest): boolean {
+  // Decoding leaves a literal "/api/" prefix as it is: the common case needs no more.
+  if (request.url.startsWith('/api/')) return true;
   if (!request.is404) return request.routeOptions.url?.startsWith('/api/') === true;
   const end = request.url.indexOf('?');
   const path = end < 0 ? request.url : request.url.slice(0, end);
