@@ -91,5 +91,3 @@ module.exports = function withAndroidRelease(config) {
     return mod;
   });
 };
-
-module.exports.SIGNING_PROPERTIES = SIGNING_PROPERTIES;

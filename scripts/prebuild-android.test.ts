@@ -56,7 +56,7 @@ before(() => {
   project = mkdtempSync(join(tmpdir(), 'prebuild-android-'));
   // Prebuild writes package.json and may write app.json, so those are copies; the rest is linked.
   for (const file of ['app.json', 'package.json']) cpSync(join(root, file), join(project, file));
-  for (const entry of ['index.ts', 'src', 'assets', 'plugins', 'node_modules']) {
+  for (const entry of ['index.ts', 'assets', 'plugins', 'node_modules']) {
     symlinkSync(join(root, entry), join(project, entry));
   }
   const run = prebuild();
