@@ -17,6 +17,8 @@ export interface Config {
   port: number;
   dbPath: string;
   contentDir: string;
+  /** Where the server leaves the token that `npm run content -- publish` sends. */
+  adminTokenFile: string;
   webDir: string;
   sender: SenderKind;
   smsWebhookUrl: string | undefined;
@@ -112,6 +114,10 @@ export function loadConfig(env: Env = process.env): Config {
     port: parsePort(setting(env, 'PORT')),
     dbPath: resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite')),
     contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
+    adminTokenFile: resolvePath(
+      setting(env, 'ZORV_ADMIN_TOKEN_FILE'),
+      path.join(SERVER_DIR, 'data', 'admin.token'),
+    ),
     webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),
     sender,
     smsWebhookUrl,

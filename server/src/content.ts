@@ -340,3 +340,63 @@ export function loadContent(
     languages: catalog.languages,
   };
 }
+
+/** A question file may be written only where a module may name one: inside an allowed root. */
+function writablePath(target: string, place: Place, roots: string[]): string {
+  let real: string;
+  try {
+    real = fs.existsSync(target)
+      ? fs.realpathSync(target)
+      : path.join(fs.realpathSync(path.dirname(target)), path.basename(target));
+  } catch {
+    return place.fail(`names "${target}", whose folder does not exist`);
+  }
+  if (!roots.some((root) => real.startsWith(root + path.sep))) {
+    place.fail(`names "${shownPath(target)}", which lies outside the repository`);
+  }
+  return real;
+}
+
+/**
+ * The question file of one subject, as the grade's module names it; the file
+ * itself need not exist yet. Throws ContentError when the grade or subject is unknown.
+ */
+export function questionFile(
+  contentDir: string,
+  gradeSlug: string,
+  subjectId: string,
+  roots: string[] = [contentDir, REPO_DIR],
+): string {
+  const file = path.join(contentDir, gradeSlug, 'module.json');
+  const place = new Place(file);
+  if (!SLUG.test(gradeSlug) || !fs.existsSync(file)) {
+    throw new ContentError(`There is no grade "${gradeSlug}" (no ${shownPath(file)}).`);
+  }
+  const item = object(readJson(file), place);
+  const subjects = array(item.subjects, place.at('"subjects"')).map((raw, i) =>
+    object(raw, place.at(`"subjects"[${i}]`)),
+  );
+  const index = subjects.findIndex((s) => s.id === subjectId);
+  const found = subjects[index];
+  if (found === undefined) {
+    const ids = subjects.map((s) => String(s.id)).join(', ');
+    throw new ContentError(
+      `Grade "${gradeSlug}" has no subject "${subjectId}"; its subjects are ${ids}. ` +
+        `Add the subject to ${shownPath(file)} first.`,
+    );
+  }
+  const at = place.at(`"subjects"[${index}] "questions"`);
+  const target = path.resolve(path.dirname(file), text(found.questions, at));
+  return writablePath(target, at, realRoots(roots));
+}
+
+/** The questions of one question file, checked as the server checks them. */
+export function readQuestions(file: string): Question[] {
+  return questions(file);
+}
+
+/** One question a line, so that a change to a question shows as a change to one line. */
+export function questionFileText(questions: readonly Question[]): string {
+  if (questions.length === 0) return '[]\n';
+  return `[\n${questions.map((q) => `  ${JSON.stringify(q)}`).join(',\n')}\n]\n`;
+}
