@@ -8,7 +8,7 @@ import { refuse } from '../errors.ts';
 export const RELOAD_ROUTE = '/api/admin/content/reload';
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 forms. */
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
