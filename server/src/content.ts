@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { REPO_DIR, shownPath } from './config.ts';
+import { sameTextKey } from './text.ts';
 
 export interface GradeMeta {
   slug: string;
@@ -137,6 +138,7 @@ function question(raw: unknown, place: Place): Question {
   if (options.length < MIN_OPTIONS)
     place.at('"o"').fail(`must have at least ${MIN_OPTIONS} options`);
   const o = options.map((option, i) => text(option, place.at(`"o"[${i}]`)));
+  failOnSame(o, (i) => place.at(`"o"[${i}]`), 'the option');
   const a = item.a;
   if (typeof a !== 'number' || !Number.isInteger(a) || a < 0 || a >= o.length) {
     return place
@@ -165,9 +167,25 @@ function resolveFile(from: string, value: unknown, place: Place, roots: string[]
 
 function questions(file: string): Question[] {
   const place = new Place(file);
-  return array(readJson(file), place).map((raw, i) =>
-    question(raw, place.at(`question ${i + 1} (index ${i})`)),
+  const at = (i: number) => place.at(`question ${i + 1} (index ${i})`);
+  const result = array(readJson(file), place).map((raw, i) => question(raw, at(i)));
+  failOnSame(
+    result.map((q) => q.q),
+    (i) => at(i).at('"q"'),
+    'the question',
   );
+  return result;
+}
+
+/** Fails at the first text that repeats an earlier one, letter case and spacing aside. */
+function failOnSame(values: string[], placeOf: (index: number) => Place, what: string): void {
+  const seen = new Map<string, number>();
+  values.forEach((value, i) => {
+    const key = sameTextKey(value);
+    const earlier = seen.get(key);
+    if (earlier !== undefined) placeOf(i).fail(`repeats ${what} at index ${earlier}, "${value}"`);
+    seen.set(key, i);
+  });
 }
 
 function syllabus(file: string): string {

@@ -1,4 +1,5 @@
 import type { Question } from './content.ts';
+import { cleanText, sameTextKey } from './text.ts';
 
 /*
  * The question sheet that content writers edit in a spreadsheet: one question
@@ -43,30 +44,6 @@ type SheetRow = Record<ColumnKey, string>;
 
 export type SheetResult = { questions: Question[] } | { problems: string[] };
 
-/** Spaces that spreadsheets and word processors leave in text, besides the plain one. */
-const ODD_SPACES = /[\t\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/g;
-/** Invisible marks that carry no meaning in a question (Hindi's joiners U+200C/D are kept). */
-const INVISIBLE = /[\u200b\ufeff]/g;
-
-/**
- * Text as it is stored: one form of each character, line breaks as "\n", no
- * space runs, and no spaces or blank lines at either end.
- */
-export function cleanText(text: string): string {
-  return text
-    .normalize('NFC')
-    .replace(INVISIBLE, '')
-    .replace(/\r\n?/g, '\n')
-    .replace(ODD_SPACES, ' ')
-    .split('\n')
-    .map((line) => line.replace(/ {2,}/g, ' ').trim())
-    .join('\n')
-    .replace(/^\n+|\n+$/g, '');
-}
-
-/** How two texts are compared for repeats: letter case and spacing do not count. */
-const sameKey = (text: string) => cleanText(text).toLocaleLowerCase('en');
-
 /** A cell as text, or the reason it cannot be one. */
 function cellText(cell: Cell): string | { problem: string } {
   if (cell === null || cell === undefined) return '';
@@ -80,8 +57,6 @@ interface Header {
   at: Partial<Record<ColumnKey, number>>;
   problems: string[];
 }
-
-const titleKey = (title: string) => cleanText(title).toLocaleLowerCase('en');
 
 function readHeader(cells: Cell[], body: Cell[][]): Header {
   const at: Header['at'] = {};
@@ -97,7 +72,7 @@ function readHeader(cells: Cell[], body: Cell[][]): Header {
       }
       return;
     }
-    const column = COLUMNS.find((c) => titleKey(c.title) === titleKey(name));
+    const column = COLUMNS.find((c) => sameTextKey(c.title) === sameTextKey(name));
     if (column === undefined) {
       problems.push(`row 1: unknown column "${name}"; the columns are ${titles}`);
     } else if (at[column.key] !== undefined) {
@@ -143,8 +118,8 @@ function rowProblems(row: SheetRow): string[] {
   const seen = new Map<string, number>();
   OPTION_KEYS.forEach((key, i) => {
     if (row[key] === '') return;
-    const earlier = seen.get(sameKey(row[key]));
-    if (earlier === undefined) seen.set(sameKey(row[key]), i);
+    const earlier = seen.get(sameTextKey(row[key]));
+    if (earlier === undefined) seen.set(sameTextKey(row[key]), i);
     else {
       problems.push(
         `Option ${OPTION_LETTERS[earlier]} and Option ${OPTION_LETTERS[i]} are the same ("${row[key]}")`,
@@ -200,8 +175,8 @@ export function questionsFromSheet(rows: Cell[][]): SheetResult {
     const row = readRow(cells, header, found);
     found.push(...rowProblems(row));
     if (row.question !== '') {
-      const earlier = firstRowOf.get(sameKey(row.question));
-      if (earlier === undefined) firstRowOf.set(sameKey(row.question), rowNumber);
+      const earlier = firstRowOf.get(sameTextKey(row.question));
+      if (earlier === undefined) firstRowOf.set(sameTextKey(row.question), rowNumber);
       else found.push(`repeats the question of row ${earlier}`);
     }
     if (found.length > 0) problems.push(`row ${rowNumber}: ${found.join('; ')}`);
