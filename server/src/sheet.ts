@@ -89,8 +89,18 @@ function readHeader(cells: Cell[], body: Cell[][]): Header {
   return { at, problems };
 }
 
-function readRow(cells: Cell[], header: Header, problems: string[]): SheetRow {
+interface ReadRow {
+  row: SheetRow;
+  /** Cells that hold something other than text, each with its problem named. */
+  unreadable: Set<ColumnKey>;
+  problems: string[];
+}
+
+/** The row's texts; a cell that cannot be read as text is reported and left empty. */
+function readRow(cells: Cell[], header: Header): ReadRow {
   const row = {} as SheetRow;
+  const unreadable = new Set<ColumnKey>();
+  const problems: string[] = [];
   for (const column of COLUMNS) {
     const index = header.at[column.key];
     const text = index === undefined ? '' : cellText(cells[index]);
@@ -98,17 +108,19 @@ function readRow(cells: Cell[], header: Header, problems: string[]): SheetRow {
       row[column.key] = text;
     } else {
       row[column.key] = '';
+      unreadable.add(column.key);
       problems.push(`${column.title} ${text.problem}`);
     }
   }
-  return row;
+  return { row, unreadable, problems };
 }
 
-function rowProblems(row: SheetRow): string[] {
+function rowProblems({ row, unreadable }: ReadRow): string[] {
   const problems: string[] = [];
-  if (row.question === '') problems.push('the question is missing');
+  const missing = (key: ColumnKey) => row[key] === '' && !unreadable.has(key);
+  if (missing('question')) problems.push('the question is missing');
   OPTION_KEYS.forEach((key, i) => {
-    if (row[key] === '') problems.push(`Option ${OPTION_LETTERS[i]} is missing`);
+    if (missing(key)) problems.push(`Option ${OPTION_LETTERS[i]} is missing`);
   });
   const answer = row.answer.toUpperCase();
   if (answer === '') problems.push('the answer is missing; write A, B, C or D');
@@ -171,9 +183,9 @@ export function questionsFromSheet(rows: Cell[][]): SheetResult {
   body.forEach((cells, index) => {
     const rowNumber = index + 2;
     if (isBlank(cells)) return;
-    const found: string[] = [];
-    const row = readRow(cells, header, found);
-    found.push(...rowProblems(row));
+    const read = readRow(cells, header);
+    const { row } = read;
+    const found = [...read.problems, ...rowProblems(read)];
     if (row.question !== '') {
       const earlier = firstRowOf.get(sameTextKey(row.question));
       if (earlier === undefined) firstRowOf.set(sameTextKey(row.question), rowNumber);

@@ -191,10 +191,7 @@ describe('content import', () => {
     );
     const refused = await importInto(dir, bad);
     assert.equal(refused.code, 1);
-    assert.match(
-      refused.stderr,
-      /row 3: Option B is a date; format the column as text; Option B is missing/,
-    );
+    assert.match(refused.stderr, /row 3: Option B is a date; format the column as text$/m);
     assert.match(
       refused.stderr,
       /row 4: the answer is "F", not A, B, C or D; repeats the question of row 2/,
