@@ -44,6 +44,9 @@ class Stop extends Error {
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+/** "1 question", "2 questions". */
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
 /** File names on the command line are taken from where the command was typed, not the repository. */
 function userPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
@@ -96,9 +99,8 @@ async function importSheet(config: Config, args: Args): Promise<void> {
   const target = questionFile(config.contentDir, grade, subject);
   const result = questionsFromSheet(await readSheetFile(sheet));
   if ('problems' in result) {
-    const count = result.problems.length;
     throw new Stop(
-      `${sheet}: ${count} problem${count === 1 ? '' : 's'}; nothing was written.\n` +
+      `${sheet}: ${count(result.problems.length, 'problem')}; nothing was written.\n` +
         result.problems.map((p) => `  ${p}`).join('\n'),
     );
   }
@@ -108,11 +110,11 @@ async function importSheet(config: Config, args: Args): Promise<void> {
   const before = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : undefined;
   const text = questionFileText(result.questions);
   if (before === text) {
-    say(`${shownPath(target)} already holds these ${result.questions.length} questions.`);
+    say(`${shownPath(target)} already holds these ${count(result.questions.length, 'question')}.`);
     return;
   }
   replaceFile(target, text);
-  say(`Wrote ${result.questions.length} questions to ${shownPath(target)}.`);
+  say(`Wrote ${count(result.questions.length, 'question')} to ${shownPath(target)}.`);
   say('Next: npm run content -- check, then npm run content -- publish.');
 }
 
@@ -126,7 +128,7 @@ async function exportSheet(config: Config, args: Args): Promise<void> {
     );
   }
   await writeSheetFile(sheet, result.rows);
-  say(`Wrote ${questions.length} questions of ${grade}/${subject} to ${sheet}.`);
+  say(`Wrote ${count(questions.length, 'question')} of ${grade}/${subject} to ${sheet}.`);
 }
 
 interface ModuleSummary {
@@ -140,8 +142,8 @@ function summary(bundle: ContentBundle): string[] {
   const lines = modules.flatMap((m) => {
     const total = m.subjects.reduce((sum, s) => sum + s.questions.length, 0);
     return [
-      `${m.slug} (${m.title}): ${m.subjects.length} subjects, ${total} questions`,
-      ...m.subjects.map((s) => `  ${s.id} (${s.title}): ${s.questions.length} questions`),
+      `${m.slug} (${m.title}): ${count(m.subjects.length, 'subject')}, ${count(total, 'question')}`,
+      ...m.subjects.map((s) => `  ${s.id} (${s.title}): ${count(s.questions.length, 'question')}`),
     ];
   });
   return [...lines, `Version that would be published: ${bundle.version}`];

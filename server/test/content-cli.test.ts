@@ -145,7 +145,7 @@ describe('content import', () => {
       path.dirname(file),
     );
     assert.equal(result.code, 0, result.stderr);
-    assert.match(result.stdout, /Wrote 1 questions to /);
+    assert.match(result.stdout, /Wrote 1 question to /);
   });
 
   it('refuses a CSV that is not UTF-8, an unclosed quote, an unknown subject and a bare header', async () => {
@@ -260,9 +260,9 @@ describe('content check', () => {
     assert.deepEqual(result.stdout.trim().split('\n'), [
       'alpha (Alpha grade): 2 subjects, 3 questions',
       '  one (Subject One): 2 questions',
-      '  two (Subject Two): 1 questions',
-      'beta (Beta grade): 1 subjects, 1 questions',
-      '  three (Subject Three): 1 questions',
+      '  two (Subject Two): 1 question',
+      'beta (Beta grade): 1 subject, 1 question',
+      '  three (Subject Three): 1 question',
       `Version that would be published: ${loadContent(dir).version}`,
     ]);
   });
