@@ -177,6 +177,21 @@ describe('content import', () => {
     assert.equal(fs.readFileSync(subjectFile(dir), 'utf8'), before);
   });
 
+  it('writes nowhere outside the content folder and the repository', async () => {
+    const outside = `zorv-outside-${process.pid}.json`;
+    const dir = writeContent((files) => {
+      const module = files['alpha/module.json'] as { subjects: { questions: string }[] };
+      (module.subjects[0] as { questions: string }).questions = `../../${outside}`;
+    });
+    const result = await importInto(dir, csv(HEADER, GOOD_ROW));
+    assert.equal(result.code, 1);
+    assert.match(
+      result.stderr,
+      /"questions": names ".*zorv-outside-\d+\.json", which lies outside/,
+    );
+    assert.equal(fs.existsSync(path.join(path.dirname(dir), outside)), false);
+  });
+
   it('reads an .xlsx sheet, numbers as they show, and reports its bad rows too', async () => {
     const dir = writeContent();
     const rows = [
