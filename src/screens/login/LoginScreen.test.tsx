@@ -53,10 +53,15 @@ afterEach(() => {
 });
 
 describe('number step', () => {
-  it('keeps only digits, at most ten', () => {
+  it.each([
+    ['+91 98765-432109', '9198765432'],
+    // Pasted with the country code or the trunk zero: the number's own ten digits.
+    ['+91 98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+  ])('keeps only digits, at most ten: %j gives %j', (pasted, kept) => {
     renderApp('Login');
-    fireEvent.changeText(mobileField(), '+91 98765-432109');
-    expect(mobileField()).toHaveDisplayValue('9198765432');
+    fireEvent.changeText(mobileField(), pasted);
+    expect(mobileField()).toHaveDisplayValue(kept);
   });
 
   it('asks for ten digits before any request', async () => {
@@ -107,6 +112,20 @@ describe('number step', () => {
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
     await sendCode();
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
+  });
+
+  it('shows a refusal that repeats the notice once, and any other one under the fields', async () => {
+    const blocked = 'Your account has been blocked.';
+    renderApp('Login', { message: blocked });
+    const request = jest.spyOn(Api, 'requestOtp').mockRejectedValue(new ApiException(403, blocked));
+    fireEvent.changeText(mobileField(), NUMBER);
+    await press('Send OTP');
+    expect(request).toHaveBeenCalled();
+    expect(screen.getAllByText(blocked)).toHaveLength(1);
+    request.mockRejectedValue(new ApiException(429, 'Too many requests.'));
+    await press('Send OTP');
+    expect(screen.getAllByText(blocked)).toHaveLength(1);
+    expect(screen.getByText('Too many requests.')).toBeOnTheScreen();
   });
 });
 

@@ -78,6 +78,8 @@ export function LoginScreen({ route }: Props) {
     setError(undefined);
   };
 
+  // A refusal that repeats the notice (a blocked account signing in again) is already on screen.
+  const shownError = error === message ? undefined : error;
   const resend = resendLabel(countdown.resendIn);
   const mainLabel = otpSent ? 'Verify OTP' : 'Send OTP';
 
@@ -148,7 +150,7 @@ export function LoginScreen({ route }: Props) {
             </View>
           </>
         )}
-        <ErrorLine message={error} centred />
+        <ErrorLine message={shownError} centred />
         <BusyButton label={mainLabel} busy={busy} onPress={otpSent ? verify : send} />
       </View>
     </ScrollView>
