@@ -106,6 +106,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
               key={item.value}
               title={item.label}
               accessibilityLabel={item.label}
+              accessibilityState={{ selected: item.value === value }}
               onPress={() => pick(item)}
               style={width === undefined ? undefined : { maxWidth: width }}
               contentStyle={width === undefined ? undefined : { maxWidth: width - ITEM_PADDING }}
@@ -135,6 +136,9 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
     minWidth: flat.minWidth,
     paddingLeft: flat.paddingLeft ?? flat.paddingHorizontal,
     paddingRight: flat.paddingRight ?? flat.paddingHorizontal,
+    // The field keeps the arrow's room as a margin: the label stops before the arrow.
+    marginLeft: flat.marginLeft ?? flat.marginHorizontal,
+    marginRight: flat.marginRight ?? flat.marginHorizontal,
   };
   const font: TextStyle = {
     color: flat.color,
@@ -153,7 +157,7 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
 }
 
 const styles = StyleSheet.create({
-  shownBox: { flexGrow: 1, justifyContent: 'center' },
+  shownBox: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', overflow: 'hidden' },
   // Read by assistive tools only; the field above shows the same text.
   valueText: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
