@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ export function LoginScreen({ route }: Props) {
   const message = route.params?.message;
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const stillShown = useStillShown();
   // Digits only: the field keeps nothing else.
   const [number, setNumber] = useState('');
@@ -88,7 +89,9 @@ export function LoginScreen({ route }: Props) {
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[
         styles.page,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        // From the top, not centred: the title stays where it is when the code step or an
+        // error line appears below it.
+        { paddingTop: insets.top + topSpace(height), paddingBottom: insets.bottom + 24 },
       ]}
       keyboardShouldPersistTaps="handled"
     >
@@ -157,8 +160,13 @@ export function LoginScreen({ route }: Props) {
   );
 }
 
+/** The room above the column: an eighth of the window, at least 24. */
+export function topSpace(windowHeight: number): number {
+  return Math.max(24, Math.round(windowHeight / 8));
+}
+
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  page: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch', gap: 16 },
   avatar: { alignSelf: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center' },

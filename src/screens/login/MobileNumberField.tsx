@@ -12,6 +12,8 @@ export interface MobileNumberFieldProps extends FieldProps {
   onChangeNumber: (digits: string) => void;
 }
 
+const LOCKED_OUTLINE = { dark: false };
+
 /**
  * A ten-digit mobile number after the fixed "+91 ": digits only, phone keyboard, no counter; a
  * pasted number keeps its own ten digits without the country code or trunk zero.
@@ -31,6 +33,9 @@ export function MobileNumberField({
       keyboardType="phone-pad"
       value={value}
       onChangeText={(text) => onChangeNumber(mobileField(text))}
+      // Paper draws a disabled outline transparent in a dark theme; the locked number keeps
+      // the faint disabled outline it has in the light one.
+      theme={rest.disabled ? LOCKED_OUTLINE : undefined}
       {...rest}
     />
   );
