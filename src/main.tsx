@@ -17,6 +17,7 @@ import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { PAPER_SETTINGS } from './ui/icons';
 import { SnackbarHost } from './ui/snackbar';
+import { ThemeFade } from './ui/ThemeFade';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
 
@@ -46,6 +47,7 @@ export function AppTree(props: AppStackProps) {
         <DialogHost />
         <SnackbarHost />
         <StatusBar style={dark ? 'light' : 'dark'} />
+        <ThemeFade background={theme.colors.background} />
       </PaperProvider>
     </SafeAreaProvider>
   );
