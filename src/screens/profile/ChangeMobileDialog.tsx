@@ -90,6 +90,7 @@ export const _ChangeMobileDialog = ChangeMobileDialog;
 export async function changeMobileNumber(): Promise<boolean> {
   const result = await showDialog<boolean>((close) => <ChangeMobileDialog close={close} />, {
     dismissable: false,
+    label: 'Change mobile number',
   });
   return result === true;
 }
