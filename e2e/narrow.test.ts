@@ -1,7 +1,7 @@
 /**
  * A narrow phone (360×780) against the real server: "Go to question" forwards and back, far and
  * near, with the position stored after each; the grade dropdown's long label; the address field
- * growing from two lines to three.
+ * growing from two lines to three; dialogs, the palette and Escape.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -153,6 +153,41 @@ test('the address field starts two lines tall and grows to three', async () => {
   });
   assert.ok(clear, 'the first line is drawn under the label');
   await screenshot(page, 'narrow-profile-address-long');
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});
+
+test('dialogs and the palette are named dialogs that Escape closes; a chosen option is pressed', async () => {
+  const page = await openNarrow();
+  await button(page, /^Arithmetic /).click();
+  await position(page).click();
+  const jumpDialog = page.getByRole('dialog', { name: 'Go to question' });
+  await jumpDialog.waitFor(VISIBLE);
+  await page.keyboard.press('Escape');
+  await jumpDialog.waitFor({ state: 'hidden' });
+  await button(page, 'Back').click();
+
+  await page.getByRole('tab', { name: 'Mock Test' }).click();
+  await button(page, /^Arithmetic /).click();
+  const start = page.getByRole('dialog', { name: 'Arithmetic' });
+  await start.waitFor(VISIBLE);
+  await page.keyboard.press('Escape');
+  await start.waitFor({ state: 'hidden' });
+  assert.equal(await page.getByText(/^Question 1 of/).count(), 0);
+
+  await button(page, /^Arithmetic /).click();
+  await button(page, 'Start').click();
+  await page.getByText('Question 1 of 25').waitFor(VISIBLE);
+  const option = button(page, /^B\. /);
+  assert.equal(await option.getAttribute('aria-pressed'), 'false');
+  await option.click();
+  assert.equal(await option.getAttribute('aria-pressed'), 'true');
+  await button(page, 'All questions').click();
+  const palette = page.getByRole('dialog', { name: 'All questions' });
+  await palette.waitFor(VISIBLE);
+  await page.keyboard.press('Escape');
+  await palette.waitFor({ state: 'hidden' });
+  await page.getByText('Question 1 of 25').waitFor(VISIBLE);
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
 });

@@ -172,5 +172,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', textAlign: 'center' },
   centred: { textAlign: 'center' },
   otpText: { fontSize: 24, letterSpacing: 10, textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Wraps at a large text size rather than pushing the resend button off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
 });

@@ -76,7 +76,13 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
         <Button onPress={() => close(false)} disabled={busy} accessibilityLabel="Cancel">
           Cancel
         </Button>
-        <Button mode="contained" onPress={go} disabled={busy} accessibilityLabel={goLabel}>
+        <Button
+          mode="contained"
+          onPress={go}
+          disabled={busy}
+          accessibilityLabel={goLabel}
+          contentStyle={styles.go}
+        >
           {goLabel}
         </Button>
       </Dialog.Actions>
@@ -95,4 +101,5 @@ export async function changeMobileNumber(): Promise<boolean> {
   return result === true;
 }
 
-const styles = StyleSheet.create({ content: { gap: 12 } });
+// Dialog actions are compact; the filled button keeps room around its short label.
+const styles = StyleSheet.create({ content: { gap: 12 }, go: { paddingHorizontal: 12 } });

@@ -48,6 +48,7 @@ export function MyProfileScreen({ navigation, route }: Props) {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors<'name' | 'email' | 'grade'>>({});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = Api.user?.mobile ?? '';
 
@@ -141,9 +142,14 @@ export function MyProfileScreen({ navigation, route }: Props) {
             accessibilityLabel="Mobile number"
             value={`+91 ${mobile}`}
             editable={false}
-            contentStyle={styles.mobileText}
+            // The number stops before the button, whatever size the button's text has.
+            contentStyle={{ paddingRight: changeWidth + 8 }}
           />
-          <View style={styles.changeSlot} pointerEvents="box-none">
+          <View
+            style={styles.changeSlot}
+            pointerEvents="box-none"
+            onLayout={(e) => setChangeWidth(e.nativeEvent.layout.width)}
+          >
             <Button onPress={changeMobile} accessibilityLabel="Change" compact>
               Change
             </Button>
@@ -190,7 +196,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
   centre: { alignSelf: 'center' },
   avatarLabel: { fontWeight: 'bold', fontSize: 30 },
-  mobileText: { paddingRight: 88 },
   changeSlot: {
     position: 'absolute',
     right: 4,
