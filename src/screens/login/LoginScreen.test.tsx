@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
@@ -126,6 +127,18 @@ describe('number step', () => {
     await press('Send OTP');
     expect(screen.getAllByText(blocked)).toHaveLength(1);
     expect(screen.getByText('Too many requests.')).toBeOnTheScreen();
+  });
+});
+
+describe('autofill', () => {
+  // Android fills a code in from the SMS that brought it; other platforms name it differently.
+  it("offers the code step to the platform's one-time-code autofill", async () => {
+    renderApp('Login');
+    expect(mobileField()).toHaveProp('keyboardType', 'phone-pad');
+    await sendCode();
+    const expected = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+    expect(otpField()).toHaveProp('autoComplete', expected);
+    expect(otpField()).toHaveProp('textContentType', 'oneTimeCode');
   });
 });
 
