@@ -76,6 +76,9 @@ export interface ConfirmOptions {
   confirmMode?: 'contained' | 'text';
 }
 
+/** For Dialog.Actions: at a large text size the buttons wrap rather than run out of the dialog. */
+export const dialogActions = { flexWrap: 'wrap', rowGap: 8 } as const;
+
 const BULLET = '• ';
 
 /**
@@ -110,7 +113,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
         <Dialog.Content>
           <DialogBody text={options.body} />
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={dialogActions}>
           <Button onPress={() => close(false)} accessibilityLabel={options.cancel}>
             {options.cancel}
           </Button>

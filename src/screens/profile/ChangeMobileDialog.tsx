@@ -5,7 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { attempt } from '../../ui/attempt';
-import { showDialog, type CloseDialog } from '../../ui/dialogs';
+import { dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
@@ -72,7 +72,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
         )}
         <ErrorLine message={error} />
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={dialogActions}>
         <Button onPress={() => close(false)} disabled={busy} accessibilityLabel="Cancel">
           Cancel
         </Button>
