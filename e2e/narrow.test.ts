@@ -191,3 +191,23 @@ test('dialogs and the palette are named dialogs that Escape closes; a chosen opt
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
 });
+
+test('switching the system to dark fades the light theme out', async () => {
+  const page = await openNarrow();
+  const fade = page.getByTestId('theme-fade');
+  assert.equal(await fade.count(), 0);
+  // The layer lives for 200 ms: an observer in the page notes it, however busy the machine is.
+  await page.evaluate(() => {
+    const seen = window as unknown as { fadeSeen: boolean };
+    seen.fadeSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="theme-fade"]')) seen.fadeSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => (window as unknown as { fadeSeen: boolean }).fadeSeen);
+  await fade.waitFor({ state: 'detached', timeout: 5_000 });
+  await screenshot(page, 'narrow-home-after-switch-to-dark');
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});
