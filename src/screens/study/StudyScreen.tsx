@@ -104,16 +104,19 @@ function usePager(subject: Subject, width: number) {
   // Pages drawn now. A jump lands on a page that is only drawn after the list has moved, and
   // the browser's snapping, left on meanwhile, would move the list to a page that is drawn.
   const mounted = useRef(new Set<number>());
-  const jumpTarget = useRef<number | undefined>(undefined);
+  const jumpingTo = useRef<number | undefined>(undefined);
   const settleJump = useCallback(() => {
-    const target = jumpTarget.current;
+    const target = jumpingTo.current;
     if (target === undefined || !mounted.current.has(target)) return;
-    jumpTarget.current = undefined;
+    jumpingTo.current = undefined;
     // One frame for the page to be laid out where the list is, then paging snaps again.
+    const resume = stopAnimation.current;
     requestAnimationFrame(() => {
-      if (jumpTarget.current === undefined && currentRef.current === target) stop();
+      if (stopAnimation.current !== resume) return;
+      stopAnimation.current = undefined;
+      resume?.();
     });
-  }, [stop]);
+  }, []);
 
   const onPageMounted = useCallback(
     (index: number, shown: boolean) => {
@@ -131,10 +134,10 @@ function usePager(subject: Subject, width: number) {
       stop();
       changePage(index);
       arriving.current = true;
-      jumpTarget.current = index;
+      jumpingTo.current = index;
       const resumeSnapping = suspendSnapping(list.current?.getScrollableNode());
       stopAnimation.current = () => {
-        jumpTarget.current = undefined;
+        jumpingTo.current = undefined;
         resumeSnapping();
       };
       list.current?.scrollToOffset({ offset: index * width, animated: false });
