@@ -75,27 +75,31 @@ function Cell({ number, answered, current, onPress }: CellProps) {
   const { colors } = useAppTheme();
   const fill = answered ? colors.primary : colors.surfaceContainerHighest;
   const ink = answered ? colors.onPrimary : colors.onSurface;
-  // The current question's ring stands apart from the cell, with a gap of the sheet's colour,
-  // so it shows on a filled cell as well as on an empty one.
-  const ring = { borderColor: current ? colors.tertiary : 'transparent' };
   const label = String(number);
   return (
     <View style={styles.slot}>
-      <View style={[styles.ring, ring]} testID={current ? 'palette-current' : undefined}>
-        <TouchableRipple
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityHint={answered ? 'Answered' : 'Not answered'}
-          accessibilityState={{ selected: current }}
-          borderless
-          style={[styles.cell, { backgroundColor: fill }]}
-        >
-          <Text variant="labelLarge" style={[styles.number, { color: ink }]}>
-            {label}
-          </Text>
-        </TouchableRipple>
-      </View>
+      {/* The current question's ring lies in the gap around the cell, apart from it, so it
+          shows on a filled cell as well as on an empty one. */}
+      {current && (
+        <View
+          testID="palette-current"
+          pointerEvents="none"
+          style={[styles.ring, { borderColor: colors.tertiary }]}
+        />
+      )}
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={answered ? 'Answered' : 'Not answered'}
+        accessibilityState={{ selected: current }}
+        borderless
+        style={[styles.cell, { backgroundColor: fill }]}
+      >
+        <Text variant="labelLarge" style={[styles.number, { color: ink }]}>
+          {label}
+        </Text>
+      </TouchableRipple>
     </View>
   );
 }
@@ -121,8 +125,16 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   scroll: { flexGrow: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  slot: { width: `${100 / PALETTE_COLUMNS}%`, padding: 2 },
-  ring: { borderWidth: 2, borderRadius: 14, padding: 2 },
+  slot: { width: `${100 / PALETTE_COLUMNS}%`, padding: 4 },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 2,
+    borderRadius: 14,
+  },
   cell: {
     aspectRatio: 1,
     borderRadius: 10,
