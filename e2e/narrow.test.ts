@@ -115,6 +115,12 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
     assert.equal(fit.ellipsis, 'ellipsis');
     assert.ok(fit.cut, `at ${width} px the label was expected not to fit`);
     await screenshot(page, `narrow-profile-grade-${width}`);
+    // Reopened, the menu marks the chosen grade.
+    await grade.click();
+    const chosen = page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade IV (coming soon)' });
+    assert.equal(await chosen.getAttribute('aria-current'), 'true');
+    const other = page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade III', exact: true });
+    assert.equal(await other.getAttribute('aria-current'), null);
     await page.context().close();
   }
 });
