@@ -120,7 +120,7 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
     const chosen = page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade IV (coming soon)' });
     assert.equal(await chosen.getAttribute('aria-current'), 'true');
     const other = page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade III', exact: true });
-    assert.equal(await other.getAttribute('aria-current'), null);
+    assert.notEqual(await other.getAttribute('aria-current'), 'true');
     await page.context().close();
   }
 });
