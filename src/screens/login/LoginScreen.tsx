@@ -147,6 +147,7 @@ export function LoginScreen({ route }: Props) {
                 onPress={send}
                 disabled={busy || countdown.resendIn > 0}
                 accessibilityLabel={resend}
+                style={styles.resend}
               >
                 {resend}
               </Button>
@@ -174,4 +175,6 @@ const styles = StyleSheet.create({
   otpText: { fontSize: 24, letterSpacing: 10, textAlign: 'center' },
   // Wraps at a large text size rather than pushing the resend button off the screen.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  // At the end of the row, also when it has wrapped onto a line of its own.
+  resend: { marginLeft: 'auto' },
 });
