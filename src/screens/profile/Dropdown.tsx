@@ -148,9 +148,9 @@ function Choice({ label, chosen, onPress, width }: ChoiceProps) {
     >
       <Text
         variant="bodyLarge"
-        numberOfLines={1}
+        // Up to three lines at a large text size, so items that begin alike stay apart.
+        numberOfLines={3}
         ellipsizeMode="tail"
-        maxFontSizeMultiplier={1.5}
         style={{ color: chosen ? colors.onSecondaryContainer : colors.onSurface }}
       >
         {label}
@@ -194,7 +194,13 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
 
 const styles = StyleSheet.create({
   // Paper's menu item: 48 high, the title 28 from the start.
-  choice: { minHeight: 48, justifyContent: 'center', paddingLeft: 28, paddingRight: 16 },
+  choice: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingLeft: 28,
+    paddingRight: 16,
+    paddingVertical: 8,
+  },
   shownBox: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', overflow: 'hidden' },
   // Read by assistive tools only; the field above shows the same text.
   valueText: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
