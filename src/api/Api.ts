@@ -1,64 +1,11 @@
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
+import { buildsGrade, candidateGrade, readableDocument } from '../data/document';
+import { isObject, type JsonObject } from '../data/json';
 import { ApiException } from './ApiException';
-import { Content, isObject, type JsonObject } from './Content';
+import { Content } from './Content';
 import { AppUser, GradeOption } from './records';
-
-const TIME_LIMIT_MS = 30_000;
-const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
-
-/** Sends one request and reads the whole body; every transport failure becomes no-connection. */
-async function exchange(
-  url: string,
-  init: RequestInit,
-): Promise<{ status: number; body: ArrayBuffer }> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(ApiException.noConnection);
-    }, TIME_LIMIT_MS);
-  });
-  const received = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    // The body is read inside the same limit: a server that stalls mid-body is no answer.
-    return { status: response.status, body: await response.arrayBuffer() };
-  })().catch(() => {
-    throw ApiException.noConnection;
-  });
-  try {
-    // The race keeps the limit even where a fetch ignores the abort signal.
-    return await Promise.race([received, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Strict UTF-8, then JSON; anything but an object at the top reads as {}. */
-function decodeBody(body: ArrayBuffer): JsonObject {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return isObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
-/**
- * The message of an error response. A first array element that is not an object, or whose
- * "msg" is missing or not a scalar, gives the generic message.
- */
-function messageOf(detail: unknown): string {
-  if (typeof detail === 'string') return detail;
-  if (Array.isArray(detail) && detail.length > 0 && isObject(detail[0])) {
-    const msg = detail[0].msg;
-    if (typeof msg === 'string' || typeof msg === 'number' || typeof msg === 'boolean') {
-      return String(msg).replace('Value error, ', '');
-    }
-  }
-  return GENERIC_MESSAGE;
-}
+import { GENERIC_MESSAGE, request } from './request';
 
 interface TokenStore {
   get(): Promise<string | undefined>;
@@ -142,21 +89,8 @@ export class Api {
   static baseUrl: string | undefined;
 
   static async _call(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-Requested-With': 'zorv',
-    };
-    if (Api.token !== undefined) headers.Authorization = `Bearer ${Api.token}`;
-    if (!Api.baseUrl) throw ApiException.noConnection;
-    const url = Api.baseUrl + path;
-    const init: RequestInit =
-      method === 'GET'
-        ? { method: 'GET', headers }
-        : { method: 'POST', headers, body: body === undefined ? '{}' : JSON.stringify(body) };
-    const response = await exchange(url, init);
-    const json = decodeBody(response.body);
-    if (response.status < 400) return json;
-    throw new ApiException(response.status, messageOf(json.detail));
+    const { json } = await request({ method, path, body, baseUrl: Api.baseUrl, token: Api.token });
+    return json ?? {};
   }
 
   /** Restores the account state from the device; never raises. */
@@ -297,16 +231,29 @@ export class Api {
     Api._saveMeta(await Api._call('POST', '/api/app/mobile/verify', { mobile, otp }));
   }
 
-  /** Brings the content document up to the announced version; true when a new one was stored. */
+  /**
+   * Brings the content document up to the announced version; true when a new one was stored.
+   * A reply that is not a readable document is refused with the generic message, and the
+   * stored document stays as it was.
+   */
   static async sync(): Promise<boolean> {
-    const local = await Content.load();
+    const stored = await Content.load();
+    const grade = candidateGrade(Api.user);
+    // A stored document that cannot build the grade is no document: its version is not trusted.
+    const local = stored && buildsGrade(stored, grade) ? stored : undefined;
     if (local && Api.contentVersion !== undefined && local.version === Api.contentVersion) {
       return false;
     }
     // The version goes out as stored, unescaped: the backend compares it as sent.
-    const response = await Api._call('GET', `/api/app/content?v=${local?.version ?? ''}`);
-    if (response.unchanged === true) return false;
-    await Content.save(response);
+    const { status, json } = await request({
+      method: 'GET',
+      path: `/api/app/content?v=${local?.version ?? ''}`,
+      baseUrl: Api.baseUrl,
+      token: Api.token,
+    });
+    if (json?.unchanged === true) return false;
+    if (!readableDocument(json, grade)) throw new ApiException(status, GENERIC_MESSAGE);
+    await Content.save(json);
     return true;
   }
 

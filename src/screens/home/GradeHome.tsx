@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { Api } from '../../api/Api';
@@ -20,6 +20,7 @@ import { _SyllabusTab } from './SyllabusTab';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
 
 const FALLBACK_GRADE = 'grade3';
+const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
 const EMPTY_TEXT = 'Questions for your grade will be added soon.\nPull down to check for updates.';
 
 type Sync = (options?: { quiet?: boolean }) => Promise<void>;
@@ -28,12 +29,22 @@ type Sync = (options?: { quiet?: boolean }) => Promise<void>;
 function useGradeContent() {
   const stillShown = useStillShown();
   const [content, setContent] = useState<GradeContent>();
+  const [failed, setFailed] = useState(false);
   const syncing = useRef(false);
   const lastSync = useRef(0);
 
   const load = useCallback(async () => {
-    const loaded = await Repo.load(Api.user?.grade || FALLBACK_GRADE);
-    if (stillShown()) setContent(loaded);
+    let loaded;
+    try {
+      loaded = await Repo.load(Api.user?.grade || FALLBACK_GRADE);
+    } catch (error) {
+      if (stillShown()) setFailed(true);
+      throw error;
+    }
+    if (stillShown()) {
+      setContent(loaded);
+      setFailed(false);
+    }
   }, [stillShown]);
 
   const refused = useCallback(
@@ -100,7 +111,13 @@ function useGradeContent() {
     };
   }, [load, sync, stillShown]);
 
-  return { content, sync };
+  // A sync that brings nothing new loads nothing: the retry loads the grade again itself.
+  const retry = useCallback(async () => {
+    await sync();
+    await load();
+  }, [load, sync]);
+
+  return { content, failed, sync, retry };
 }
 
 function HomeAppBar({ content, onProfile }: { content?: GradeContent; onProfile: () => void }) {
@@ -145,6 +162,21 @@ function EmptyBody({ onRefresh }: { onRefresh: () => Promise<void> }) {
   );
 }
 
+function LoadFailedBody({ onRetry }: { onRetry: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.centre, styles.failed]}>
+      <Icon source="cloud-alert-outline" size={56} color={colors.onSurfaceVariant} />
+      <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel="Retry">
+        Retry
+      </Button>
+    </View>
+  );
+}
+
 interface TabsBodyProps {
   content: GradeContent;
   index: number;
@@ -182,7 +214,7 @@ function TabsBody({ content, index, onIndexChange, onChanged, onRefresh }: TabsB
 export function GradeHome() {
   const { colors } = useAppTheme();
   const stillShown = useStillShown();
-  const { content, sync } = useGradeContent();
+  const { content, failed, sync, retry } = useGradeContent();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
 
@@ -193,7 +225,9 @@ export function GradeHome() {
   const pull = () => sync();
 
   let body;
-  if (content === undefined) {
+  if (content === undefined && failed) {
+    body = <LoadFailedBody onRetry={() => void retry().catch(() => undefined)} />;
+  } else if (content === undefined) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel="Loading" />
@@ -227,4 +261,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 16 },
   emptyText: { textAlign: 'center' },
+  failed: { gap: 16, paddingHorizontal: 24 },
 });
