@@ -261,6 +261,30 @@ describe('account state', () => {
     expect([Api.token, Api.user, Api.grades]).toEqual(['t', undefined, []]);
   });
 
+  it('keeps the token in memory only, never in preferences, when the keystore fails', async () => {
+    await start({ secrets: 'fails' });
+    respond([200, { token: 'tok-k', user: USER }]);
+    await Api.verifyOtp('9876543210', '123456');
+    expect(Api.token).toBe('tok-k');
+    await flush();
+    expect(device.persisted.has('token')).toBe(false);
+    await start({ secrets: 'fails', preferences: Object.fromEntries(device.persisted) });
+    expect(Api.token).toBeUndefined();
+  });
+
+  it('tells subscribers of every change with a new snapshot', () => {
+    const seen: unknown[] = [];
+    const unsubscribe = Api.subscribe(() => seen.push(Api.snapshot()));
+    const before = Api.snapshot();
+    Api._saveMeta({ user: USER, content_version: 'v5' });
+    unsubscribe();
+    Api._saveMeta({ content_version: 'v6' });
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toMatchObject({ contentVersion: 'v5', user: { name: 'Asha' } });
+    expect(before).toMatchObject({ contentVersion: undefined, user: undefined });
+    expect(Object.isFrozen(Api.snapshot())).toBe(true);
+  });
+
   it('runs in memory only when the preferences store cannot be opened', async () => {
     await start({
       preferencesFail: true,
