@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { LogBox, Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,9 +19,6 @@ import { PAPER_SETTINGS } from './ui/icons';
 import { SnackbarHost } from './ui/snackbar';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
-
-// Screens are handed the records they show (a subject, a test); the stack is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** The first screen, from the restored sign-in. */
 export function firstScreen(): ScreenName {
