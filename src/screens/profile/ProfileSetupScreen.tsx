@@ -8,7 +8,7 @@ import { Api } from '../../api/Api';
 import { resetTo } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { useStillShown } from '../../ui/useStillShown';
-import { BusyButton } from '../login/BusyButton';
+import { BusyButton } from '../../ui/BusyButton';
 import {
   _validGrade,
   _validName,

@@ -7,7 +7,9 @@ import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/records';
 import { Dropdown } from './Dropdown';
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// The backend's rule: no empty label in the domain, at most 254 characters.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const EMAIL_MAX = 254;
 
 export function _validName(value?: string): string | undefined {
   return (value ?? '').trim().length < 2 ? 'Enter your name' : undefined;
@@ -16,7 +18,7 @@ export function _validName(value?: string): string | undefined {
 export function _validEmail(value?: string): string | undefined {
   const text = (value ?? '').trim();
   if (text === '') return undefined;
-  return EMAIL.test(text) ? undefined : 'Enter a valid email address';
+  return text.length <= EMAIL_MAX && EMAIL.test(text) ? undefined : 'Enter a valid email address';
 }
 
 export function gradeLabel(grade: GradeOption): string {
