@@ -94,19 +94,11 @@ function readSettings(value: unknown): JsonObject {
   return value === undefined || value === null ? {} : requireObject(value, 'Content "settings"');
 }
 
-/** A grade's records; a setting the document leaves out takes its default. */
-export function gradeContent(
-  slug: string,
-  title: string,
-  level: string,
-  subjects: Subject[],
-  settings: JsonObject = {},
-): GradeContent {
-  return new GradeContent(
-    slug,
-    title,
-    level,
-    Object.freeze(subjects),
+/** The mock-test settings; a setting the document leaves out (or gives as null) takes its default. */
+function mockSettings(
+  settings: JsonObject,
+): [subjectMock: number, fullShare: number, seconds: number] {
+  return [
     optionalInteger(
       settings.subject_mock_questions,
       DEFAULT_SUBJECT_MOCK,
@@ -122,7 +114,18 @@ export function gradeContent(
       DEFAULT_QUESTION_SECONDS,
       'seconds_per_question',
     ),
-  );
+  ];
+}
+
+/** A grade's records with the document's settings. */
+export function gradeContent(
+  slug: string,
+  title: string,
+  level: string,
+  subjects: Subject[],
+  settings: JsonObject = {},
+): GradeContent {
+  return new GradeContent(slug, title, level, Object.freeze(subjects), ...mockSettings(settings));
 }
 
 /**
@@ -156,7 +159,7 @@ export function readableDocument(value: unknown, grade: string): value is JsonOb
     if (modules !== undefined && modules !== null) {
       requireArray(modules, 'Content "modules"').forEach((m) => requireObject(m, 'Module'));
     }
-    gradeContent('', '', '', [], readSettings(value.settings));
+    mockSettings(readSettings(value.settings));
     readGrade(value, grade);
     return true;
   } catch (error) {
