@@ -123,6 +123,39 @@ describe('Content.clear', () => {
     expect(await Content.load()).toBeUndefined();
   });
 
+  it('wins over a save that was still writing', async () => {
+    start();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = device.files.writeText;
+    device.files.writeText = async (path, text) => {
+      await gate;
+      return write(path, text);
+    };
+    const saving = Content.save({ version: 'v2' });
+    const clearing = Content.clear();
+    release();
+    await Promise.all([saving, clearing]);
+    expect(device.fileData.has(FILE)).toBe(false);
+    expect(await Content.load()).toBeUndefined();
+  });
+
+  it('keeps a load that starts while it removes the file from reading the old document', async () => {
+    start({ [FILE]: '{"version":"v1"}' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = device.files.remove;
+    device.files.remove = async (path) => {
+      await gate;
+      return remove(path);
+    };
+    const clearing = Content.clear();
+    const loading = Content.load();
+    release();
+    await clearing;
+    expect(await loading).toBeUndefined();
+  });
+
   it('ignores file-system failures and still drops the memory copy', async () => {
     start();
     await Content.save({ version: 'v1' });

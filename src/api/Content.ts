@@ -13,8 +13,10 @@ function versionOf(document: JsonObject): string {
 export class Content {
   /** The in-memory copy of the last document loaded from or saved to the file. */
   static _cache: Content | undefined;
-  /** Counts clears, so a load that was reading when the file went keeps nothing. */
+  /** Counts clears, so a load or save that was under way when the file went keeps nothing. */
   static _clears = 0;
+  /** The file removal of the last clear; a load waits for it rather than read the old file. */
+  static _removal: Promise<void> = Promise.resolve();
 
   private constructor(
     /** The document's "version"; "" when it has none. */
@@ -32,11 +34,13 @@ export class Content {
   /** The stored document, or undefined when there is none or it cannot be read. */
   static async load(): Promise<Content | undefined> {
     if (Content._cache) return Content._cache;
+    await Content._removal;
     const clears = Content._clears;
     try {
       const file = await Content._file();
       if (!(await platform.files.exists(file))) return undefined;
       const data: unknown = JSON.parse(await platform.files.readText(file));
+      // A clear that began meanwhile has removed, or is removing, what was read.
       if (!isObject(data) || clears !== Content._clears) return undefined;
       const content = new Content(versionOf(data), data);
       Content._cache = content;
@@ -53,8 +57,14 @@ export class Content {
    */
   static async save(document: JsonObject): Promise<void> {
     const content = new Content(versionOf(document), document);
+    const clears = Content._clears;
     const file = await Content._file();
     await platform.files.writeText(file, JSON.stringify(document));
+    // A clear during the write (a sign-out, a change of grade) wins: the document goes again.
+    if (clears !== Content._clears) {
+      await Content._remove();
+      return;
+    }
     Content._cache = content;
   }
 
@@ -62,6 +72,11 @@ export class Content {
   static async clear(): Promise<void> {
     Content._cache = undefined;
     Content._clears += 1;
+    Content._removal = Content._remove();
+    await Content._removal;
+  }
+
+  static async _remove(): Promise<void> {
     try {
       const file = await Content._file();
       if (await platform.files.exists(file)) await platform.files.remove(file);
