@@ -17,6 +17,7 @@ import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { PAPER_SETTINGS } from './ui/icons';
+import { useRootBackground } from './ui/rootBackground';
 import { SnackbarHost } from './ui/snackbar';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
@@ -31,6 +32,7 @@ export function firstScreen(): ScreenName {
 export function AppTree(props: AppStackProps) {
   const dark = useColorScheme() === 'dark';
   const theme = _theme(dark ? 'dark' : 'light');
+  useRootBackground(theme.colors.background);
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
@@ -58,6 +60,7 @@ export function AppTree(props: AppStackProps) {
 /** Shown instead of the app when the build's backend address is unusable. */
 function ConfigError({ message }: { message: string }) {
   const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
+  useRootBackground(theme.colors.background);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
