@@ -8,14 +8,14 @@ import { navigationRef, openScreen, type RootStackParamList } from './navigation
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Home() {
-  return <Button title="Open" onPress={() => openScreen('MyProfile')} />;
+  return <Button title="Open" accessibilityLabel="Open" onPress={() => openScreen('MyProfile')} />;
 }
 
 function Profile() {
   return (
     <>
       <Text>Profile</Text>
-      <Button title="Done" onPress={() => navigationRef.goBack()} />
+      <Button title="Done" accessibilityLabel="Done" onPress={() => navigationRef.goBack()} />
     </>
   );
 }
@@ -34,14 +34,14 @@ beforeEach(() => {
 });
 
 it('ignores a second push while the first pushed screen is on top, and opens it again later', async () => {
-  fireEvent.press(screen.getByText('Open'));
+  fireEvent.press(screen.getByLabelText('Open'));
   // The second tap of a double tap lands on the screen that is being covered.
-  fireEvent.press(screen.getByText('Open', { includeHiddenElements: true }));
+  fireEvent.press(screen.getByLabelText('Open', { includeHiddenElements: true }));
   await screen.findByText('Profile');
   expect(stack()).toEqual(['GradeHome', 'MyProfile']);
-  await act(async () => fireEvent.press(screen.getByText('Done')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Done')));
   expect(stack()).toEqual(['GradeHome']);
-  await act(async () => fireEvent.press(screen.getByText('Open')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Open')));
   expect(await screen.findByText('Profile')).toBeTruthy();
   expect(stack()).toEqual(['GradeHome', 'MyProfile']);
 });

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useId, useSyncExternalStore } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createStore, useStore } from '../data/store';
@@ -30,9 +30,42 @@ function dismiss(id: number): void {
   if (first?.id === id) queue.set(rest);
 }
 
+// Bottom bars on screen now, by owner, newest last: a snack bar sits above the newest one.
+const bottomBars = new Map<string, number>();
+const barListeners = new Set<() => void>();
+let barHeight = 0;
+
+function setBottomBar(owner: string, height: number | undefined): void {
+  bottomBars.delete(owner);
+  if (height !== undefined) bottomBars.set(owner, height);
+  const newest = [...bottomBars.values()].pop() ?? 0;
+  if (newest === barHeight) return;
+  barHeight = newest;
+  barListeners.forEach((l) => l());
+}
+
+const subscribeBars = (listener: () => void) => {
+  barListeners.add(listener);
+  return () => barListeners.delete(listener);
+};
+
+/**
+ * For a screen's bottom bar: give the returned handler to the bar's `onLayout`, and snack bars
+ * show above the bar rather than over its buttons while the screen is shown.
+ */
+export function useSnackbarAbove(): (event: LayoutChangeEvent) => void {
+  const owner = useId();
+  useEffect(() => () => setBottomBar(owner, undefined), [owner]);
+  return useCallback(
+    (event: LayoutChangeEvent) => setBottomBar(owner, event.nativeEvent.layout.height),
+    [owner],
+  );
+}
+
 /** Mounted once, above the navigation stack. */
 export function SnackbarHost() {
   const [message] = useStore(queue);
+  const above = useSyncExternalStore(subscribeBars, () => barHeight);
   // Messages belong to the host that would show them.
   useEffect(() => () => queue.set([]), []);
   return (
@@ -41,6 +74,8 @@ export function SnackbarHost() {
       visible={message !== undefined}
       onDismiss={() => message && dismiss(message.id)}
       duration={SNACKBAR_MS}
+      // A bottom bar already keeps clear of the system's inset.
+      wrapperStyle={above > 0 ? { bottom: above, paddingBottom: 0 } : undefined}
       style={styles.snackbar}
       accessibilityLiveRegion="polite"
     >

@@ -17,6 +17,7 @@ import type { Question } from '../../data/records';
 import { currentGrade } from '../../data/sync';
 import { replaceWith, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
@@ -220,8 +221,10 @@ interface BottomBarProps {
 function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
+  const onLayout = useSnackbarAbove();
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.bar,
         {

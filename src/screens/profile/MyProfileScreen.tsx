@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
+import { AddressField } from './AddressField';
 import { changeMobileNumber } from './ChangeMobileDialog';
 import {
   _validEmail,
@@ -48,6 +49,7 @@ export function MyProfileScreen({ navigation }: Props) {
   const [language, setLanguage] = useState(user.language ?? account.defaultLanguage);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors<'name' | 'email' | 'grade'>>({});
+  const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = account.user?.mobile ?? '';
 
@@ -138,9 +140,14 @@ export function MyProfileScreen({ navigation }: Props) {
             accessibilityLabel="Mobile number"
             value={`+91 ${mobile}`}
             editable={false}
-            contentStyle={styles.mobileText}
+            // The number stops before the button, whatever size the button's text has.
+            contentStyle={{ paddingRight: changeWidth + 8 }}
           />
-          <View style={styles.changeSlot} pointerEvents="box-none">
+          <View
+            style={styles.changeSlot}
+            pointerEvents="box-none"
+            onLayout={(e) => setChangeWidth(e.nativeEvent.layout.width)}
+          >
             <Button onPress={changeMobile} accessibilityLabel="Change" compact>
               Change
             </Button>
@@ -155,16 +162,7 @@ export function MyProfileScreen({ navigation }: Props) {
           autoComplete="email"
           error={errors.email}
         />
-        <FormField
-          label="Address"
-          value={address}
-          onChangeText={setAddress}
-          multiline
-          numberOfLines={2}
-          autoCapitalize="sentences"
-          autoComplete={ADDRESS_AUTOFILL}
-          style={styles.address}
-        />
+        <AddressField value={address} onChangeText={setAddress} />
         <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
         <LanguageDropdown language={language} onChange={setLanguage} />
         <Button
@@ -191,17 +189,11 @@ export function MyProfileScreen({ navigation }: Props) {
   );
 }
 
-const LINE = 24;
-
-/** Android's hint for a whole postal address; browsers know only the street-address token. */
-const ADDRESS_AUTOFILL = Platform.OS === 'web' ? 'street-address' : 'postal-address';
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
   centre: { alignSelf: 'center' },
   avatarLabel: { fontWeight: 'bold', fontSize: 30 },
-  mobileText: { paddingRight: 88 },
   changeSlot: {
     position: 'absolute',
     right: 4,
@@ -209,7 +201,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'center',
   },
-  // Two lines to start with, growing to three.
-  address: { minHeight: 2 * LINE + 32, maxHeight: 3 * LINE + 32 },
   buttonContent: { minHeight: 48 },
 });

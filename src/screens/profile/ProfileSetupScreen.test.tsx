@@ -106,3 +106,12 @@ it('shows a grade list the account state replaced while the form is open', () =>
   expect(shownIn('Select grade')).toBe('Grade 5');
   expect(nameField()).toHaveDisplayValue('Asha');
 });
+
+it('marks the chosen item of a reopened menu as selected, and only that one', async () => {
+  renderApp('ProfileSetup');
+  await pick('Select grade', 'Grade 4 (coming soon)');
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select grade' }));
+  await settle();
+  expect(screen.getByRole('menuitem', { name: 'Grade 4 (coming soon)' })).toBeSelected();
+  expect(screen.getByRole('menuitem', { name: 'Grade 3' })).not.toBeSelected();
+});
