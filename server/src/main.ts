@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
+import { createLoggers } from './observability/logger.ts';
+import { shutDown } from './observability/shutdown.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
 import { SqliteStore } from './store/sqlite.ts';
@@ -42,10 +44,19 @@ function announce(config: Config, content: ContentBundle, port: number): void {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
+function logFormat(config: Config): 'json' | 'pretty' {
+  if (config.logFormat !== 'auto') return config.logFormat;
+  return process.stdout.isTTY && !config.production ? 'pretty' : 'json';
+}
+
 async function main(): Promise<void> {
   const { config, content } = setUp();
+  const loggers = createLoggers({ level: config.logLevel, format: logFormat(config) });
+  const { logger } = loggers;
   const store = new SessionCache(new SqliteStore(config.dbPath));
   const app = await buildApp({
+    loggers,
+    metricsToken: config.metricsToken,
     store,
     sender: senderFor(config),
     content,
@@ -57,11 +68,12 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   announce(config, content, (app.server.address() as AddressInfo).port);
   let stopping = false;
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    await app.close();
-    await store.close();
+    logger.info({ signal }, 'stop asked for');
+    await shutDown(app, store, config.shutdownGraceMs, logger);
+    loggers.flush();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -5,7 +5,7 @@ import { refuse } from './errors.ts';
 import { BLOCKED, type Device, type SessionUser, type Store, type User } from './store/store.ts';
 
 /** A token unused for this long is refused. */
-const TOKEN_IDLE_MS = 30 * DAY;
+export const TOKEN_IDLE_MS = 30 * DAY;
 // Recording every use would turn each read into a write; a minute's
 // precision on a thirty-day limit costs nothing.
 const TOUCH_EVERY_MS = MINUTE;

@@ -183,6 +183,9 @@ function prepare(db: Database.Database) {
       `UPDATE otps SET attempts = attempts + 1 WHERE purpose = ? AND mobile = ? AND attempts < ?
        RETURNING id, hash, salt, expires_at, attempts`,
     ),
+    countSessions: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
+    ),
     otpFor: db.prepare<[string, string], OtpRow>(
       'SELECT id, hash, salt, expires_at, attempts FROM otps WHERE purpose = ? AND mobile = ?',
     ),
@@ -326,6 +329,10 @@ export class SqliteStore implements Store {
 
   async consumeOtp(otpId: number): Promise<boolean> {
     return this.sql.deleteOtp.run(otpId).changes === 1;
+  }
+
+  async countSessions(since: number): Promise<number> {
+    return this.sql.countSessions.get(since)?.n ?? 0;
   }
 
   async close(): Promise<void> {

@@ -109,5 +109,8 @@ export interface Store {
   /** Deletes the code; false when another request used or replaced it first. */
   consumeOtp(otpId: number): Promise<boolean>;
 
+  /** Sessions used since `since`; for the figures. */
+  countSessions?(since: number): Promise<number>;
+
   close(): Promise<void>;
 }
