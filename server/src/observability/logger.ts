@@ -12,6 +12,8 @@ export interface LoggerOptions {
   format: LogFormat;
   /** Where the lines go; standard output when not given. */
   destination?: DestinationStream;
+  /** Standard error instead, written at once: for short-lived commands. */
+  toStderr?: boolean;
 }
 
 const HIDDEN = '[hidden]';
@@ -60,8 +62,12 @@ export function createLoggers(options: LoggerOptions): Loggers {
   };
   let flush = () => {};
   let destination = options.destination;
+  const fd = options.toStderr === true ? 2 : 1;
   if (destination === undefined && options.format === 'pretty') {
-    destination = pretty({ colorize: process.stdout.isTTY, sync: true });
+    const colorize = (fd === 2 ? process.stderr : process.stdout).isTTY;
+    destination = pretty({ colorize, destination: fd, sync: true });
+  } else if (destination === undefined && fd === 2) {
+    destination = pino.destination({ dest: 2, sync: true });
   } else if (destination === undefined) {
     const batched = new BatchedOutput();
     flush = () => batched.flush();
