@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
 import { MetaWriter } from './meta.ts';
+import { lazyChildLogger } from './observability/lazy-child.ts';
 import { RequestLog } from './observability/logger.ts';
 import { Metrics } from './observability/metrics.ts';
 import { operationsRoutes } from './observability/routes.ts';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
           loggerInstance: loggers.logger as FastifyBaseLogger,
           logController: new RequestLog(loggers.requestLines),
+          childLoggerFactory: lazyChildLogger,
         }),
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,

@@ -57,7 +57,7 @@ export function createLoggers(options: LoggerOptions): Loggers {
     level: options.level,
     // No pid or host name on every line: the process manager knows them.
     base: undefined,
-    timestamp: pino.stdTimeFunctions.isoTime,
+    // Milliseconds since 1970, pino's own form: an ISO date costs a tenth of a request line.
     formatters: { level: (label: string) => ({ level: label }) },
   };
   let flush = () => {};
