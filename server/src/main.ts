@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     stopping = true;
     logger.info({ signal }, 'stop asked for');
     await shutDown(app, store, config.shutdownGraceMs, logger);
-    loggers.flush();
+    await loggers.drain();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -47,8 +47,8 @@ export interface Loggers {
   logger: Logger;
   /** For the one line per request, built only from fields safe to show (see RequestLog). */
   requestLines: Logger;
-  /** Writes out what is still held. */
-  flush(): void;
+  /** Resolves once what was logged so far is written out. */
+  drain(): Promise<void>;
 }
 
 /** The server's loggers: JSON lines for collectors, or readable lines for a terminal. */
@@ -60,7 +60,7 @@ export function createLoggers(options: LoggerOptions): Loggers {
     // Milliseconds since 1970, pino's own form: an ISO date costs a tenth of a request line.
     formatters: { level: (label: string) => ({ level: label }) },
   };
-  let flush = () => {};
+  let drain = async () => {};
   let destination = options.destination;
   const fd = options.toStderr === true ? 2 : 1;
   if (destination === undefined && options.format === 'pretty') {
@@ -70,14 +70,14 @@ export function createLoggers(options: LoggerOptions): Loggers {
     destination = pino.destination({ dest: 2, sync: true });
   } else if (destination === undefined) {
     const batched = new BatchedOutput();
-    flush = () => batched.flush();
+    drain = () => batched.drain();
     destination = batched;
   }
   return {
     logger: pino({ ...settings, redact: REDACT }, destination),
     // Redaction would double the cost of a request line, and these lines carry nothing to hide.
     requestLines: pino(settings, destination),
-    flush,
+    drain,
   };
 }
 
