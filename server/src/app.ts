@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Logger } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
 
 import { systemClock, type Clock } from './clock.ts';
 import type { ContentBundle } from './content.ts';
@@ -44,8 +44,8 @@ export interface AppOptions {
   production?: boolean;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
-  /** Fastify's logger for warnings and errors, and one for the line per request. None means no log. */
-  loggers?: { logger: Logger; requestLines: Logger };
+  /** Fastify's logger and its output, for the line per request. None means no log. */
+  loggers?: { logger: Logger; output: DestinationStream };
   /** Lets /metrics be read from other hosts with this bearer token. */
   metricsToken?: string;
 }
@@ -153,7 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : {
           // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
           loggerInstance: loggers.logger as FastifyBaseLogger,
-          logController: new RequestLog(loggers.requestLines),
+          logController: new RequestLog(loggers.logger, loggers.output),
           childLoggerFactory: lazyChildLogger,
         }),
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { lazyChildLogger } from '../src/observability/lazy-child.ts';
+import { createLoggers } from '../src/observability/logger.ts';
 import { maskDigitRuns, maskMobile } from '../src/observability/mask.ts';
 import { deliveryFailure } from '../src/observability/metrics.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -223,5 +225,40 @@ describe('health, readiness and figures', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("a request's logger", () => {
+  it('is made only when something logs, and then carries the request id', () => {
+    const lines: string[] = [];
+    const { logger } = createLoggers({
+      level: 'info',
+      format: 'json',
+      destination: { write: (line: string) => void lines.push(line) },
+    });
+    let children = 0;
+    const counting = Object.assign(Object.create(logger) as typeof logger, {
+      child: (...args: Parameters<typeof logger.child>) => {
+        children += 1;
+        return logger.child(...args);
+      },
+    });
+    const quiet = lazyChildLogger(counting, { reqId: 'req-7' }, {});
+    assert.equal(quiet.level, 'info');
+    assert.equal(children, 0);
+    const used = lazyChildLogger(counting, { reqId: 'req-8' }, {});
+    used.warn({ mobile: '9876543210', token: 'secret' }, 'something odd');
+    assert.equal(children, 1);
+    assert.deepEqual(
+      { ...(JSON.parse(lines[0] ?? '{}') as Record<string, unknown>), time: 0 },
+      {
+        level: 'warn',
+        time: 0,
+        reqId: 'req-8',
+        mobile: '********10',
+        token: '[hidden]',
+        msg: 'something odd',
+      },
+    );
   });
 });

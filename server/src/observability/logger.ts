@@ -43,10 +43,10 @@ const REDACT = {
 };
 
 export interface Loggers {
-  /** For everything but the request lines; hides secrets under the keys above. */
+  /** Hides secrets under the keys above. */
   logger: Logger;
-  /** For the one line per request, built only from fields safe to show (see RequestLog). */
-  requestLines: Logger;
+  /** Where the logger writes; RequestLog writes its lines there too. */
+  output: DestinationStream;
   /** Resolves once what was logged so far is written out. */
   drain(): Promise<void>;
 }
@@ -73,12 +73,7 @@ export function createLoggers(options: LoggerOptions): Loggers {
     drain = () => batched.drain();
     destination = batched;
   }
-  return {
-    logger: pino({ ...settings, redact: REDACT }, destination),
-    // Redaction would double the cost of a request line, and these lines carry nothing to hide.
-    requestLines: pino(settings, destination),
-    drain,
-  };
+  return { logger: pino({ ...settings, redact: REDACT }, destination), output: destination, drain };
 }
 
 /** Routes whose requests name a mobile number in their body; the log shows it masked. */
@@ -98,14 +93,23 @@ function mobileOf(request: FastifyRequest): string | undefined {
     : undefined;
 }
 
+const json = JSON.stringify;
+
 /**
  * Fastify's request logging, one line per request: route, status and time,
- * with the request id that Fastify binds to each request's logger. The URL
- * itself is left out (the content route carries a version in it, unknown
- * paths anything at all); an unknown path is shown with its digits masked.
+ * with the request id. The URL itself is left out (the content route carries
+ * a version in it, unknown paths anything at all); an unknown path is shown
+ * with its digits masked.
+ *
+ * The line is written in pino's form straight to the logger's output, at the
+ * logger's level: pino's general serializer made it cost a fifth of a fast
+ * request, this a few per cent.
  */
 export class RequestLog extends LogController {
-  constructor(private readonly lines: Logger) {
+  constructor(
+    private readonly logger: Logger,
+    private readonly out: DestinationStream,
+  ) {
     super();
   }
 
@@ -116,29 +120,25 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const route = request.routeOptions.url;
     const status = reply.statusCode;
-    const line: Record<string, unknown> = {
-      reqId: request.id,
-      method: request.method,
-      route: route ?? '(none)',
-      status,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-    };
+    const level = error || status >= 500 ? 'error' : 'info';
+    if (!this.logger.isLevelEnabled(level)) return;
+    const route = request.routeOptions.url;
+    let extra = '';
     if (route === undefined) {
-      line.path = maskDigitRuns(request.url.split('?')[0] ?? '').slice(0, MAX_PATH_SHOWN);
+      const path = maskDigitRuns(request.url.split('?')[0] ?? '').slice(0, MAX_PATH_SHOWN);
+      extra = `,"path":${json(path)}`;
     } else if (WITH_MOBILE.has(route)) {
       const mobile = mobileOf(request);
-      if (mobile !== undefined) line.mobile = mobile;
+      if (mobile !== undefined) extra = `,"mobile":${json(mobile)}`;
     }
-    if (error) {
-      // The error's name only: a message could quote what was sent.
-      line.err = error.name;
-      this.lines.error(line, 'request failed');
-    } else if (status >= 500) {
-      this.lines.error(line, 'request');
-    } else {
-      this.lines.info(line, 'request');
-    }
+    // The error's name only: a message could quote what was sent.
+    if (error) extra += `,"err":${json(error.name)}`;
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    this.out.write(
+      `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)},` +
+        `"method":${json(request.method)},"route":${json(route ?? '(none)')},` +
+        `"status":${status},"ms":${ms}${extra},"msg":"${error ? 'request failed' : 'request'}"}\n`,
+    );
   }
 }
