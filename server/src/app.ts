@@ -8,15 +8,16 @@ import Fastify, {
 import type { DestinationStream, Logger } from 'pino';
 
 import { systemClock, type Clock } from './clock.ts';
+import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
-import { MetaWriter } from './meta.ts';
 import { lazyChildLogger } from './observability/lazy-child.ts';
 import { RequestLog } from './observability/logger.ts';
 import { Metrics } from './observability/metrics.ts';
 import { operationsRoutes } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/content.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
@@ -32,7 +33,10 @@ const BODY_LIMIT = 16 * 1024;
 export interface AppOptions {
   store: Store;
   sender: OtpSender;
-  content: ContentBundle;
+  /** The content to serve; a holder lets it be reloaded while the server runs. */
+  content: ContentBundle | ContentHolder;
+  /** Token of the loopback-only content reload; without one there is no such route. */
+  adminToken?: string;
   clock?: Clock;
   otpLimits?: OtpLimits;
   /** Folder of the web build served at "/"; none means API only. */
@@ -92,6 +96,7 @@ function registerApi(
   options: AppOptions,
   log: (message: string) => void,
   sender: OtpSender,
+  content: ContentHolder,
 ): void {
   const clock = options.clock ?? systemClock;
   const limits = options.otpLimits ?? DEFAULT_OTP_LIMITS;
@@ -99,12 +104,18 @@ function registerApi(
     store: options.store,
     otp: new OtpService(options.store, sender, clock, limits, log),
     sessions: new Sessions(options.store, clock),
-    meta: new MetaWriter(options.content),
-    content: options.content,
+    // Read on each request: a reload replaces both at once.
+    get meta() {
+      return content.meta;
+    },
+    get content() {
+      return content.current;
+    },
   };
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  if (options.adminToken !== undefined) adminRoutes(app, content, options.adminToken, log);
 }
 
 function notFound(webDir: string | undefined) {
@@ -120,11 +131,15 @@ function notFound(webDir: string | undefined) {
 }
 
 /** Health, readiness and the figures, with the sender counted and timed. */
-function registerOperations(app: FastifyInstance, options: AppOptions): OtpSender {
+function registerOperations(
+  app: FastifyInstance,
+  options: AppOptions,
+  content: ContentHolder,
+): OtpSender {
   const { store } = options;
   const clock = options.clock ?? systemClock;
   const countSessions = store.countSessions?.bind(store);
-  const contentVersion = () => options.content.version;
+  const contentVersion = () => content.current.version;
   const metrics = new Metrics({
     contentVersion,
     activeSessions:
@@ -171,8 +186,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   app.addHook('onRequest', securityHook({ production: options.production ?? false, corsOrigins }));
   preflightRoute(app, corsOrigins);
-  const sender = registerOperations(app, options);
-  registerApi(app, options, log, sender);
+  const content =
+    options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);
+  const sender = registerOperations(app, options, content);
+  registerApi(app, options, log, sender, content);
   const webDir =
     options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWeb(app, webDir);

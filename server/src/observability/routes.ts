@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isLoopback } from '../routes/admin.ts';
 import type { Metrics } from './metrics.ts';
 
 export interface OperationsOptions {
@@ -17,7 +18,6 @@ export interface OperationsOptions {
 }
 
 const DATABASE_WAIT_MS = 2_000;
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -28,7 +28,7 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 function fromLoopback(request: FastifyRequest): boolean {
   const headers = request.headers;
   return (
-    LOOPBACK.has(request.socket.remoteAddress ?? '') &&
+    isLoopback(request.socket.remoteAddress) &&
     headers['x-forwarded-for'] === undefined &&
     headers.forwarded === undefined
   );
