@@ -65,7 +65,16 @@ export function createLoggers(options: LoggerOptions): Loggers {
   const fd = options.toStderr === true ? 2 : 1;
   if (destination === undefined && options.format === 'pretty') {
     const colorize = (fd === 2 ? process.stderr : process.stdout).isTTY;
-    destination = pretty({ colorize, destination: fd, sync: true });
+    destination = pretty({
+      colorize,
+      destination: fd,
+      sync: true,
+      singleLine: true,
+      translateTime: 'HH:MM:ss.l',
+      // "request POST /api/app/otp 200 65.9 ms {"reqId":"req-2","mobile":"********10"}"
+      messageFormat: '{msg}{if method} {method} {route} {status} {ms} ms{end}',
+      ignore: 'method,route,status,ms',
+    });
   } else if (destination === undefined && fd === 2) {
     destination = pino.destination({ dest: 2, sync: true });
   } else if (destination === undefined) {
