@@ -55,9 +55,9 @@ export interface Loggers {
 export function createLoggers(options: LoggerOptions): Loggers {
   const settings = {
     level: options.level,
-    // No pid or host name on every line: the process manager knows them.
+    // No pid or host name on every line: the process manager knows them. The time stays
+    // pino's milliseconds since 1970: an ISO date costs a tenth of a request line.
     base: undefined,
-    // Milliseconds since 1970, pino's own form: an ISO date costs a tenth of a request line.
     formatters: { level: (label: string) => ({ level: label }) },
   };
   let drain = async () => {};
