@@ -147,7 +147,7 @@ function registerOperations(
   });
   operationsRoutes(app, {
     metrics,
-    // Any lookup is a round trip to the database; no number is ten digits of nothing.
+    // Any lookup goes to the database; the empty number belongs to no account.
     pingDatabase: () => store.findUserByMobile('').then(() => undefined),
     contentVersion,
     metricsToken: options.metricsToken,
