@@ -1,9 +1,14 @@
 import fs from 'node:fs';
 
+/** Other writers to the same output (the start-up text) must not land inside a line. */
+const ATOMIC_BYTES = 4096;
+
 /**
  * Log lines gathered for a moment and written together by a worker thread:
- * under load, a tenth of a second of requests costs one write, and a slow
+ * under load, a tenth of a second of requests costs a few writes, and a slow
  * reader of the output (a pipe to a log collector) never stalls the requests.
+ * Each write ends at a line's end and stays within what a pipe writes in one
+ * piece, so lines written directly by others fall between whole lines.
  * Should the reader stop altogether, lines beyond a limit are dropped and counted.
  */
 export class BatchedOutput {
@@ -39,7 +44,8 @@ export class BatchedOutput {
     return true;
   }
 
-  private take(): Buffer | undefined {
+  /** What is held, in pieces of whole lines. */
+  private take(): Buffer[] {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.dropped > 0) {
@@ -48,32 +54,51 @@ export class BatchedOutput {
       );
       this.dropped = 0;
     }
-    if (this.lines.length === 0) return undefined;
-    const text = Buffer.from(this.lines.join(''));
+    const pieces: Buffer[] = [];
+    let piece: string[] = [];
+    let bytes = 0;
+    for (const line of this.lines) {
+      const length = Buffer.byteLength(line);
+      if (bytes > 0 && bytes + length > ATOMIC_BYTES) {
+        pieces.push(Buffer.from(piece.join('')));
+        piece = [];
+        bytes = 0;
+      }
+      piece.push(line);
+      bytes += length;
+    }
+    if (piece.length > 0) pieces.push(Buffer.from(piece.join('')));
     this.lines = [];
     this.size = 0;
-    return text;
+    return pieces;
   }
 
   /** Starts writing what is held, unless a write is under way (its end writes the rest). */
   flush(): void {
     if (this.writing) return;
-    const text = this.take();
-    if (text !== undefined) this.send(text);
+    const pieces = this.take();
+    if (pieces.length > 0) this.send(pieces, 0);
   }
 
-  private send(text: Buffer): void {
+  private send(pieces: Buffer[], index: number): void {
+    const text = pieces[index];
+    if (text === undefined) {
+      this.writing = false;
+      if (this.lines.length > 0) this.flush();
+      else this.idle.splice(0).forEach((wake) => wake());
+      return;
+    }
     this.writing = true;
     fs.write(this.fd, text, (error, written) => {
       if (error?.code === 'EAGAIN') {
-        setTimeout(() => this.send(text), 10).unref();
-        return;
+        setTimeout(() => this.send(pieces, index), 10).unref();
+      } else if (error === null && written < text.length) {
+        // Only a line longer than a pipe takes at once is written in parts.
+        pieces[index] = text.subarray(written);
+        this.send(pieces, index);
+      } else {
+        this.send(pieces, index + 1);
       }
-      this.writing = false;
-      // A write to a pipe may take part of the text; the rest goes first next time.
-      if (error === null && written < text.length) this.send(text.subarray(written));
-      else if (this.lines.length > 0) this.flush();
-      else this.idle.splice(0).forEach((wake) => wake());
     });
   }
 
@@ -86,12 +111,12 @@ export class BatchedOutput {
 
   /** For the exit: writes everything held now, waiting for nothing. */
   flushSync(): void {
-    const text = this.take();
-    if (text === undefined) return;
-    try {
-      fs.writeSync(this.fd, text);
-    } catch {
-      // Nowhere left to report it.
+    for (const text of this.take()) {
+      try {
+        fs.writeSync(this.fd, text);
+      } catch {
+        // Nowhere left to report it.
+      }
     }
   }
 }
