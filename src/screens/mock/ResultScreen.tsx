@@ -7,6 +7,7 @@ import type { Question } from '../../data/records';
 import { Progress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
+import type { IconName } from '../../ui/icons';
 import { AnswerBox, optionLetter } from '../question_view';
 import { tally } from './score';
 
@@ -125,7 +126,7 @@ function outcomeOf(question: Question, chosen: number | undefined): Outcome {
   return chosen === question.answer ? 'correct' : 'wrong';
 }
 
-const OUTCOME_ICON: Record<Outcome, string> = {
+const OUTCOME_ICON: Record<Outcome, IconName> = {
   skipped: 'minus-circle-outline',
   correct: 'check-circle',
   wrong: 'close-circle-outline',
