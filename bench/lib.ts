@@ -1,6 +1,13 @@
 /** Small helpers shared by the benchmarks. */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
@@ -41,12 +48,21 @@ export function saveFigures(bench: string, figures: Figure[]): void {
   }
 }
 
-/** Exports an Expo project for a platform into a directory. */
+/** The settings `npm start` builds the app's web export with (tree shaking). */
+const WEB_EXPORT_ENV = JSON.parse(
+  readFileSync(join(repoRoot, 'scripts', 'web-export-env.json'), 'utf8'),
+) as Record<string, string>;
+
+/**
+ * Exports an Expo project for a platform into a directory; the app's web export is made as
+ * `npm start` makes it.
+ */
 export function expoExport(projectDir: string, platform: 'android' | 'web', outDir: string): void {
+  const extra = platform === 'web' && resolve(projectDir) === repoRoot ? WEB_EXPORT_ENV : {};
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...extra, CI: '1' },
   });
 }
 
