@@ -20,6 +20,7 @@ const FULL_GLYPHS = join(
 );
 export const FONT_OUT = join(ROOT, 'assets', 'fonts', 'app-icons.ttf');
 export const GLYPHS_OUT = join(ROOT, 'src', 'ui', 'iconGlyphs.generated.ts');
+const FONT_FAMILY = 'app-icons';
 
 function fail(lines: string[]): never {
   console.error(lines.join('\n'));
@@ -48,6 +49,9 @@ async function main() {
     GLYPHS_OUT,
     [
       '// Written by `npm run icons` from the icons the code draws; do not edit.',
+      '',
+      '/** The family the icon font is registered under. */',
+      `export const ICON_FONT_FAMILY = '${FONT_FAMILY}';`,
       '',
       '/** Code point of each icon in assets/fonts/app-icons.ttf. */',
       'export const ICON_GLYPHS = {',

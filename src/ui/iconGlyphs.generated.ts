@@ -1,5 +1,8 @@
 // Written by `npm run icons` from the icons the code draws; do not edit.
 
+/** The family the icon font is registered under. */
+export const ICON_FONT_FAMILY = 'app-icons';
+
 /** Code point of each icon in assets/fonts/app-icons.ttf. */
 export const ICON_GLYPHS = {
   'account-circle-outline': 0xf0b55,

@@ -1,9 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { FontDisplay, type FontResource } from 'expo-font';
 
-import { ICON_GLYPHS } from './iconGlyphs.generated';
-
-export const ICON_FONT_FAMILY = 'app-icons';
+import { ICON_FONT_FAMILY, ICON_GLYPHS } from './iconGlyphs.generated';
 
 // Swap: on the web the page's text is drawn at once and the icons appear when their font is in.
 const font: FontResource = {
