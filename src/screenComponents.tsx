@@ -1,4 +1,7 @@
-/** The screens of the stack, loaded with the app (see the web variant beside this file). */
+/**
+ * The screens of the stack, loaded with the app. The web build takes screenComponents.web.tsx
+ * instead (the bundler prefers it only over a file of the same extension, hence .tsx here).
+ */
 export { GradeHome } from './screens/home/GradeHome';
 export { LoginScreen } from './screens/login/LoginScreen';
 export { MockTestScreen } from './screens/mock/MockTestScreen';
