@@ -1,15 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList, ScreenName } from './navigation';
-import {
-  GradeHome,
-  LoginScreen,
-  MockTestScreen,
-  MyProfileScreen,
-  ProfileSetupScreen,
-  ResultScreen,
-  StudyScreen,
-} from './screenComponents';
+import { GradeHome } from './screens/home/GradeHome';
+import { LoginScreen } from './screens/login/LoginScreen';
+import { MockTestScreen } from './screens/mock/MockTestScreen';
+import { ResultScreen } from './screens/mock/ResultScreen';
+import { MyProfileScreen } from './screens/profile/MyProfileScreen';
+import { ProfileSetupScreen } from './screens/profile/ProfileSetupScreen';
+import { StudyScreen } from './screens/study/StudyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

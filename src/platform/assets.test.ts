@@ -9,9 +9,9 @@ const PACKAGED_DIR = 'assets/data/grade3/hsslc';
 /** The packaged paths a loader table names, each with the file its loader reads. */
 function table(file: string): [string, string][] {
   const source = readFileSync(join(__dirname, file), 'utf8');
-  return [
-    ...source.matchAll(/'(assets\/[^']+)': \(\) =>\s*(?:require|import)\('\.\.\/\.\.\/([^']+)'\)/g),
-  ].map((m) => [m[1], m[2]]);
+  return [...source.matchAll(/'(assets\/[^']+)': \(\) =>\s*require\('\.\.\/\.\.\/([^']+)'\)/g)].map(
+    (m) => [m[1], m[2]],
+  );
 }
 
 describe('the packaged assets', () => {
@@ -19,14 +19,11 @@ describe('the packaged assets', () => {
     .map((name) => `${PACKAGED_DIR}/${name}`)
     .sort();
 
-  it.each(['assets.ts', 'assets.web.ts'])(
-    '%s loads every packaged file by its own path',
-    (file) => {
-      const entries = table(file);
-      expect(entries.map(([path]) => path).sort()).toEqual(files);
-      for (const [path, loaded] of entries) expect(loaded).toBe(path);
-    },
-  );
+  it('loads every packaged file by its own path', () => {
+    const entries = table('assets.ts');
+    expect(entries.map(([path]) => path).sort()).toEqual(files);
+    for (const [path, loaded] of entries) expect(loaded).toBe(path);
+  });
 
   it('gives a packaged file as the JSON text it holds', async () => {
     const path = `${PACKAGED_DIR}/index.json`;

@@ -2,8 +2,7 @@ import type { AssetBundle } from './types';
 
 /**
  * The packaged text assets. Metro bundles JSON files as modules, so each is required here by
- * its literal path; add a line here and in assets.web.ts (the web build's variant) when a
- * packaged file is added.
+ * its literal path; add a line when a packaged file is added.
  */
 const PACKAGED: Record<string, () => unknown> = {
   'assets/data/grade3/hsslc/index.json': () => require('../../assets/data/grade3/hsslc/index.json'),
