@@ -17,6 +17,8 @@ export interface Config {
   port: number;
   dbPath: string;
   contentDir: string;
+  /** Where the server leaves the token that `npm run content -- publish` sends. */
+  adminTokenFile: string;
   webDir: string;
   sender: SenderKind;
   smsWebhookUrl: string | undefined;
@@ -107,11 +109,17 @@ export function loadConfig(env: Env = process.env): Config {
   const smsWebhookUrl = setting(env, 'ZORV_SMS_WEBHOOK_URL');
   const smsWebhookToken = setting(env, 'ZORV_SMS_WEBHOOK_TOKEN');
   if (sender === 'webhook') checkWebhook(smsWebhookUrl, smsWebhookToken);
+  const dbPath = resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite'));
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port: parsePort(setting(env, 'PORT')),
-    dbPath: resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite')),
+    dbPath,
     contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
+    // Beside the database by default: each server's data folder holds its own token.
+    adminTokenFile: resolvePath(
+      setting(env, 'ZORV_ADMIN_TOKEN_FILE'),
+      path.join(path.dirname(dbPath), 'admin.token'),
+    ),
     webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),
     sender,
     smsWebhookUrl,

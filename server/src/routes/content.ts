@@ -30,10 +30,10 @@ function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | un
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { content } = ctx;
-
   function answer(user: User, request: FastifyRequest, reply: FastifyReply): JsonText | undefined {
     if (user.needsProfile) throw refuse(409, 'Please complete your profile to see the questions.');
+    // Taken once per request: a reload may replace the content between requests.
+    const { content } = ctx;
     if (rawVersion(request.url) === content.version) return UNCHANGED;
     // Added to, not replaced: a cross-origin request has already been told it varies by origin.
     const vary = reply.getHeader('vary');
