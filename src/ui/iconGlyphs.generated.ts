@@ -25,6 +25,7 @@ export const ICON_GLYPHS = {
   close: 0xf0156,
   'close-circle': 0xf0159,
   'close-circle-outline': 0xf015a,
+  'cloud-alert-outline': 0xf1be0,
   'content-save': 0xf0193,
   earth: 0xf01e7,
   'eye-outline': 0xf06d0,

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT, scanApp, usedIcons } from '../../scripts/icons/usedIcons';
-import { subjectIcon } from '../data/repo';
+import { subjectIcon } from '../data/document';
 import { ICON_GLYPHS } from './iconGlyphs.generated';
 
 // Reading the sources with the type checker takes a few seconds on a busy machine.
