@@ -3,6 +3,7 @@ import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-na
 
 import type { Subject } from '../../data/records';
 import { useAppTheme } from '../../theme';
+import type { IconName } from '../../ui/icons';
 
 export interface SubjectCardProps {
   subject: Subject;
@@ -11,7 +12,7 @@ export interface SubjectCardProps {
   /** A fraction 0..1, drawn as a bar only when greater than 0. */
   progress?: number;
   /** Icon name shown at the end of the card. */
-  trailing: string;
+  trailing: IconName;
   /** Without it the card is not tappable. */
   onTap?: () => void;
 }
