@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api/Api';
 import { parseBaseUrl, type BaseUrl } from './api/config';
 import { AppStack, type AppStackProps } from './AppStack';
+import { Practice } from './data/practice';
 import { Progress } from './data/progress';
 import { navigationRef, type ScreenName } from './navigation';
 import { devicePlatform } from './platform';
@@ -108,6 +109,7 @@ export async function start(): Promise<void> {
   baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
   Api.baseUrl = baseUrl.url;
   await Progress.init();
+  await Practice.init();
   await Api.init();
 }
 

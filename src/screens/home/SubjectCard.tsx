@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,10 +15,19 @@ export interface SubjectCardProps {
   trailing: string;
   /** Without it the card is not tappable. */
   onTap?: () => void;
+  /** Buttons under the card's row. */
+  actions?: ReactNode;
 }
 
 /** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
-export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: SubjectCardProps) {
+export function SubjectCard({
+  subject,
+  subtitle,
+  progress,
+  trailing,
+  onTap,
+  actions,
+}: SubjectCardProps) {
   const { colors } = useAppTheme();
   const row = (
     <View style={styles.row}>
@@ -62,6 +72,7 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
       ) : (
         row
       )}
+      {actions && <View style={styles.actions}>{actions}</View>}
     </Card>
   );
 }
@@ -74,4 +85,11 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   bar: { marginTop: 8, height: 4 },
   barFill: { height: 4, borderRadius: 2 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingBottom: 12,
+  },
 });

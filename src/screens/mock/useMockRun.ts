@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Question } from '../../data/records';
+import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { platform } from '../../platform/current';
 import type { MockConfig } from '../home/MockConfig';
 import { deadlineFor, secondsLeft } from './clock';
 import { drawQuestions } from './draw';
 import type { FinishedTest } from './finishedTests';
-import { tally, toggleAnswer, type Answers } from './score';
+import { subjectAnswers, tally, toggleAnswer, type Answers } from './score';
 
 const TICK_MS = 1000;
 
@@ -38,6 +39,7 @@ export function useMockRun(config: MockConfig) {
       _timer.current = undefined;
       const { questions: qs, answers: ans } = drawn.current;
       Progress.recordScore(config.key, tally(qs, ans).percentage);
+      Practice.recordAnswers(subjectAnswers(config.subjects, qs, ans), false);
       setResult({ config, questions: qs, answers: ans, timeUp });
     },
     [config],
