@@ -9,6 +9,7 @@ import { renderApp, showGrade } from '../../test-utils';
 import { _theme } from '../../theme';
 import { MockConfig } from '../home/MockConfig';
 import { grade, question, subject } from './fixtures';
+import { submitBody } from './MockTestScreen';
 import { useMockRun } from './useMockRun';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -221,6 +222,48 @@ describe('the palette', () => {
     await tick(300);
     expect(screen.queryByText('Answered 1 of 10')).toBeNull();
     expect(screen.getByText('Question 9 of 10')).toBeOnTheScreen();
+  });
+});
+
+describe('marking for review', () => {
+  const cell = (n: string) => screen.getByRole('button', { name: n });
+
+  it('tells marked questions apart in the palette and counts them in the submit dialog', async () => {
+    await openTest(config(4));
+    fireEvent.press(option('A'));
+    press('Mark for review');
+    press('Save & Next');
+    press('Mark for review');
+    press('Save & Next');
+    fireEvent.press(option('A'));
+    press('All questions');
+    expect(cell('1').props.accessibilityHint).toBe('Answered and marked for review');
+    expect(cell('2').props.accessibilityHint).toBe('Marked for review');
+    expect(cell('3').props.accessibilityHint).toBe('Answered');
+    expect(cell('4').props.accessibilityHint).toBe('Not answered');
+    expect(screen.getAllByTestId('palette-tick')).toHaveLength(1);
+    expect(screen.getByTestId('palette-legend')).toHaveTextContent(
+      /Answered and marked for review/,
+    );
+    press('2');
+    await tick(300);
+    press('Mark for review');
+    press('Submit');
+    expect(
+      screen.getByText('You have 2 unanswered question(s). 1 marked for review.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    await settle();
+    // Marks are not scored: two of four answered right.
+    expect(Progress.bestScore('grade3/t/mock')).toBe(50);
+  });
+
+  it.each([
+    [0, 0, 'All questions answered.'],
+    [0, 3, 'All questions answered. 3 marked for review.'],
+    [2, 0, 'You have 2 unanswered question(s).'],
+  ])('a dialog with %d unanswered and %d marked says "%s"', (unanswered, marked, text) => {
+    expect(submitBody(unanswered, marked)).toBe(text);
   });
 });
 

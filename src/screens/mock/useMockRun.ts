@@ -21,6 +21,8 @@ export function useMockRun(config: MockConfig) {
   const [questions, setQuestions] = useState<readonly Question[]>();
   const [answers, setAnswers] = useState<Answers>([]);
   const [index, setIndex] = useState(0);
+  // Questions the candidate means to come back to; not scored.
+  const [marked, setMarked] = useState<ReadonlySet<number>>(new Set());
   const [_secondsLeft, setSecondsLeft] = useState(config.minutes * 60);
   // Set once submitted; the screen then hands over to the result.
   const [result, setResult] = useState<FinishedTest>();
@@ -78,8 +80,19 @@ export function useMockRun(config: MockConfig) {
     setAnswers(next);
   };
 
+  const toggleMark = () => {
+    if (_submitted.current) return;
+    setMarked((m) => {
+      const next = new Set(m);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+  };
+
   return {
     questions,
+    marked,
+    toggleMark,
     answers,
     index,
     setIndex,
