@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api/Api';
 import { parseBaseUrl, type BaseUrl } from './api/config';
 import { AppStack, type AppStackProps } from './AppStack';
+import { Attempts } from './data/attempts';
 import { Practice } from './data/practice';
 import { Progress } from './data/progress';
 import { navigationRef, type ScreenName } from './navigation';
@@ -110,6 +111,7 @@ export async function start(): Promise<void> {
   Api.baseUrl = baseUrl.url;
   await Progress.init();
   await Practice.init();
+  await Attempts.init();
   await Api.init();
 }
 

@@ -18,8 +18,8 @@ export type RootStackParamList = {
   Study: { subjectKey: string; set?: StudySet };
   /** A test key: grade slug + "/full", or a subject key + "/mock". */
   MockTest: { testKey: string };
-  /** A submitted test, as kept by the finished-test store. */
-  Result: { runId: string };
+  /** A test just submitted, as kept by the finished-test store, or a kept attempt. */
+  Result: { runId: string } | { attemptId: string };
 };
 
 /** A part of a subject studied on its own: its mistakes or its bookmarks. */

@@ -17,6 +17,8 @@ export interface SubjectCardProps {
   onTap?: () => void;
   /** Buttons under the card's row. */
   actions?: ReactNode;
+  /** Anything more under the card's row, full width. */
+  footer?: ReactNode;
 }
 
 /** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
@@ -27,6 +29,7 @@ export function SubjectCard({
   trailing,
   onTap,
   actions,
+  footer,
 }: SubjectCardProps) {
   const { colors } = useAppTheme();
   const row = (
@@ -73,6 +76,7 @@ export function SubjectCard({
         row
       )}
       {actions && <View style={styles.actions}>{actions}</View>}
+      {footer}
     </Card>
   );
 }

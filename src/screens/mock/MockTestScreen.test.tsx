@@ -1,5 +1,9 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
+import { resetAccount, updateAccount } from '../../api/account';
+import { AppUser } from '../../api/records';
+import { Attempts } from '../../data/attempts';
+import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { Subject } from '../../data/records';
 import { navigationRef, openScreen, resetTo } from '../../navigation';
@@ -264,6 +268,47 @@ describe('marking for review', () => {
     [2, 0, 'You have 2 unanswered question(s).'],
   ])('a dialog with %d unanswered and %d marked says "%s"', (unanswered, marked, text) => {
     expect(submitBody(unanswered, marked)).toBe(text);
+  });
+});
+
+describe('a submitted test', () => {
+  afterEach(() => {
+    screen.unmount();
+    resetAccount();
+    Attempts._resetForTests();
+    Practice._resetForTests();
+  });
+
+  it('is kept as an attempt, and its wrong answers join the mistakes', async () => {
+    updateAccount({
+      user: new AppUser(
+        'A',
+        '9876543210',
+        undefined,
+        undefined,
+        'grade3',
+        'English',
+        'free',
+        'active',
+        false,
+      ),
+    });
+    await Practice.init();
+    await Attempts.init();
+    await openTest(config(3));
+    const first = screen.getByText(/^t \d+$/).props.children as string;
+    fireEvent.press(option('B'));
+    press('Save & Next');
+    fireEvent.press(option('A'));
+    await tick(5000);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    await settle();
+    const [kept] = Attempts.snapshot().all;
+    expect(kept).toMatchObject({ testKey: 'grade3/t/mock', score: 33, seconds: 5, timeUp: false });
+    expect(kept.answers).toEqual([1, 0, undefined]);
+    // Questions are named "t <n>" after their place in the subject.
+    expect(Practice.snapshot().mistakes('grade3/t')).toEqual([Number(first.slice(2)) - 1]);
   });
 });
 

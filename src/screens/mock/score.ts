@@ -1,3 +1,4 @@
+import type { AttemptQuestion } from '../../data/attempts';
 import type { SubjectAnswer } from '../../data/practice';
 import type { Question, Subject } from '../../data/records';
 
@@ -58,6 +59,15 @@ export function questionPlaces(
   for (const s of subjects)
     s.questions.forEach((q, index) => places.set(q, { subjectKey: s.key, index }));
   return places;
+}
+
+/** Each drawn question's place in its subject, as an attempt keeps it. */
+export function attemptQuestions(
+  subjects: readonly Subject[],
+  questions: readonly Question[],
+): AttemptQuestion[] {
+  const places = questionPlaces(subjects);
+  return questions.map((q) => places.get(q) ?? { subjectKey: '', index: 0 });
 }
 
 /** The answered questions of a test, right or wrong, in the order drawn; skipped ones are left out. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Question } from '../../data/records';
+import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { platform } from '../../platform/current';
@@ -8,7 +9,7 @@ import type { MockConfig } from '../home/MockConfig';
 import { deadlineFor, secondsLeft } from './clock';
 import { drawQuestions } from './draw';
 import type { FinishedTest } from './finishedTests';
-import { subjectAnswers, tally, toggleAnswer, type Answers } from './score';
+import { attemptQuestions, subjectAnswers, tally, toggleAnswer, type Answers } from './score';
 
 const TICK_MS = 1000;
 
@@ -32,6 +33,7 @@ export function useMockRun(config: MockConfig) {
   });
   const _timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const _submitted = useRef(false);
+  const startedAt = useRef(0);
 
   const _submit = useCallback(
     (timeUp: boolean) => {
@@ -40,8 +42,21 @@ export function useMockRun(config: MockConfig) {
       clearInterval(_timer.current);
       _timer.current = undefined;
       const { questions: qs, answers: ans } = drawn.current;
-      Progress.recordScore(config.key, tally(qs, ans).percentage);
-      Practice.recordAnswers(subjectAnswers(config.subjects, qs, ans), false);
+      const score = tally(qs, ans).percentage;
+      Progress.recordScore(config.key, score);
+      const answered = subjectAnswers(config.subjects, qs, ans);
+      Practice.recordAnswers(answered, false);
+      const at = platform.now();
+      Attempts.add({
+        testKey: config.key,
+        title: config.title,
+        at,
+        seconds: Math.max(0, Math.round((at - startedAt.current) / 1000)),
+        score,
+        timeUp,
+        questions: attemptQuestions(config.subjects, qs),
+        answers: ans,
+      });
       setResult({ config, questions: qs, answers: ans, timeUp });
     },
     [config],
@@ -53,7 +68,8 @@ export function useMockRun(config: MockConfig) {
       drawn.current = { questions: qs, answers: qs.map(() => undefined) };
       setQuestions(qs);
       setAnswers(drawn.current.answers);
-      const deadline = deadlineFor(config.minutes, platform.now());
+      startedAt.current = platform.now();
+      const deadline = deadlineFor(config.minutes, startedAt.current);
       const tick = () => {
         if (_submitted.current) return;
         const left = secondsLeft(deadline, platform.now());
