@@ -20,6 +20,8 @@ export type RootStackParamList = {
   MockTest: { testKey: string };
   /** A test just submitted, as kept by the finished-test store, or a kept attempt. */
   Result: { runId: string } | { attemptId: string };
+  /** The signed-in candidate's figures and mock scores in the grade shown. */
+  Progress: undefined;
 };
 
 /** A part of a subject studied on its own: its mistakes or its bookmarks. */
