@@ -1,7 +1,30 @@
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { TEXT_SIZES, TextSize, useTextSize, type TextSizeKey } from '../../data/textSize';
+
+function Choice({ size, label, checked }: { size: TextSizeKey; label: string; checked: boolean }) {
+  return (
+    <TouchableRipple
+      onPress={() => TextSize.set(size)}
+      role="radio"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={styles.item}
+    >
+      <View style={styles.row}>
+        {/* The drawing of the state; the row above is what assistive tools see. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          <RadioButton.Android value={size} status={checked ? 'checked' : 'unchecked'} />
+        </View>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
 
 /** The text size of the whole app, applied at once and kept on the device. */
 export function TextSizeChoice() {
@@ -11,20 +34,9 @@ export function TextSizeChoice() {
       <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
         Text size
       </Text>
-      <RadioButton.Group value={size} onValueChange={(v) => TextSize.set(v as TextSizeKey)}>
-        {TEXT_SIZES.map((s) => (
-          <RadioButton.Item
-            key={s.key}
-            value={s.key}
-            label={s.label}
-            accessibilityLabel={s.label}
-            mode="android"
-            position="leading"
-            labelStyle={styles.label}
-            style={styles.item}
-          />
-        ))}
-      </RadioButton.Group>
+      {TEXT_SIZES.map((s) => (
+        <Choice key={s.key} size={s.key} label={s.label} checked={s.key === size} />
+      ))}
     </View>
   );
 }
@@ -32,6 +44,7 @@ export function TextSizeChoice() {
 const styles = StyleSheet.create({
   group: { gap: 2 },
   heading: { fontWeight: '600', paddingHorizontal: 4 },
-  item: { paddingVertical: 4, paddingHorizontal: 4 },
-  label: { textAlign: 'left', marginLeft: 8 },
+  item: { borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
+  label: { flex: 1 },
 });
