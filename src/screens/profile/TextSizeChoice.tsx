@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { TEXT_SIZES, TextSize, useTextSize, type TextSizeKey } from '../../data/textSize';
+import { useAppTheme } from '../../theme';
 
 function Choice({ size, label, checked }: { size: TextSizeKey; label: string; checked: boolean }) {
+  const { colors } = useAppTheme();
   return (
     <TouchableRipple
       onPress={() => TextSize.set(size)}
@@ -14,9 +16,13 @@ function Choice({ size, label, checked }: { size: TextSizeKey; label: string; ch
       style={styles.item}
     >
       <View style={styles.row}>
-        {/* The drawing of the state; the row above is what assistive tools see. */}
-        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-          <RadioButton.Android value={size} status={checked ? 'checked' : 'unchecked'} />
+        {/* A drawing of the state, not a control of its own: the row is the radio button. */}
+        <View style={styles.mark}>
+          <Icon
+            source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+            size={24}
+            color={checked ? colors.primary : colors.onSurfaceVariant}
+          />
         </View>
         <Text variant="bodyLarge" style={styles.label}>
           {label}
@@ -47,4 +53,5 @@ const styles = StyleSheet.create({
   item: { borderRadius: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
   label: { flex: 1 },
+  mark: { padding: 8 },
 });
