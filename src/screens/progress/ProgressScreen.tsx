@@ -30,7 +30,8 @@ export function ProgressScreen({ navigation }: Props) {
         <Appbar.Content title="Progress" />
       </Appbar.Header>
       {content ? (
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
+        // Nothing on the screen takes the focus: the list does, so a keyboard can scroll it.
+        <ScrollView focusable contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
           <Body content={content} />
         </ScrollView>
       ) : (
