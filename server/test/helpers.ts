@@ -9,6 +9,7 @@ import type { Clock } from '../src/clock.ts';
 import { REPO_DIR } from '../src/config.ts';
 import { ContentHolder } from '../src/content-holder.ts';
 import { loadContent, type ContentBundle } from '../src/content.ts';
+import { createLoggers } from '../src/observability/logger.ts';
 import type { OtpLimits } from '../src/otp.ts';
 import type { OtpSender } from '../src/sender.ts';
 import { SessionCache } from '../src/store/session-cache.ts';
@@ -30,14 +31,22 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Keeps every code it was asked to deliver; can be told to fail. */
+/**
+ * Keeps every code it was asked to deliver; can be told to fail, before
+ * delivering (`failing`) or after it (`failingAfterDelivery`, as a gateway that
+ * times out on its answer). `calls` counts every call, failed or not.
+ */
 export class MemorySender implements OtpSender {
   readonly sent: { mobile: string; code: string }[] = [];
   failing = false;
+  failingAfterDelivery = false;
+  calls = 0;
 
   async send(mobile: string, code: string): Promise<void> {
+    this.calls += 1;
     if (this.failing) throw new Error('gateway down');
     this.sent.push({ mobile, code });
+    if (this.failingAfterDelivery) throw new Error('gateway answered 503 after delivering');
   }
 
   last(mobile: string): string {
@@ -195,8 +204,17 @@ export interface ServerOptions {
   trustProxy?: string[];
   otpLimits?: OtpLimits;
   sender?: OtpSender;
+  /** Collects the server's log lines, at level info. */
+  logLines?: string[];
+  metricsToken?: string;
   /** Turns on the loopback content reload with this token. */
   adminToken?: string;
+}
+
+function logTo(lines: string[] | undefined) {
+  if (lines === undefined) return undefined;
+  const destination = { write: (line: string) => void lines.push(line) };
+  return createLoggers({ level: 'info', format: 'json', destination });
 }
 
 /** A real server on a free port with a fresh database and a clock the test moves. */
@@ -216,7 +234,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: options.webDir,
     corsOrigins: options.corsOrigins,
     trustProxy: options.trustProxy,
-    log: () => {},
+    metricsToken: options.metricsToken,
+    // With a log to collect, faults go to it; otherwise nowhere.
+    log: options.logLines === undefined ? () => {} : undefined,
+    loggers: logTo(options.logLines),
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const server: TestServer = {
@@ -275,7 +296,7 @@ export interface Running {
 export function launch(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', ...env },
+    env: { ...process.env, NODE_ENV: 'test', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<NodeJS.Signals | null>((resolve) =>
