@@ -9,7 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api/Api';
 import { parseBaseUrl, type BaseUrl } from './api/config';
 import { AppStack, type AppStackProps } from './AppStack';
+import { Attempts } from './data/attempts';
+import { Practice } from './data/practice';
 import { Progress } from './data/progress';
+import { TextSize, useTextScale } from './data/textSize';
 import { navigationRef, type ScreenName } from './navigation';
 import { devicePlatform } from './platform';
 import { installPlatform } from './platform/current';
@@ -32,7 +35,7 @@ export function firstScreen(): ScreenName {
 /** Providers, theme, navigation and the app-wide message areas around a stack. */
 export function AppTree(props: AppStackProps) {
   const dark = useColorScheme() === 'dark';
-  const theme = _theme(dark ? 'dark' : 'light');
+  const theme = _theme(dark ? 'dark' : 'light', useTextScale());
   useRootBackground(theme.colors.background);
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
@@ -108,6 +111,9 @@ export async function start(): Promise<void> {
   baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
   Api.baseUrl = baseUrl.url;
   await Progress.init();
+  await Practice.init();
+  await Attempts.init();
+  await TextSize.init();
   await Api.init();
 }
 

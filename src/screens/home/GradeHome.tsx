@@ -16,7 +16,13 @@ import { SyllabusTab } from './SyllabusTab';
 const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
 const EMPTY_TEXT = 'Questions for your grade will be added soon.\nPull down to check for updates.';
 
-function HomeAppBar({ content, onProfile }: { content?: GradeContent; onProfile: () => void }) {
+interface HomeAppBarProps {
+  content?: GradeContent;
+  onProfile: () => void;
+  onProgress: () => void;
+}
+
+function HomeAppBar({ content, onProfile, onProgress }: HomeAppBarProps) {
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   return (
@@ -31,6 +37,11 @@ function HomeAppBar({ content, onProfile }: { content?: GradeContent; onProfile:
           </Text>
         )}
       </View>
+      {content !== undefined && (
+        <Tooltip title="Progress">
+          <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
+        </Tooltip>
+      )}
       <Tooltip title="My Profile">
         <Appbar.Action
           icon="account-circle-outline"
@@ -130,7 +141,11 @@ export function GradeHome() {
   }
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <HomeAppBar content={content} onProfile={() => openScreen('MyProfile')} />
+      <HomeAppBar
+        content={content}
+        onProfile={() => openScreen('MyProfile')}
+        onProgress={() => openScreen('Progress')}
+      />
       <HomeTabBar index={tab} onSelect={setTab} />
       {body}
     </View>

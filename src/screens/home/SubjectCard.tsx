@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,10 +16,22 @@ export interface SubjectCardProps {
   trailing: IconName;
   /** Without it the card is not tappable. */
   onTap?: () => void;
+  /** Buttons under the card's row. */
+  actions?: ReactNode;
+  /** Anything more under the card's row, full width. */
+  footer?: ReactNode;
 }
 
 /** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
-export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: SubjectCardProps) {
+export function SubjectCard({
+  subject,
+  subtitle,
+  progress,
+  trailing,
+  onTap,
+  actions,
+  footer,
+}: SubjectCardProps) {
   const { colors } = useAppTheme();
   const row = (
     <View style={styles.row}>
@@ -63,6 +76,8 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
       ) : (
         row
       )}
+      {actions && <View style={styles.actions}>{actions}</View>}
+      {footer}
     </Card>
   );
 }
@@ -75,4 +90,11 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   bar: { marginTop: 8, height: 4 },
   barFill: { height: 4, borderRadius: 2 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingBottom: 12,
+  },
 });

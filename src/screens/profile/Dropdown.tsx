@@ -11,6 +11,7 @@ import {
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { useInputTextStyle } from '../../ui/inputText';
 
 export interface DropdownItem {
   value: string;
@@ -39,6 +40,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
   const menuId = useId();
+  const { fontSize } = useInputTextStyle();
   const shown = items.find((item) => item.value === value);
 
   const pick = (item: DropdownItem) => {
@@ -73,6 +75,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
             value={shownLabel ?? ''}
             editable={false}
             error={invalid}
+            style={{ fontSize }}
             // A picture of the arrow, not a second control: keyboard focus skips it.
             right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} tabIndex={-1} />}
             render={({ style, value: text, onLayout }) => (
@@ -85,7 +88,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
         )}
       </Pressable>
     ),
-    [label, open, shownLabel, invalid, menuId],
+    [label, open, shownLabel, invalid, menuId, fontSize],
   );
 
   return (

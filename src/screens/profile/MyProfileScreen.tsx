@@ -25,6 +25,8 @@ import {
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
+import { useInputTextStyle } from '../../ui/inputText';
+import { TextSizeChoice } from './TextSizeChoice';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -52,6 +54,7 @@ export function MyProfileScreen({ navigation }: Props) {
   const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = account.user?.mobile ?? '';
+  const inputText = useInputTextStyle();
 
   const askGradeChange = () =>
     confirm({
@@ -143,6 +146,7 @@ export function MyProfileScreen({ navigation }: Props) {
             editable={false}
             // The number stops before the button, whatever size the button's text has.
             contentStyle={{ paddingRight: changeWidth + 8 }}
+            style={inputText}
           />
           <View
             style={styles.changeSlot}
@@ -166,6 +170,7 @@ export function MyProfileScreen({ navigation }: Props) {
         <AddressField value={address} onChangeText={setAddress} />
         <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
         <LanguageDropdown language={language} onChange={setLanguage} />
+        <TextSizeChoice />
         <Button
           mode="contained"
           icon="content-save"
