@@ -5,7 +5,7 @@
  * A running server sees the change within a few seconds (its session cache lifetime).
  */
 import { loadConfig } from './config.ts';
-import { SqliteStore } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
 import { BLOCKED } from './store/store.ts';
 
 const [command, mobile, ...reason] = process.argv.slice(2);
@@ -15,9 +15,9 @@ async function run(): Promise<string> {
     process.exitCode = 2;
     return 'Usage: admin.ts block <mobile> <reason...> | admin.ts unblock <mobile>';
   }
-  // Only the database path matters here, so sender settings are not checked.
+  // Only the database settings matter here, so sender settings are not checked.
   const config = loadConfig({ ...process.env, NODE_ENV: undefined, ZORV_OTP_SENDER: 'console' });
-  const store = new SqliteStore(config.dbPath);
+  const store = await openStore(config);
   try {
     const found =
       command === 'block'

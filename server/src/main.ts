@@ -5,7 +5,8 @@ import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
-import { SqliteStore } from './store/sqlite.ts';
+import { openStore, shownDatabase } from './store/open.ts';
+import type { Store } from './store/store.ts';
 import { hasWebBuild } from './web.ts';
 
 function fail(message: string): never {
@@ -36,15 +37,23 @@ function announce(config: Config, content: ContentBundle, port: number): void {
     config.sender === 'console'
       ? '  Sign-in codes are not sent by SMS: they appear in this terminal as "OTP for <number>: <code>".'
       : '  Sign-in codes are sent through the SMS gateway.',
-    `  Content version ${content.version} (${content.grades.length} grades); database ${shownPath(config.dbPath)}.`,
+    `  Content version ${content.version} (${content.grades.length} grades); database ${config.databaseUrl === undefined ? shownPath(config.dbPath) : shownDatabase(config.databaseUrl)}.`,
     '  Press Ctrl+C to stop.',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
+async function connect(config: Config): Promise<Store> {
+  try {
+    return await openStore(config);
+  } catch (error) {
+    return fail(`Cannot start, the database cannot be opened: ${(error as Error).message}`);
+  }
+}
+
 async function main(): Promise<void> {
   const { config, content } = setUp();
-  const store = new SessionCache(new SqliteStore(config.dbPath));
+  const store = new SessionCache(await connect(config));
   const app = await buildApp({
     store,
     sender: senderFor(config),

@@ -12,6 +12,19 @@ describe('settings', () => {
     assert.equal(config.sender, 'console');
     assert.equal(config.dbPath, path.join(SERVER_DIR, 'data', 'zorv.sqlite'));
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081']);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.contentUrlBase, undefined);
+  });
+
+  it('takes PostgreSQL from DATABASE_URL and the content address without a trailing slash', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgresql://zorv:secret@db.internal:5432/zorv',
+      ZORV_DB_POOL_SIZE: '20',
+      ZORV_CONTENT_URL_BASE: 'https://cdn.example/zorv/',
+    });
+    assert.equal(config.databaseUrl, 'postgresql://zorv:secret@db.internal:5432/zorv');
+    assert.equal(config.dbPoolSize, 20);
+    assert.equal(config.contentUrlBase, 'https://cdn.example/zorv');
   });
 
   it('reads the CORS origins and trusted proxies as comma-separated lists', () => {
@@ -37,6 +50,14 @@ describe('settings', () => {
     ],
     ['an unknown sender', { ZORV_OTP_SENDER: 'pigeon' }, /must be "console" or "webhook"/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/zorv' }, /postgres:\/\/ URL/],
+    ['a pool of no connections', { ZORV_DB_POOL_SIZE: '0' }, /ZORV_DB_POOL_SIZE must be/],
+    ['a content address that is no URL', { ZORV_CONTENT_URL_BASE: 'cdn' }, /not a valid URL/],
+    [
+      'a content address with a query',
+      { ZORV_CONTENT_URL_BASE: 'https://cdn.example/zorv?sig=1' },
+      /must not carry a query/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
