@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { REPO_DIR } from '../src/config.ts';
-import { call, tempDir, writeContent } from './helpers.ts';
+import { call, freshDatabase, TEST_STORE, writeContent } from './helpers.ts';
 
 interface Running {
   child: ChildProcess;
@@ -63,11 +62,9 @@ const profile = (user: number, save: number) => ({
 });
 
 describe('crash safety', () => {
-  it('keeps every acknowledged profile save through a kill -9', async () => {
-    const env = {
-      ZORV_DB: path.join(tempDir('crash'), 'zorv.sqlite'),
-      ZORV_CONTENT_DIR: writeContent(),
-    };
+  it(`keeps every acknowledged profile save through a kill -9 (${TEST_STORE})`, async () => {
+    const database = await freshDatabase();
+    const env = { ...database.env, ZORV_CONTENT_DIR: writeContent() };
     const first = await launch(env);
     const mobiles = ['9000000011', '9000000012', '9000000013', '9000000014'];
     const tokens = await Promise.all(mobiles.map((mobile) => signIn(first, mobile)));
@@ -113,6 +110,7 @@ describe('crash safety', () => {
     } finally {
       second.child.kill('SIGTERM');
       await second.exited;
+      await database.drop();
     }
   });
 });
