@@ -36,6 +36,8 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Production is served over HTTPS only. */
   production?: boolean;
+  /** Where each content version is published (a CDN); the content request is redirected there. */
+  contentUrlBase?: string;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
 }
@@ -90,6 +92,7 @@ function registerApi(
     sessions: new Sessions(options.store, clock),
     meta: new MetaWriter(options.content),
     content: options.content,
+    contentUrlBase: options.contentUrlBase,
   };
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     production: config.production,
+    contentUrlBase: config.contentUrlBase,
   });
   await app.listen({ host: config.host, port: config.port });
   announce(config, content, (app.server.address() as AddressInfo).port);

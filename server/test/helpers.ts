@@ -254,6 +254,7 @@ export interface ServerOptions {
   trustProxy?: string[];
   otpLimits?: OtpLimits;
   sender?: OtpSender;
+  contentUrlBase?: string;
   /** A database another server also uses, as a second instance; a fresh one by default. */
   database?: TestDatabase;
   /** The clock of the other instances, so that they agree on the time. */
@@ -278,6 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: options.webDir,
     corsOrigins: options.corsOrigins,
     trustProxy: options.trustProxy,
+    contentUrlBase: options.contentUrlBase,
     log: () => {},
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
