@@ -130,7 +130,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setReplySerializer(serializeReply);
   app.setErrorHandler(errorHandler(log));
   const corsOrigins = options.corsOrigins ?? [];
-  app.addHook('onRequest', securityHook({ production: options.production ?? false, corsOrigins }));
+  const connectSources =
+    options.contentUrlBase === undefined ? [] : [new URL(options.contentUrlBase).origin];
+  app.addHook(
+    'onRequest',
+    securityHook({ production: options.production ?? false, corsOrigins, connectSources }),
+  );
   preflightRoute(app, corsOrigins);
   registerApi(app, options, log);
   const webDir =
