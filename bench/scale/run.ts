@@ -1,0 +1,329 @@
+/**
+ * Several instances on one PostgreSQL. Starts a throwaway cluster, then measures, one after the
+ * other: one instance on SQLite, one instance on PostgreSQL, two instances on the same
+ * PostgreSQL. Each is measured on GET /api/app/me (autocannon, one load per instance, run
+ * together) and on sign-ins (a code request and its verification, new numbers throughout),
+ * with requests/s and p99 latency.
+ *
+ * Figures: two instances ÷ one on /me (target ≥ 1.6×), PostgreSQL ÷ SQLite on /me with one
+ * instance (target ≥ 0.5×), and the rates behind them. Settings: BENCH_SECONDS (5) per
+ * measurement, BENCH_CONNECTIONS (32 per instance), BENCH_WORKERS (2 autocannon threads per
+ * instance), BENCH_SIGNINS_PARALLEL (16 per instance).
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import pg from 'pg';
+
+import { freePort, startCluster, type Cluster } from '../../server/test/pg-cluster';
+import { repoRoot, report } from '../lib';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const WORKERS = process.env.BENCH_WORKERS ?? '2';
+const SIGNINS_PARALLEL = Number(process.env.BENCH_SIGNINS_PARALLEL ?? 16);
+const AUTOCANNON = path.join(repoRoot, 'node_modules', 'autocannon', 'autocannon.js');
+
+interface Instance {
+  base: string;
+  /** The code the instance prints for `mobile` next. */
+  code(mobile: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** One server process as `npm start` runs it, reading the codes it prints as they come. */
+async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ZORV_OTP_SENDER: 'console',
+      // The load comes from one address; each sign-in names its own, as phones on many networks.
+      ZORV_TRUST_PROXY: '127.0.0.1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const codes = new Map<string, string>();
+  const waiting = new Map<string, (code: string) => void>();
+  let buffered = '';
+  let started: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (started = resolve));
+  child.stdout?.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    const lines = buffered.split('\n');
+    buffered = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.includes('API: ')) started();
+      const found = /^OTP for (\d{10}): (\d{6})$/.exec(line);
+      if (found === null) continue;
+      const [, mobile = '', code = ''] = found;
+      const wake = waiting.get(mobile);
+      if (wake === undefined) codes.set(mobile, code);
+      else {
+        waiting.delete(mobile);
+        wake(code);
+      }
+    }
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await Promise.race([
+    ready,
+    exited.then(() => {
+      throw new Error('an instance exited at start');
+    }),
+  ]);
+  return {
+    base: `http://127.0.0.1:${port}`,
+    code: (mobile) =>
+      new Promise((resolve) => {
+        const held = codes.get(mobile);
+        if (held === undefined) waiting.set(mobile, resolve);
+        else {
+          codes.delete(mobile);
+          resolve(held);
+        }
+      }),
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function post(base: string, route: string, body: object, address: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(route, base),
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'x-requested-with': 'zorv',
+          'x-forwarded-for': address,
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+let nextNumber = 0;
+/** A number no earlier sign-in of this run used, and an address of its own. */
+function newcomer(): { mobile: string; address: string } {
+  nextNumber += 1;
+  const n = nextNumber;
+  return {
+    mobile: `9${String(100_000_000 + n).slice(-9)}`,
+    address: `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+  };
+}
+
+async function signIn(instance: Instance): Promise<string> {
+  const { mobile, address } = newcomer();
+  const asked = await post(instance.base, '/api/app/otp', { mobile }, address);
+  if (asked !== 200) throw new Error(`code request answered ${asked}`);
+  const otp = await instance.code(mobile);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL('/api/app/verify', instance.base),
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'zorv' },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          if (response.statusCode !== 200) reject(new Error(`verify answered ${text}`));
+          else resolve(String((JSON.parse(text) as { token: unknown }).token));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ mobile, otp, device_id: 'b'.repeat(32) }));
+  });
+}
+
+interface Rate {
+  perSecond: number;
+  p99: number;
+}
+
+interface Autocannon {
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+}
+
+async function loadMe(instance: Instance, token: string): Promise<Autocannon> {
+  const args = [
+    AUTOCANNON,
+    '--json',
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(SECONDS),
+    '-w',
+    WORKERS,
+    '-H',
+    `authorization=Bearer ${token}`,
+    '-H',
+    'x-requested-with=zorv',
+    `${instance.base}/api/app/me`,
+  ];
+  const { stdout } = await promisify(execFile)(process.execPath, args, { maxBuffer: 1 << 24 });
+  const result = JSON.parse(stdout) as Autocannon;
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`/me: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result;
+}
+
+/** /me on every instance at once; the rate is the sum, the p99 the worst of them. */
+async function measureMe(instances: Instance[], tokens: string[]): Promise<Rate> {
+  const results = await Promise.all(instances.map((it, i) => loadMe(it, tokens[i] ?? '')));
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.requests.total, 0) / SECONDS,
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+}
+
+/** Sign-ins in parallel on every instance for the set time. */
+async function measureSignIns(instances: Instance[]): Promise<Rate> {
+  const latencies: number[] = [];
+  const until = performance.now() + SECONDS * 1000;
+  const loop = async (instance: Instance) => {
+    while (performance.now() < until) {
+      const started = performance.now();
+      await signIn(instance);
+      latencies.push(performance.now() - started);
+    }
+  };
+  const started = performance.now();
+  await Promise.all(
+    instances.flatMap((instance) => Array.from({ length: SIGNINS_PARALLEL }, () => loop(instance))),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  return { perSecond: latencies.length / elapsed, p99: percentile(latencies, 99) };
+}
+
+interface Setup {
+  name: string;
+  rounds: { me: Rate; signIn: Rate };
+}
+
+async function measure(name: string, envs: Record<string, string>[]): Promise<Setup> {
+  const instances = await Promise.all(envs.map((env) => startInstance(env)));
+  try {
+    const tokens = await Promise.all(instances.map((instance) => signIn(instance)));
+    // A warm-up: the first requests of a process run unoptimised code.
+    await measureMe(instances, tokens);
+    const me = await measureMe(instances, tokens);
+    const signInRate = await measureSignIns(instances);
+    const line = (r: Rate) => `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
+    console.log(`${name}: GET /api/app/me ${line(me)}; sign-in ${line(signInRate)}`);
+    return { name, rounds: { me, signIn: signInRate } };
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop()));
+  }
+}
+
+async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function main(): Promise<void> {
+  const cluster = await startCluster();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorv-scale-'));
+  process.once('exit', () => {
+    cluster.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const sqlite = await measure('SQLite, 1 instance', [
+    { ZORV_DB: path.join(dataDir, 'zorv.sqlite') },
+  ]);
+  const one = await measure('PostgreSQL, 1 instance', [
+    { DATABASE_URL: await freshDatabase(cluster, 'scale_one') },
+  ]);
+  const shared = await freshDatabase(cluster, 'scale_two');
+  const two = await measure('PostgreSQL, 2 instances', [
+    { DATABASE_URL: shared },
+    { DATABASE_URL: shared },
+  ]);
+  const scaling = two.rounds.me.perSecond / one.rounds.me.perSecond;
+  const versus = one.rounds.me.perSecond / sqlite.rounds.me.perSecond;
+  const signInScaling = two.rounds.signIn.perSecond / one.rounds.signIn.perSecond;
+  const rate = (setup: Setup, what: 'me' | 'signIn') => ({
+    name: `${setup.name}: ${what === 'me' ? 'GET /api/app/me' : 'sign-ins'} per second (p99 ${setup.rounds[what].p99.toFixed(0)} ms)`,
+    value: setup.rounds[what].perSecond,
+    unit: '/s',
+    target: 'measured',
+    met: true,
+  });
+  report('scale', [
+    {
+      name: 'GET /api/app/me, 2 PostgreSQL instances ÷ 1',
+      value: scaling,
+      unit: '×',
+      target: '≥ 1.6×',
+      met: scaling >= 1.6,
+    },
+    {
+      name: 'GET /api/app/me, PostgreSQL ÷ SQLite (1 instance)',
+      value: versus,
+      unit: '×',
+      target: '≥ 0.5×',
+      met: versus >= 0.5,
+    },
+    {
+      name: 'sign-ins, 2 PostgreSQL instances ÷ 1',
+      value: signInScaling,
+      unit: '×',
+      target: 'measured',
+      met: true,
+    },
+    rate(sqlite, 'me'),
+    rate(one, 'me'),
+    rate(two, 'me'),
+    rate(sqlite, 'signIn'),
+    rate(one, 'signIn'),
+    rate(two, 'signIn'),
+  ]);
+}
+
+main()
+  .then(() => process.exit(0))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
