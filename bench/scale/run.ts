@@ -5,8 +5,11 @@
  * together) and on sign-ins (a code request and its verification, new numbers throughout),
  * with requests/s and p99 latency.
  *
+ * /me is measured twice: as configured (a token sent again within 5 s is answered from memory)
+ * and with ZORV_SESSION_CACHE_SECONDS=0, where every request reads its session from the store.
+ *
  * Figures: two instances ÷ one on /me (target ≥ 1.6×), PostgreSQL ÷ SQLite on /me with one
- * instance (target ≥ 0.5×), and the rates behind them. Settings: BENCH_SECONDS (5) per
+ * instance (target ≥ 0.5×), the same without the cache, and the rates behind them. Settings: BENCH_SECONDS (5) per
  * measurement, BENCH_CONNECTIONS (32 per instance), BENCH_WORKERS (2 autocannon threads per
  * instance), BENCH_SIGNINS_PARALLEL (16 per instance).
  */
@@ -233,23 +236,44 @@ async function measureSignIns(instances: Instance[]): Promise<Rate> {
 
 interface Setup {
   name: string;
-  rounds: { me: Rate; signIn: Rate };
+  me: Rate;
+  /** /me with the in-memory session cache off: every request reads its session from the database. */
+  meUncached: Rate;
+  signIn: Rate;
 }
 
-async function measure(name: string, envs: Record<string, string>[]): Promise<Setup> {
+const line = (r: Rate) => `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
+
+/** /me of the instances (after a warm-up: the first requests run unoptimised code). */
+async function meOf(instances: Instance[]): Promise<Rate> {
+  const tokens = await Promise.all(instances.map((instance) => signIn(instance)));
+  await measureMe(instances, tokens);
+  return measureMe(instances, tokens);
+}
+
+async function withInstances<T>(
+  envs: Record<string, string>[],
+  work: (instances: Instance[]) => Promise<T>,
+): Promise<T> {
   const instances = await Promise.all(envs.map((env) => startInstance(env)));
   try {
-    const tokens = await Promise.all(instances.map((instance) => signIn(instance)));
-    // A warm-up: the first requests of a process run unoptimised code.
-    await measureMe(instances, tokens);
-    const me = await measureMe(instances, tokens);
-    const signInRate = await measureSignIns(instances);
-    const line = (r: Rate) => `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
-    console.log(`${name}: GET /api/app/me ${line(me)}; sign-in ${line(signInRate)}`);
-    return { name, rounds: { me, signIn: signInRate } };
+    return await work(instances);
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()));
   }
+}
+
+async function measure(name: string, envs: Record<string, string>[]): Promise<Setup> {
+  const { me, signIn: signInRate } = await withInstances(envs, async (instances) => ({
+    me: await meOf(instances),
+    signIn: await measureSignIns(instances),
+  }));
+  const uncached = envs.map((env) => ({ ...env, ZORV_SESSION_CACHE_SECONDS: '0' }));
+  const meUncached = await withInstances(uncached, meOf);
+  console.log(
+    `${name}: GET /api/app/me ${line(me)}; uncached ${line(meUncached)}; sign-in ${line(signInRate)}`,
+  );
+  return { name, me, meUncached, signIn: signInRate };
 }
 
 async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
@@ -280,44 +304,41 @@ async function main(): Promise<void> {
     { DATABASE_URL: shared },
     { DATABASE_URL: shared },
   ]);
-  const scaling = two.rounds.me.perSecond / one.rounds.me.perSecond;
-  const versus = one.rounds.me.perSecond / sqlite.rounds.me.perSecond;
-  const signInScaling = two.rounds.signIn.perSecond / one.rounds.signIn.perSecond;
-  const rate = (setup: Setup, what: 'me' | 'signIn') => ({
-    name: `${setup.name}: ${what === 'me' ? 'GET /api/app/me' : 'sign-ins'} per second (p99 ${setup.rounds[what].p99.toFixed(0)} ms)`,
-    value: setup.rounds[what].perSecond,
+  const ratio = (value: number, name: string, target?: number) => ({
+    name,
+    value,
+    unit: '×',
+    target: target === undefined ? 'measured' : `≥ ${target}×`,
+    met: target === undefined || value >= target,
+  });
+  const rate = (setup: Setup, what: 'me' | 'meUncached' | 'signIn') => ({
+    name: `${setup.name}: ${{ me: 'GET /api/app/me', meUncached: 'GET /api/app/me, no session cache', signIn: 'sign-ins' }[what]} per second (p99 ${setup[what].p99.toFixed(0)} ms)`,
+    value: setup[what].perSecond,
     unit: '/s',
     target: 'measured',
     met: true,
   });
   report('scale', [
-    {
-      name: 'GET /api/app/me, 2 PostgreSQL instances ÷ 1',
-      value: scaling,
-      unit: '×',
-      target: '≥ 1.6×',
-      met: scaling >= 1.6,
-    },
-    {
-      name: 'GET /api/app/me, PostgreSQL ÷ SQLite (1 instance)',
-      value: versus,
-      unit: '×',
-      target: '≥ 0.5×',
-      met: versus >= 0.5,
-    },
-    {
-      name: 'sign-ins, 2 PostgreSQL instances ÷ 1',
-      value: signInScaling,
-      unit: '×',
-      target: 'measured',
-      met: true,
-    },
-    rate(sqlite, 'me'),
-    rate(one, 'me'),
-    rate(two, 'me'),
-    rate(sqlite, 'signIn'),
-    rate(one, 'signIn'),
-    rate(two, 'signIn'),
+    ratio(two.me.perSecond / one.me.perSecond, 'GET /api/app/me, 2 PostgreSQL instances ÷ 1', 1.6),
+    ratio(
+      one.me.perSecond / sqlite.me.perSecond,
+      'GET /api/app/me, PostgreSQL ÷ SQLite (1 instance)',
+      0.5,
+    ),
+    ratio(
+      two.meUncached.perSecond / one.meUncached.perSecond,
+      'GET /api/app/me without session cache, 2 PostgreSQL instances ÷ 1',
+    ),
+    ratio(
+      one.meUncached.perSecond / sqlite.meUncached.perSecond,
+      'GET /api/app/me without session cache, PostgreSQL ÷ SQLite',
+    ),
+    ratio(two.signIn.perSecond / one.signIn.perSecond, 'sign-ins, 2 PostgreSQL instances ÷ 1'),
+    ...[sqlite, one, two].flatMap((setup) => [
+      rate(setup, 'me'),
+      rate(setup, 'meUncached'),
+      rate(setup, 'signIn'),
+    ]),
   ]);
 }
 

@@ -20,6 +20,8 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL per instance. */
   dbPoolSize: number;
+  /** How long a session lookup is kept in memory, 0 to 5 s: a block shows within this time. */
+  sessionCacheMs: number;
   /** Where the content document of each version is published, e.g. a CDN; none serves it here. */
   contentUrlBase: string | undefined;
   contentDir: string;
@@ -111,6 +113,17 @@ function parsePoolSize(value: string | undefined): number {
   return size;
 }
 
+function parseSessionCache(value: string | undefined): number {
+  if (value === undefined) return 5_000;
+  const seconds = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || seconds > 5) {
+    throw new ConfigError(
+      `ZORV_SESSION_CACHE_SECONDS must be a number from 0 to 5, not "${value}".`,
+    );
+  }
+  return Math.round(seconds * 1000);
+}
+
 function parseContentUrlBase(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   let parsed: URL;
@@ -157,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath: resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite')),
     databaseUrl: parseDatabaseUrl(setting(env, 'DATABASE_URL')),
     dbPoolSize: parsePoolSize(setting(env, 'ZORV_DB_POOL_SIZE')),
+    sessionCacheMs: parseSessionCache(setting(env, 'ZORV_SESSION_CACHE_SECONDS')),
     contentUrlBase: parseContentUrlBase(setting(env, 'ZORV_CONTENT_URL_BASE')),
     contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
     webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),

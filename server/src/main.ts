@@ -53,7 +53,7 @@ async function connect(config: Config): Promise<Store> {
 
 async function main(): Promise<void> {
   const { config, content } = setUp();
-  const store = new SessionCache(await connect(config));
+  const store = new SessionCache(await connect(config), config.sessionCacheMs);
   const app = await buildApp({
     store,
     sender: senderFor(config),

@@ -14,6 +14,8 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081']);
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.contentUrlBase, undefined);
+    assert.equal(config.sessionCacheMs, 5_000);
+    assert.equal(loadConfig({ ZORV_SESSION_CACHE_SECONDS: '0' }).sessionCacheMs, 0);
   });
 
   it('takes PostgreSQL from DATABASE_URL and the content address without a trailing slash', () => {
@@ -51,6 +53,7 @@ describe('settings', () => {
     ['an unknown sender', { ZORV_OTP_SENDER: 'pigeon' }, /must be "console" or "webhook"/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://db/zorv' }, /postgres:\/\/ URL/],
+    ['a session cache over 5 s', { ZORV_SESSION_CACHE_SECONDS: '60' }, /from 0 to 5/],
     ['a pool of no connections', { ZORV_DB_POOL_SIZE: '0' }, /ZORV_DB_POOL_SIZE must be/],
     ['a content address that is no URL', { ZORV_CONTENT_URL_BASE: 'cdn' }, /not a valid URL/],
     [
