@@ -47,6 +47,9 @@ const SESSION_USER_COLUMNS = USER_COLUMNS.split(', ')
   .map((column) => `u.${column}`)
   .join(', ');
 
+const FIND_SESSION = `SELECT s.last_used_at, ${SESSION_USER_COLUMNS}
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`;
+
 function toUser(row: UserRow): User {
   return {
     id: row.id,
@@ -210,11 +213,13 @@ export class PostgresStore implements Store {
   }
 
   async findSession(tokenHash: string): Promise<SessionUser | undefined> {
-    const row = await this.one<SessionRow>(
-      `SELECT s.last_used_at, ${SESSION_USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = $1`,
-      [tokenHash],
-    );
+    // Named, so each connection plans the most frequent query once.
+    const { rows } = await this.pool.query<SessionRow>({
+      name: 'find-session',
+      text: FIND_SESSION,
+      values: [tokenHash],
+    });
+    const row = rows[0];
     return row === undefined ? undefined : { lastUsedAt: row.last_used_at, user: toUser(row) };
   }
 
