@@ -2,7 +2,8 @@ import type { Pool } from 'pg';
 
 /**
  * The PostgreSQL schema, one step per version. A step, once released, never changes: a new
- * column or index is a new step at the end.
+ * column or index is a new step at the end. Steps only add (tables, columns with defaults,
+ * indexes), so the release before still runs on the newer schema during a rolling update.
  */
 export const MIGRATIONS: readonly { version: number; sql: string }[] = [
   {
@@ -64,9 +65,10 @@ const MIGRATION_LOCK = 0x7a6f7276;
 /**
  * Brings the schema up to date. Instances that start together wait for each other on an
  * advisory lock, so each step runs once; each step commits with its version record.
- * Refuses a database whose schema is newer than this code knows.
+ * A schema newer than this code knows is reported and used: steps only add, so an older
+ * release still runs on it, and a rollback stays possible.
  */
-export async function migrate(pool: Pool): Promise<number[]> {
+export async function migrate(pool: Pool, log: (message: string) => void): Promise<number[]> {
   const client = await pool.connect();
   const applied: number[] = [];
   try {
@@ -82,10 +84,7 @@ export async function migrate(pool: Pool): Promise<number[]> {
     const newest = Math.max(0, ...versions);
     const known = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
     if (newest > known) {
-      throw new Error(
-        `The database schema is at version ${newest}, newer than this server's ${known}; ` +
-          'run the newer server, or restore a matching backup.',
-      );
+      log(`The database schema is at version ${newest}, newer than this server's ${known}.`);
     }
     for (const step of MIGRATIONS) {
       if (versions.has(step.version)) continue;

@@ -118,7 +118,7 @@ export class PostgresStore implements Store {
     // A connection dropped while idle (a database restart) must not end the process.
     pool.on('error', (error) => log(`database connection lost: ${error.message}`));
     try {
-      await migrate(pool);
+      await migrate(pool, log);
     } catch (error) {
       await pool.end();
       throw error;
