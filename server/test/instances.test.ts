@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import pg from 'pg';
+
+import { MIGRATIONS } from '../src/store/migrations.ts';
 import {
   detail,
   FakeClock,
   freshDatabase,
+  TEST_STORE,
   MemorySender,
   startServer,
   user,
@@ -121,4 +125,32 @@ describe('schema set-up', () => {
       await fresh.drop();
     }
   });
+
+  it(
+    'records each schema step once, and runs on a schema newer than it knows',
+    { skip: TEST_STORE !== 'postgres' && 'the SQLite file has no schema steps' },
+    async () => {
+      const fresh = await freshDatabase();
+      const client = new pg.Client({ connectionString: fresh.env.DATABASE_URL });
+      try {
+        await Promise.all(Array.from({ length: 4 }, () => fresh.open().then((s) => s.close())));
+        await client.connect();
+        const steps = await client.query<{ version: number }>(
+          'SELECT version FROM schema_migrations ORDER BY version',
+        );
+        assert.deepEqual(
+          steps.rows.map((row) => row.version),
+          MIGRATIONS.map((step) => step.version),
+        );
+        // A later release added a step; this one still starts and serves.
+        await client.query('INSERT INTO schema_migrations (version) VALUES (999)');
+        const store = await fresh.open();
+        assert.equal((await store.userForMobile(MOBILE)).mobile, MOBILE);
+        await store.close();
+      } finally {
+        await client.end();
+        await fresh.drop();
+      }
+    },
+  );
 });
