@@ -16,20 +16,27 @@ export interface Cluster {
   stop(): void;
 }
 
-const SEARCHED = [
-  '/usr/lib/postgresql/15/bin',
-  '/usr/lib/postgresql/16/bin',
-  '/usr/lib/postgresql/17/bin',
-];
+/** Debian's versioned server folders, newest first. */
+function debianBins(): string[] {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root)
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => path.join(root, version, 'bin'));
+}
 
 /** The folder of initdb and pg_ctl: PG_BIN, PATH, then Debian's versioned folders. */
 export function postgresBin(): string | undefined {
   const dirs = [
     ...(process.env.PG_BIN ? [process.env.PG_BIN] : []),
     ...(process.env.PATH ?? '').split(path.delimiter),
-    ...SEARCHED,
+    ...debianBins(),
   ];
-  return dirs.find((dir) => dir !== '' && fs.existsSync(path.join(dir, 'pg_ctl')));
+  return dirs.find(
+    (dir) =>
+      dir !== '' && ['pg_ctl', 'initdb'].every((tool) => fs.existsSync(path.join(dir, tool))),
+  );
 }
 
 function postgresUser(): { uid: number; gid: number } | undefined {
