@@ -1,17 +1,16 @@
 /**
- * Several instances on one PostgreSQL. Starts a throwaway cluster, then measures, one after the
- * other: one instance on SQLite, one instance on PostgreSQL, two instances on the same
- * PostgreSQL. Each is measured on GET /api/app/me (autocannon, one load per instance, run
- * together) and on sign-ins (a code request and its verification, new numbers throughout),
- * with requests/s and p99 latency.
- *
- * /me is measured twice: as configured (a token sent again within 5 s is answered from memory)
- * and with ZORV_SESSION_CACHE_SECONDS=0, where every request reads its session from the store.
+ * Several instances on one PostgreSQL. Starts a throwaway cluster and, beside it, one instance
+ * on SQLite, one on PostgreSQL and two on one PostgreSQL database; each is measured on
+ * GET /api/app/me (autocannon, one load per instance, run together) and on sign-ins (a code
+ * request and its verification, new numbers throughout), with requests/s and p99 latency.
+ * /me is measured also with ZORV_SESSION_CACHE_SECONDS=0, where every request reads its
+ * session from the store, as a phone's sync every 180 s does in practice.
  *
  * Figures: two instances ÷ one on /me (target ≥ 1.6×), PostgreSQL ÷ SQLite on /me with one
- * instance (target ≥ 0.5×), the same without the cache, and the rates behind them. Settings: BENCH_SECONDS (5) per
- * measurement, BENCH_CONNECTIONS (32 per instance), BENCH_WORKERS (2 autocannon threads per
- * instance), BENCH_SIGNINS_PARALLEL (16 per instance).
+ * instance (target ≥ 0.5×), the same without the cache, and the rates behind them; medians of
+ * per-round ratios. Settings: BENCH_SECONDS (3) per measurement, BENCH_ROUNDS (3),
+ * BENCH_CONNECTIONS (32 per instance), BENCH_WORKERS (2 autocannon threads per instance),
+ * BENCH_SIGNINS_PARALLEL (16 per instance).
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,9 +22,10 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 
 import { freePort, startCluster, type Cluster } from '../../server/test/pg-cluster';
-import { repoRoot, report } from '../lib';
+import { median, repoRoot, report } from '../lib';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WORKERS = process.env.BENCH_WORKERS ?? '2';
 const SIGNINS_PARALLEL = Number(process.env.BENCH_SIGNINS_PARALLEL ?? 16);
@@ -234,46 +234,51 @@ async function measureSignIns(instances: Instance[]): Promise<Rate> {
   return { perSecond: latencies.length / elapsed, p99: percentile(latencies, 99) };
 }
 
+/** Instances started once and measured in every round. */
 interface Setup {
   name: string;
-  me: Rate;
-  /** /me with the in-memory session cache off: every request reads its session from the database. */
-  meUncached: Rate;
-  signIn: Rate;
+  instances: Instance[];
+  tokens: string[];
+  me: Rate[];
+  signIn: Rate[];
+}
+
+async function setUp(name: string, envs: Record<string, string>[]): Promise<Setup> {
+  const instances = await Promise.all(envs.map((env) => startInstance(env)));
+  const tokens = await Promise.all(instances.map((instance) => signIn(instance)));
+  // A warm-up: the first requests of a process run unoptimised code.
+  await measureMe(instances, tokens);
+  return { name, instances, tokens, me: [], signIn: [] };
 }
 
 const line = (r: Rate) => `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
 
-/** /me of the instances (after a warm-up: the first requests run unoptimised code). */
-async function meOf(instances: Instance[]): Promise<Rate> {
-  const tokens = await Promise.all(instances.map((instance) => signIn(instance)));
-  await measureMe(instances, tokens);
-  return measureMe(instances, tokens);
+/** The median round by rate, so that its p99 comes from the same measurement. */
+function middle(rates: Rate[]): Rate {
+  const sorted = [...rates].sort((x, y) => x.perSecond - y.perSecond);
+  return sorted[Math.floor(sorted.length / 2)] ?? { perSecond: 0, p99: 0 };
 }
 
-async function withInstances<T>(
-  envs: Record<string, string>[],
-  work: (instances: Instance[]) => Promise<T>,
-): Promise<T> {
-  const instances = await Promise.all(envs.map((env) => startInstance(env)));
-  try {
-    return await work(instances);
-  } finally {
-    await Promise.all(instances.map((instance) => instance.stop()));
-  }
+function ratio(values: number[], name: string, target?: number) {
+  const value = median(values);
+  return {
+    name,
+    value,
+    unit: '×',
+    target: target === undefined ? 'measured' : `≥ ${target}×`,
+    met: target === undefined || value >= target,
+  };
 }
 
-async function measure(name: string, envs: Record<string, string>[]): Promise<Setup> {
-  const { me, signIn: signInRate } = await withInstances(envs, async (instances) => ({
-    me: await meOf(instances),
-    signIn: await measureSignIns(instances),
-  }));
-  const uncached = envs.map((env) => ({ ...env, ZORV_SESSION_CACHE_SECONDS: '0' }));
-  const meUncached = await withInstances(uncached, meOf);
-  console.log(
-    `${name}: GET /api/app/me ${line(me)}; uncached ${line(meUncached)}; sign-in ${line(signInRate)}`,
-  );
-  return { name, me, meUncached, signIn: signInRate };
+function rate(setup: Setup, what: 'me' | 'signIn') {
+  const r = middle(setup[what]);
+  return {
+    name: `${setup.name}: ${what === 'me' ? 'GET /api/app/me' : 'sign-ins'}/s (p99 ${r.p99.toFixed(0)} ms)`,
+    value: r.perSecond,
+    unit: '/s',
+    target: 'measured',
+    met: true,
+  };
 }
 
 async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
@@ -286,60 +291,65 @@ async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
   return url.toString();
 }
 
+const uncached = (env: Record<string, string>) => ({ ...env, ZORV_SESSION_CACHE_SECONDS: '0' });
+
 async function main(): Promise<void> {
   const cluster = await startCluster();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorv-scale-'));
+  const setups: Setup[] = [];
   process.once('exit', () => {
     cluster.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const sqlite = await measure('SQLite, 1 instance', [
-    { ZORV_DB: path.join(dataDir, 'zorv.sqlite') },
-  ]);
-  const one = await measure('PostgreSQL, 1 instance', [
-    { DATABASE_URL: await freshDatabase(cluster, 'scale_one') },
-  ]);
-  const shared = await freshDatabase(cluster, 'scale_two');
-  const two = await measure('PostgreSQL, 2 instances', [
-    { DATABASE_URL: shared },
-    { DATABASE_URL: shared },
-  ]);
-  const ratio = (value: number, name: string, target?: number) => ({
-    name,
-    value,
-    unit: '×',
-    target: target === undefined ? 'measured' : `≥ ${target}×`,
-    met: target === undefined || value >= target,
-  });
-  const rate = (setup: Setup, what: 'me' | 'meUncached' | 'signIn') => ({
-    name: `${setup.name}: ${{ me: 'GET /api/app/me', meUncached: 'GET /api/app/me, no session cache', signIn: 'sign-ins' }[what]} per second (p99 ${setup[what].p99.toFixed(0)} ms)`,
-    value: setup[what].perSecond,
-    unit: '/s',
-    target: 'measured',
-    met: true,
-  });
-  report('scale', [
-    ratio(two.me.perSecond / one.me.perSecond, 'GET /api/app/me, 2 PostgreSQL instances ÷ 1', 1.6),
-    ratio(
-      one.me.perSecond / sqlite.me.perSecond,
-      'GET /api/app/me, PostgreSQL ÷ SQLite (1 instance)',
-      0.5,
-    ),
-    ratio(
-      two.meUncached.perSecond / one.meUncached.perSecond,
-      'GET /api/app/me without session cache, 2 PostgreSQL instances ÷ 1',
-    ),
-    ratio(
-      one.meUncached.perSecond / sqlite.meUncached.perSecond,
-      'GET /api/app/me without session cache, PostgreSQL ÷ SQLite',
-    ),
-    ratio(two.signIn.perSecond / one.signIn.perSecond, 'sign-ins, 2 PostgreSQL instances ÷ 1'),
-    ...[sqlite, one, two].flatMap((setup) => [
-      rate(setup, 'me'),
-      rate(setup, 'meUncached'),
-      rate(setup, 'signIn'),
-    ]),
-  ]);
+  try {
+    const sqliteEnv = { ZORV_DB: path.join(dataDir, 'zorv.sqlite') };
+    const oneEnv = { DATABASE_URL: await freshDatabase(cluster, 'scale_one') };
+    const twoEnv = { DATABASE_URL: await freshDatabase(cluster, 'scale_two') };
+    // All are started first and measured in turn within each round, so that a change in the
+    // machine's load meets every setup alike; the ratios are taken per round.
+    const sqlite = await setUp('SQLite, 1 instance', [sqliteEnv]);
+    const one = await setUp('PostgreSQL, 1 instance', [oneEnv]);
+    const two = await setUp('PostgreSQL, 2 instances', [twoEnv, twoEnv]);
+    const sqliteCold = await setUp('SQLite, 1 instance, no session cache', [uncached(sqliteEnv)]);
+    const oneCold = await setUp('PostgreSQL, 1 instance, no session cache', [uncached(oneEnv)]);
+    const twoCold = await setUp('PostgreSQL, 2 instances, no session cache', [
+      uncached(twoEnv),
+      uncached(twoEnv),
+    ]);
+    setups.push(sqlite, one, two, sqliteCold, oneCold, twoCold);
+    const names = ['scaling', 'versus', 'coldScaling', 'coldVersus', 'signIns'] as const;
+    const per = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+      (typeof names)[number],
+      number[]
+    >;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const setup of setups) setup.me.push(await measureMe(setup.instances, setup.tokens));
+      for (const setup of [sqlite, one, two]) {
+        setup.signIn.push(await measureSignIns(setup.instances));
+      }
+      const last = (setup: Setup, what: 'me' | 'signIn') => setup[what][round]?.perSecond ?? 0;
+      per.scaling.push(last(two, 'me') / last(one, 'me'));
+      per.versus.push(last(one, 'me') / last(sqlite, 'me'));
+      per.coldScaling.push(last(twoCold, 'me') / last(oneCold, 'me'));
+      per.coldVersus.push(last(oneCold, 'me') / last(sqliteCold, 'me'));
+      per.signIns.push(last(two, 'signIn') / last(one, 'signIn'));
+    }
+    for (const setup of setups) {
+      const signIns = setup.signIn.length > 0 ? `; sign-ins ${line(middle(setup.signIn))}` : '';
+      console.log(`${setup.name}: GET /api/app/me ${line(middle(setup.me))}${signIns}`);
+    }
+    report('scale', [
+      ratio(per.scaling, 'GET /api/app/me, 2 PostgreSQL instances ÷ 1', 1.6),
+      ratio(per.versus, 'GET /api/app/me, PostgreSQL ÷ SQLite (1 instance)', 0.5),
+      ratio(per.coldScaling, 'GET /api/app/me without session cache, 2 instances ÷ 1'),
+      ratio(per.coldVersus, 'GET /api/app/me without session cache, PostgreSQL ÷ SQLite'),
+      ratio(per.signIns, 'sign-ins, 2 PostgreSQL instances ÷ 1'),
+      ...[sqlite, one, two].flatMap((setup) => [rate(setup, 'me'), rate(setup, 'signIn')]),
+      ...[sqliteCold, oneCold, twoCold].map((setup) => rate(setup, 'me')),
+    ]);
+  } finally {
+    await Promise.all(setups.flatMap((setup) => setup.instances.map((it) => it.stop())));
+  }
 }
 
 main()
