@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { REPO_DIR } from '../src/config.ts';
 import { MIGRATIONS } from '../src/store/migrations.ts';
 import {
   detail,
@@ -97,6 +100,20 @@ describe('two instances on one database', () => {
     assert.equal(counted.length, 5);
     assert.equal(replies.filter((r) => detail(r).startsWith('Too many wrong tries')).length, 45);
     assert.equal((await verify(two, code)).status, 400);
+  });
+
+  it('refuses, on every instance, an account the admin command blocked', async () => {
+    const token = await one.signUp(MOBILE);
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin.ts', 'block', MOBILE, 'Blocked for a test.'],
+      { cwd: REPO_DIR, env: { ...process.env, ...database.env } },
+    );
+    assert.equal(stdout, `${MOBILE}: blocked.\n`);
+    // The other instance has not seen this token yet, so it has nothing in memory to outlive.
+    const me = await two.call('GET', '/api/app/me', { token });
+    assert.equal(me.status, 403);
+    assert.equal(detail(me), 'Blocked for a test.');
   });
 
   it('accepts a code once when it reaches both instances at the same moment', async () => {

@@ -113,7 +113,13 @@ export class PostgresStore implements Store {
 
   /** Connects and brings the schema up to date before the first request. */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types,
+      // A request waits this long for a free or new connection, then fails rather than hangs.
+      connectionTimeoutMillis: 10_000,
+    });
     const log = options.log ?? ((message) => process.stderr.write(`${message}\n`));
     // A connection dropped while idle (a database restart) must not end the process.
     pool.on('error', (error) => log(`database connection lost: ${error.message}`));
