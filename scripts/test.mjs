@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole test run: lint, types, unit tests, server tests, the Android bundle, browser tests.
+// The whole test run: lint, types, unit tests, server tests, the Android bundle and project,
+// browser tests.
 // Every step runs even when an earlier one failed, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -105,6 +106,14 @@ if (serverTests.length > 0) {
 const androidOut = mkdtempSync(join(tmpdir(), 'android-export-'));
 run('android-bundle', npx, ['expo', 'export', '--platform', 'android', '--output-dir', androidOut]);
 rmSync(androidOut, { recursive: true, force: true });
+
+// The native Android project that prebuild writes: template, manifest and Gradle settings.
+run(
+  'android-prebuild',
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=tap', 'scripts/prebuild-android.test.ts'],
+  { count: countTap },
+);
 
 const e2eTests = testFiles('e2e');
 if (e2eTests.length > 0) {

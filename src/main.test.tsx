@@ -6,6 +6,7 @@ import { Progress } from './data/progress';
 import { start, ZorvApp } from './main';
 import { installPlatform } from './platform/current';
 import { fakePlatform, type FakePlatformOptions } from './platform/fake';
+import { _theme } from './theme';
 
 const user = (needsProfile?: boolean) =>
   JSON.stringify({
@@ -83,5 +84,51 @@ describe('backend address', () => {
     await startWith({});
     expect(screen.getByText('This build cannot start')).toBeTruthy();
     expect(screen.getByText(/must use https/)).toBeTruthy();
+  });
+});
+
+describe('root background', () => {
+  // The test preset's colour-scheme hook, which stands in for the system setting.
+  const systemScheme: jest.Mock = jest.requireMock(
+    'react-native/Libraries/Utilities/useColorScheme',
+  ).default;
+  afterEach(() => {
+    systemScheme.mockImplementation(() => 'light');
+  });
+
+  it('follows the system between light and dark', async () => {
+    const fake = fakePlatform({ secrets: { token: 't' }, preferences: { user: user(false) } });
+    installPlatform(fake);
+    await start();
+    const { rerender } = render(<ZorvApp />);
+    await screen.findAllByText('Q & A', { exact: false });
+    expect(fake.rootBackgrounds.at(-1)).toBe(_theme('light').colors.background);
+
+    systemScheme.mockImplementation(() => 'dark');
+    rerender(<ZorvApp />);
+    expect(fake.rootBackgrounds.at(-1)).toBe(_theme('dark').colors.background);
+    systemScheme.mockImplementation(() => 'light');
+    rerender(<ZorvApp />);
+    expect(fake.rootBackgrounds.at(-1)).toBe(_theme('light').colors.background);
+  });
+
+  it('is painted behind the configuration error too, and a refusal is no error', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://backend.example.com';
+    systemScheme.mockImplementation(() => 'dark');
+    const fake = fakePlatform();
+    const painted = fake.systemUi.setRootBackground;
+    fake.systemUi.setRootBackground = async (color) => {
+      await painted(color);
+      throw new Error('no activity');
+    };
+    installPlatform(fake);
+    try {
+      await start();
+      render(<ZorvApp />);
+      expect(screen.getByText('This build cannot start')).toBeTruthy();
+      expect(fake.rootBackgrounds).toEqual([_theme('dark').colors.background]);
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = 'https://backend.test';
+    }
   });
 });

@@ -16,6 +16,7 @@ import { installPlatform } from './platform/current';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { PAPER_SETTINGS } from './ui/icons';
+import { useRootBackground } from './ui/rootBackground';
 import { SnackbarHost } from './ui/snackbar';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
@@ -33,6 +34,7 @@ export function firstScreen(): ScreenName {
 export function AppTree(props: AppStackProps) {
   const dark = useColorScheme() === 'dark';
   const theme = _theme(dark ? 'dark' : 'light');
+  useRootBackground(theme.colors.background);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -54,6 +56,7 @@ export function AppTree(props: AppStackProps) {
 /** Shown instead of the app when the build's backend address is unusable. */
 function ConfigError({ message }: { message: string }) {
   const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
+  useRootBackground(theme.colors.background);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>

@@ -28,5 +28,6 @@ export function nodePlatform(dir: string): Platform {
     secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
     now: () => Date.now(),
     lifecycle: { subscribe: () => () => undefined },
+    systemUi: { setRootBackground: async () => undefined },
   };
 }

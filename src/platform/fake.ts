@@ -37,6 +37,8 @@ export interface FakePlatform extends Platform {
   failWrites(fail: boolean): void;
   failFileReads(fail: boolean): void;
   emitLifecycle(state: LifecycleState): void;
+  /** Every colour the root view was painted, in order. */
+  rootBackgrounds: string[];
 }
 
 export const FAKE_APP_DIR = '/data/app/files';
@@ -98,6 +100,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   };
 
   let counter = 0;
+  const rootBackgrounds: string[] = [];
   return {
     persisted,
     fileData,
@@ -145,6 +148,12 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       subscribe(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);
+      },
+    },
+    rootBackgrounds,
+    systemUi: {
+      async setRootBackground(color) {
+        rootBackgrounds.push(color);
       },
     },
   };

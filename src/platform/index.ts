@@ -6,6 +6,7 @@ import { deviceFiles } from './files';
 import { appLifecycle } from './lifecycle';
 import { openAsyncStoragePreferences } from './preferences';
 import { openSecureStore } from './secrets';
+import { systemUi } from './systemUi';
 import type { Platform, PreferencesStore, SecretStore } from './types';
 
 let preferences: Promise<PreferencesStore> | undefined;
@@ -21,4 +22,5 @@ export const devicePlatform: Platform = {
   secureRandomBytes: (count) => Crypto.getRandomBytes(count),
   now: () => Date.now(),
   lifecycle: appLifecycle,
+  systemUi,
 };

@@ -53,6 +53,11 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+export interface SystemUi {
+  /** Paints the native root view, seen behind screens during transitions and keyboard moves. */
+  setRootBackground(color: string): Promise<void>;
+}
+
 export interface Platform {
   /** Opens the preferences store (the same instance on every call). Rejects when it cannot be opened. */
   openPreferences(): Promise<PreferencesStore>;
@@ -65,4 +70,5 @@ export interface Platform {
   /** Milliseconds since the epoch. */
   now(): number;
   lifecycle: Lifecycle;
+  systemUi: SystemUi;
 }
