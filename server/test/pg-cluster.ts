@@ -77,6 +77,15 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The end of the server's log, where the reason a start failed is written. */
+function logTail(dir: string): string {
+  try {
+    return fs.readFileSync(path.join(dir, 'log'), 'utf8').split('\n').slice(-15).join('\n');
+  } catch {
+    return '';
+  }
+}
+
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
   if (bin === undefined) {
@@ -112,7 +121,7 @@ export async function startCluster(): Promise<Cluster> {
         );
         return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
       } catch (error) {
-        if (attempt === 3) throw error;
+        if (attempt === 3) throw new Error(`${(error as Error).message}\n${logTail(dir)}`);
       }
     }
   } catch (error) {
