@@ -6,11 +6,12 @@ import Fastify, {
 } from 'fastify';
 
 import { systemClock, type Clock } from './clock.ts';
+import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
-import { MetaWriter } from './meta.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/content.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
@@ -26,7 +27,10 @@ const BODY_LIMIT = 16 * 1024;
 export interface AppOptions {
   store: Store;
   sender: OtpSender;
-  content: ContentBundle;
+  /** The content to serve; a holder lets it be reloaded while the server runs. */
+  content: ContentBundle | ContentHolder;
+  /** Token of the loopback-only content reload; without one there is no such route. */
+  adminToken?: string;
   clock?: Clock;
   otpLimits?: OtpLimits;
   /** Folder of the web build served at "/"; none means API only. */
@@ -86,17 +90,25 @@ function registerApi(
 ): void {
   const clock = options.clock ?? systemClock;
   const limits = options.otpLimits ?? DEFAULT_OTP_LIMITS;
+  const content =
+    options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);
   const ctx: RouteContext = {
     store: options.store,
     otp: new OtpService(options.store, options.sender, clock, limits, log),
     sessions: new Sessions(options.store, clock),
-    meta: new MetaWriter(options.content),
-    content: options.content,
+    // Read on each request: a reload replaces both at once.
+    get meta() {
+      return content.meta;
+    },
+    get content() {
+      return content.current;
+    },
     contentUrlBase: options.contentUrlBase,
   };
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  if (options.adminToken !== undefined) adminRoutes(app, content, options.adminToken, log);
 }
 
 function notFound(webDir: string | undefined) {

@@ -25,6 +25,8 @@ export interface Config {
   /** Where the content document of each version is published, e.g. a CDN; none serves it here. */
   contentUrlBase: string | undefined;
   contentDir: string;
+  /** Where the server leaves the token that `npm run content -- publish` sends. */
+  adminTokenFile: string;
   webDir: string;
   sender: SenderKind;
   smsWebhookUrl: string | undefined;
@@ -164,15 +166,21 @@ export function loadConfig(env: Env = process.env): Config {
   const smsWebhookUrl = setting(env, 'ZORV_SMS_WEBHOOK_URL');
   const smsWebhookToken = setting(env, 'ZORV_SMS_WEBHOOK_TOKEN');
   if (sender === 'webhook') checkWebhook(smsWebhookUrl, smsWebhookToken);
+  const dbPath = resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite'));
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port: parsePort(setting(env, 'PORT')),
-    dbPath: resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite')),
+    dbPath,
     databaseUrl: parseDatabaseUrl(setting(env, 'DATABASE_URL')),
     dbPoolSize: parsePoolSize(setting(env, 'ZORV_DB_POOL_SIZE')),
     sessionCacheMs: parseSessionCache(setting(env, 'ZORV_SESSION_CACHE_SECONDS')),
     contentUrlBase: parseContentUrlBase(setting(env, 'ZORV_CONTENT_URL_BASE')),
     contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
+    // Beside the database by default: each server's data folder holds its own token.
+    adminTokenFile: resolvePath(
+      setting(env, 'ZORV_ADMIN_TOKEN_FILE'),
+      path.join(path.dirname(dbPath), 'admin.token'),
+    ),
     webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),
     sender,
     smsWebhookUrl,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { REPO_DIR, shownPath } from './config.ts';
+import { sameTextKey } from './text.ts';
 
 export interface GradeMeta {
   slug: string;
@@ -137,6 +138,7 @@ function question(raw: unknown, place: Place): Question {
   if (options.length < MIN_OPTIONS)
     place.at('"o"').fail(`must have at least ${MIN_OPTIONS} options`);
   const o = options.map((option, i) => text(option, place.at(`"o"[${i}]`)));
+  failOnSame(o, (i) => place.at(`"o"[${i}]`), 'the option');
   const a = item.a;
   if (typeof a !== 'number' || !Number.isInteger(a) || a < 0 || a >= o.length) {
     return place
@@ -165,9 +167,25 @@ function resolveFile(from: string, value: unknown, place: Place, roots: string[]
 
 function questions(file: string): Question[] {
   const place = new Place(file);
-  return array(readJson(file), place).map((raw, i) =>
-    question(raw, place.at(`question ${i + 1} (index ${i})`)),
+  const at = (i: number) => place.at(`question ${i + 1} (index ${i})`);
+  const result = array(readJson(file), place).map((raw, i) => question(raw, at(i)));
+  failOnSame(
+    result.map((q) => q.q),
+    (i) => at(i).at('"q"'),
+    'the question',
   );
+  return result;
+}
+
+/** Fails at the first text that repeats an earlier one, letter case and spacing aside. */
+function failOnSame(values: string[], placeOf: (index: number) => Place, what: string): void {
+  const seen = new Map<string, number>();
+  values.forEach((value, i) => {
+    const key = sameTextKey(value);
+    const earlier = seen.get(key);
+    if (earlier !== undefined) placeOf(i).fail(`repeats ${what} at index ${earlier}, "${value}"`);
+    seen.set(key, i);
+  });
 }
 
 function syllabus(file: string): string {
@@ -339,4 +357,64 @@ export function loadContent(
     ],
     languages: catalog.languages,
   };
+}
+
+/** A question file may be written only where a module may name one: inside an allowed root. */
+function writablePath(target: string, place: Place, roots: string[]): string {
+  let real: string;
+  try {
+    real = fs.existsSync(target)
+      ? fs.realpathSync(target)
+      : path.join(fs.realpathSync(path.dirname(target)), path.basename(target));
+  } catch {
+    return place.fail(`names "${target}", whose folder does not exist`);
+  }
+  if (!roots.some((root) => real.startsWith(root + path.sep))) {
+    place.fail(`names "${shownPath(target)}", which lies outside the repository`);
+  }
+  return real;
+}
+
+/**
+ * The question file of one subject, as the grade's module names it; the file
+ * itself need not exist yet. Throws ContentError when the grade or subject is unknown.
+ */
+export function questionFile(
+  contentDir: string,
+  gradeSlug: string,
+  subjectId: string,
+  roots: string[] = [contentDir, REPO_DIR],
+): string {
+  const file = path.join(contentDir, gradeSlug, 'module.json');
+  const place = new Place(file);
+  if (!SLUG.test(gradeSlug) || !fs.existsSync(file)) {
+    throw new ContentError(`There is no grade "${gradeSlug}" (no ${shownPath(file)}).`);
+  }
+  const item = object(readJson(file), place);
+  const subjects = array(item.subjects, place.at('"subjects"')).map((raw, i) =>
+    object(raw, place.at(`"subjects"[${i}]`)),
+  );
+  const index = subjects.findIndex((s) => s.id === subjectId);
+  const found = subjects[index];
+  if (found === undefined) {
+    const ids = subjects.map((s) => String(s.id)).join(', ');
+    throw new ContentError(
+      `Grade "${gradeSlug}" has no subject "${subjectId}"; its subjects are ${ids}. ` +
+        `Add the subject to ${shownPath(file)} first.`,
+    );
+  }
+  const at = place.at(`"subjects"[${index}] "questions"`);
+  const target = path.resolve(path.dirname(file), text(found.questions, at));
+  return writablePath(target, at, realRoots(roots));
+}
+
+/** The questions of one question file, checked as the server checks them. */
+export function readQuestions(file: string): Question[] {
+  return questions(file);
+}
+
+/** One question a line, so that a change to a question shows as a change to one line. */
+export function questionFileText(questions: readonly Question[]): string {
+  if (questions.length === 0) return '[]\n';
+  return `[\n${questions.map((q) => `  ${JSON.stringify(q)}`).join(',\n')}\n]\n`;
 }

@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
 
+import { issueAdminToken } from './admin-token.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
+import { ContentHolder, describeReload } from './content-holder.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
@@ -51,13 +53,28 @@ async function connect(config: Config): Promise<Store> {
   }
 }
 
+/** The token for the publish command; without a writable file, publishing works by SIGHUP only. */
+function adminToken(config: Config): string | undefined {
+  try {
+    return issueAdminToken(config.adminTokenFile);
+  } catch (error) {
+    process.stderr.write(
+      `Cannot write ${shownPath(config.adminTokenFile)} (${(error as Error).message}); ` +
+        '"npm run content -- publish" will not reach this server, send it SIGHUP instead.\n',
+    );
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const { config, content } = setUp();
   const store = new SessionCache(await connect(config), config.sessionCacheMs);
+  const holder = new ContentHolder(content, () => loadContent(config.contentDir));
   const app = await buildApp({
     store,
     sender: senderFor(config),
-    content,
+    content: holder,
+    adminToken: adminToken(config),
     webDir: config.webDir,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
@@ -74,6 +91,8 @@ async function main(): Promise<void> {
     await store.close();
     process.exit(0);
   };
+  // Publishing without a restart: the content is read and checked again; a failure keeps serving.
+  process.on('SIGHUP', () => process.stdout.write(`${describeReload(holder.reload())}\n`));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

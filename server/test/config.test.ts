@@ -29,6 +29,18 @@ describe('settings', () => {
     assert.equal(config.contentUrlBase, 'https://cdn.example/zorv');
   });
 
+  it('keeps the admin token beside the database unless told otherwise', () => {
+    assert.equal(
+      loadConfig({ ZORV_DB: '/srv/zorv/db.sqlite' }).adminTokenFile,
+      '/srv/zorv/admin.token',
+    );
+    assert.equal(
+      loadConfig({ ZORV_DB: '/srv/zorv/db.sqlite', ZORV_ADMIN_TOKEN_FILE: '/run/zorv.token' })
+        .adminTokenFile,
+      '/run/zorv.token',
+    );
+  });
+
   it('reads the CORS origins and trusted proxies as comma-separated lists', () => {
     const config = loadConfig({
       ZORV_CORS_ORIGINS: 'https://a.example, https://b.example',

@@ -124,6 +124,16 @@ describe('content checks at start', () => {
     ],
     ['an answer given as text', setSecond({ a: '1' }), /question 2 \(index 1\) "a"/],
     [
+      'an option given twice',
+      setSecond({ o: ['Red', 'Blue', ' blue', 'Green'] }),
+      /question 2 \(index 1\) "o"\[2\]: repeats the option at index 1, " blue"/,
+    ],
+    [
+      'a question asked twice in a subject',
+      setSecond({ q: 'question 1?' }),
+      /question 2 \(index 1\) "q": repeats the question at index 0, "question 1\?"/,
+    ],
+    [
       'a question that is not text',
       setSecond({ q: 7 }),
       /question 2 \(index 1\) "q": must be a non-empty string/,

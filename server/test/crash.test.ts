@@ -1,52 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { describe, it } from 'node:test';
 
-import { REPO_DIR } from '../src/config.ts';
-import { call, freshDatabase, TEST_STORE, writeContent } from './helpers.ts';
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  /** The signal that ended the process. */
-  exited: Promise<NodeJS.Signals | null>;
-  code(mobile: string): Promise<string>;
-}
-
-/** Starts the server the way `npm start` does, as its own process, and reads its terminal. */
-function launch(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-    child.once('exit', (_code, signal) => resolve(signal)),
-  );
-  let output = '';
-  const waiting: (() => void)[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    waiting.splice(0).forEach((wake) => wake());
-  });
-  const until = <T>(find: () => T | undefined): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const look = () => {
-        const found = find();
-        if (found !== undefined) resolve(found);
-        else if (child.exitCode !== null) reject(new Error(`server exited:\n${output}`));
-        else waiting.push(look);
-      };
-      look();
-    });
-  return until(() => /API: (http:\/\/[^/]+)\//.exec(output)?.[1]).then((base) => ({
-    child,
-    base,
-    exited,
-    code: (mobile) =>
-      until(() => [...output.matchAll(new RegExp(`OTP for ${mobile}: (\\d{6})`, 'g'))].pop()?.[1]),
-  }));
-}
+import { call, freshDatabase, launch, TEST_STORE, writeContent, type Running } from './helpers.ts';
 
 async function signIn(server: Running, mobile: string): Promise<string> {
   await call(server.base, 'POST', '/api/app/otp', { body: { mobile } });

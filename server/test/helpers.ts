@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,6 +9,8 @@ import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
+import { REPO_DIR } from '../src/config.ts';
+import { ContentHolder } from '../src/content-holder.ts';
 import { loadContent, type ContentBundle } from '../src/content.ts';
 import type { OtpLimits } from '../src/otp.ts';
 import type { OtpSender } from '../src/sender.ts';
@@ -261,6 +264,8 @@ export interface ServerOptions {
   clock?: FakeClock;
   /** The code sender of the other instances, so that codes sent by one are seen by the test. */
   memorySender?: MemorySender;
+  /** Turns on the loopback content reload with this token. */
+  adminToken?: string;
 }
 
 /** A real server on a free port with a fresh database and a clock the test moves. */
@@ -269,11 +274,13 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const sender = options.memorySender ?? new MemorySender();
   const database = options.database ?? (await freshDatabase());
   const store = new SessionCache(await database.open());
-  const content = loadContent(options.contentDir ?? writeContent());
+  const contentDir = options.contentDir ?? writeContent();
+  const content = loadContent(contentDir);
   const app = await buildApp({
     store,
     sender: options.sender ?? sender,
-    content,
+    content: new ContentHolder(content, () => loadContent(contentDir)),
+    adminToken: options.adminToken,
     clock,
     otpLimits: options.otpLimits,
     webDir: options.webDir,
@@ -324,4 +331,50 @@ export function detail(reply: Reply): string {
 /** The user record of an account reply. */
 export function user(reply: Reply): Record<string, unknown> {
   return reply.body.user as Record<string, unknown>;
+}
+
+export interface Running {
+  child: ChildProcess;
+  base: string;
+  /** The signal that ended the process. */
+  exited: Promise<NodeJS.Signals | null>;
+  code(mobile: string): Promise<string>;
+  /** Waits for a line of the server's output that matches. */
+  line(pattern: RegExp): Promise<string>;
+}
+
+/** Starts the server the way `npm start` does, as its own process, and reads its terminal. */
+export function launch(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_DIR,
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (_code, signal) => resolve(signal)),
+  );
+  let output = '';
+  const waiting: (() => void)[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  const until = <T>(find: () => T | undefined): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        const found = find();
+        if (found !== undefined) resolve(found);
+        else if (child.exitCode !== null) reject(new Error(`server exited:\n${output}`));
+        else waiting.push(look);
+      };
+      look();
+    });
+  return until(() => /API: (http:\/\/[^/]+)\//.exec(output)?.[1]).then((base) => ({
+    child,
+    base,
+    exited,
+    code: (mobile) =>
+      until(() => [...output.matchAll(new RegExp(`OTP for ${mobile}: (\\d{6})`, 'g'))].pop()?.[1]),
+    line: (pattern) => until(() => output.split('\n').find((line) => pattern.test(line))),
+  }));
 }

@@ -58,10 +58,10 @@ function sendDocument(
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { content } = ctx;
-
   function answer(user: User, request: FastifyRequest, reply: FastifyReply): JsonText | undefined {
     if (user.needsProfile) throw refuse(409, 'Please complete your profile to see the questions.');
+    // Taken once per request: a reload may replace the content between requests.
+    const { content } = ctx;
     if (rawVersion(request.url) === content.version) return UNCHANGED;
     if (ctx.contentUrlBase === undefined) sendDocument(request, reply, content);
     else redirectToPublished(reply, ctx.contentUrlBase, content.version);

@@ -1,0 +1,245 @@
+/**
+ * The content writer's commands (run as `npm run content -- <command>`):
+ *
+ *   import <sheet.csv|sheet.xlsx> --grade <slug> --subject <id>   sheet → the subject's question file
+ *   export --grade <slug> --subject <id> <sheet.csv|sheet.xlsx>   the subject's question file → sheet
+ *   check                                                        checks the whole content folder
+ *   publish                                                      check, then the running server reloads
+ *
+ * The content folder and the server's address come from the same settings as the server's.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { readAdminToken } from './admin-token.ts';
+import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
+import {
+  ContentError,
+  loadContent,
+  questionFile,
+  questionFileText,
+  readQuestions,
+  type ContentBundle,
+} from './content.ts';
+import { RELOAD_ROUTE } from './routes/admin.ts';
+import { SheetFileError, readSheetFile, writeSheetFile } from './sheet-files.ts';
+import { questionsFromSheet, sheetFromQuestions } from './sheet.ts';
+
+const USAGE = `Usage:
+  npm run content -- import <sheet.csv|sheet.xlsx> --grade <slug> --subject <id>
+  npm run content -- export --grade <slug> --subject <id> <sheet.csv|sheet.xlsx>
+  npm run content -- check
+  npm run content -- publish`;
+
+/** A failure the writer can act on: the message says what and where; the code is the exit status. */
+class Stop extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message);
+  }
+}
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+/** "1 question", "2 questions". */
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
+/** File names on the command line are taken from where the command was typed, not the repository. */
+function userPath(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
+interface Args {
+  command: string | undefined;
+  files: string[];
+  grade: string | undefined;
+  subject: string | undefined;
+}
+
+function readArgs(argv: string[]): Args {
+  try {
+    const { values, positionals } = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { grade: { type: 'string' }, subject: { type: 'string' } },
+    });
+    const [command, ...files] = positionals;
+    return { command, files, grade: values.grade, subject: values.subject };
+  } catch (error) {
+    throw new Stop(`${(error as Error).message}\n${USAGE}`, 2);
+  }
+}
+
+/** The one sheet file and the subject that import and export need. */
+function subjectArgs(args: Args): { sheet: string; grade: string; subject: string } {
+  const [sheet, ...extra] = args.files;
+  if (sheet === undefined || extra.length > 0 || !args.grade || !args.subject) {
+    throw new Stop(`${args.command} needs one sheet file, --grade and --subject.\n${USAGE}`, 2);
+  }
+  return { sheet: userPath(sheet), grade: args.grade, subject: args.subject };
+}
+
+/** Replaces the file whole: a reader (the server reloading) never sees half of it. */
+function replaceFile(file: string, text: string): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    fs.writeFileSync(temporary, text);
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
+    throw new Stop(`${shownPath(file)} cannot be written (${(error as Error).message}).`);
+  }
+}
+
+async function importSheet(config: Config, args: Args): Promise<void> {
+  const { sheet, grade, subject } = subjectArgs(args);
+  const target = questionFile(config.contentDir, grade, subject);
+  const result = questionsFromSheet(await readSheetFile(sheet));
+  if ('problems' in result) {
+    throw new Stop(
+      `${sheet}: ${count(result.problems.length, 'problem')}; nothing was written.\n` +
+        result.problems.map((p) => `  ${p}`).join('\n'),
+    );
+  }
+  if (result.questions.length === 0) {
+    throw new Stop(`${sheet} has no questions under its header; nothing was written.`);
+  }
+  const before = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : undefined;
+  const text = questionFileText(result.questions);
+  if (before === text) {
+    say(`${shownPath(target)} already holds these ${count(result.questions.length, 'question')}.`);
+    return;
+  }
+  replaceFile(target, text);
+  say(`Wrote ${count(result.questions.length, 'question')} to ${shownPath(target)}.`);
+  say('Next: npm run content -- check, then npm run content -- publish.');
+}
+
+async function exportSheet(config: Config, args: Args): Promise<void> {
+  const { sheet, grade, subject } = subjectArgs(args);
+  const questions = readQuestions(questionFile(config.contentDir, grade, subject));
+  const result = sheetFromQuestions(questions);
+  if ('problems' in result) {
+    throw new Stop(
+      `${grade}/${subject} cannot be written as a sheet:\n  ${result.problems.join('\n  ')}`,
+    );
+  }
+  await writeSheetFile(sheet, result.rows);
+  say(`Wrote ${count(questions.length, 'question')} of ${grade}/${subject} to ${sheet}.`);
+}
+
+interface ModuleSummary {
+  slug: string;
+  title: string;
+  subjects: { id: string; title: string; questions: unknown[] }[];
+}
+
+function summary(bundle: ContentBundle): string[] {
+  const { modules } = JSON.parse(bundle.json.toString('utf8')) as { modules: ModuleSummary[] };
+  const lines = modules.flatMap((m) => {
+    const total = m.subjects.reduce((sum, s) => sum + s.questions.length, 0);
+    return [
+      `${m.slug} (${m.title}): ${count(m.subjects.length, 'subject')}, ${count(total, 'question')}`,
+      ...m.subjects.map((s) => `  ${s.id} (${s.title}): ${count(s.questions.length, 'question')}`),
+    ];
+  });
+  return [...lines, `Version that would be published: ${bundle.version}`];
+}
+
+function checked(config: Config): ContentBundle {
+  try {
+    return loadContent(config.contentDir);
+  } catch (error) {
+    if (error instanceof ContentError) {
+      throw new Stop(`The content has an error; nothing can be published.\n  ${error.message}`);
+    }
+    throw error;
+  }
+}
+
+/** The server's own address as seen from this machine: a wildcard address means loopback. */
+function serverBase(config: Config): string {
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`;
+}
+
+async function publish(config: Config): Promise<void> {
+  const bundle = checked(config);
+  summary(bundle).forEach(say);
+  const token = readAdminToken(config.adminTokenFile);
+  if (token === undefined) {
+    throw new Stop(
+      `No server has left its token in ${shownPath(config.adminTokenFile)}: is it running ` +
+        'with the same settings? A server started later serves this content anyway.',
+    );
+  }
+  const base = serverBase(config);
+  let response: Response;
+  try {
+    response = await fetch(base + RELOAD_ROUTE, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'x-requested-with': 'zorv' },
+    });
+  } catch (error) {
+    throw new Stop(
+      `No server answers at ${base} (${(error as Error).message}). ` +
+        'A server started later serves this content anyway.',
+    );
+  }
+  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (response.status === 422) {
+    throw new Stop(
+      `The server refused the new content and still serves version ${String(body.version)}:\n  ${String(body.detail)}`,
+    );
+  }
+  if (!response.ok) {
+    throw new Stop(
+      `The server at ${base} did not accept the request (status ${response.status}); ` +
+        'was it started with the same settings as this command?',
+    );
+  }
+  say(
+    body.changed === true
+      ? `Published: the server now serves version ${String(body.version)} (was ${String(body.previous)}). The apps get it at their next sync.`
+      : `Nothing new: the server already serves version ${String(body.version)}.`,
+  );
+}
+
+async function run(argv: string[]): Promise<void> {
+  const args = readArgs(argv);
+  const config = loadConfig();
+  switch (args.command) {
+    case 'import':
+      return importSheet(config, args);
+    case 'export':
+      return exportSheet(config, args);
+    case 'check':
+      summary(checked(config)).forEach(say);
+      return;
+    case 'publish':
+      return publish(config);
+    default:
+      throw new Stop(USAGE, 2);
+  }
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof Stop) {
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = error.code;
+  } else if (
+    error instanceof ContentError ||
+    error instanceof SheetFileError ||
+    error instanceof ConfigError
+  ) {
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 1;
+  } else {
+    throw error;
+  }
+}
