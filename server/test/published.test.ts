@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { REPO_DIR } from '../src/config.ts';
-import { startServer, tempDir, writeContent, type TestServer } from './helpers.ts';
+import { RELOAD_ROUTE } from '../src/routes/admin.ts';
+import { question, startServer, tempDir, writeContent, type TestServer } from './helpers.ts';
 
 const BASE = 'https://cdn.example/zorv';
 
@@ -81,6 +82,28 @@ describe('content on a CDN', () => {
     const newcomer = await server.signIn('9876543211');
     const early = await server.call('GET', '/api/app/content?v=', { token: newcomer });
     assert.equal(early.status, 409);
+  });
+});
+
+describe('content on a CDN, reloaded', () => {
+  it('sends the app to the file of the new version once the content is reloaded', async () => {
+    const contentDir = writeContent();
+    const adminToken = 'b'.repeat(64);
+    const server = await startServer({ contentDir, contentUrlBase: BASE, adminToken });
+    try {
+      const token = await server.signUp('9876543210');
+      const old = server.content.version;
+      fs.writeFileSync(path.join(contentDir, 'beta', 'three.json'), JSON.stringify([question(7)]));
+      const reloaded = await server.call('POST', RELOAD_ROUTE, {
+        headers: { authorization: `Bearer ${adminToken}` },
+      });
+      const version = String(reloaded.body.version);
+      assert.notEqual(version, old);
+      const reply = await server.call('GET', `/api/app/content?v=${old}`, { token });
+      assert.equal(reply.headers.location, `${BASE}/content/${version}.json`);
+    } finally {
+      await server.close();
+    }
   });
 });
 
