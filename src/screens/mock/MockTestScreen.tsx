@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Question } from '../../data/records';
 import { replaceWith, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { optionLetter, OptionState, OptionTile, QuestionHeader } from '../question_view';
@@ -207,8 +208,10 @@ interface BottomBarProps {
 function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
+  const onLayout = useSnackbarAbove();
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.bar,
         {
