@@ -1,15 +1,12 @@
 /** The immutable content records of one grade. */
+import { isInteger, isObject } from './json';
 
 export class ContentTypeError extends TypeError {
   override name = 'ContentTypeError';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function requireObject(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new ContentTypeError(`${what} must be an object`);
+  if (!isObject(value)) throw new ContentTypeError(`${what} must be an object`);
   return value;
 }
 
@@ -19,7 +16,7 @@ export function requireString(value: unknown, what: string): string {
 }
 
 export function requireInteger(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (!isInteger(value)) {
     throw new ContentTypeError(`${what} must be an integer`);
   }
   return value;

@@ -75,6 +75,3 @@ const styles = StyleSheet.create({
   bar: { marginTop: 8, height: 4 },
   barFill: { height: 4, borderRadius: 2 },
 });
-
-/** The subject card under the name the Q&A and mock tabs use. */
-export const _SubjectCard = SubjectCard;

@@ -86,7 +86,7 @@ function SyllabusCard({ subject }: { subject: Subject }) {
 }
 
 /** Each subject's syllabus as a collapsible section of headings and bullets. */
-export function _SyllabusTab({ content }: SyllabusTabProps) {
+export function SyllabusTab({ content }: SyllabusTabProps) {
   return (
     <View style={styles.list}>
       {content.subjects.map((subject) => (

@@ -14,14 +14,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Question } from '../../data/records';
+import { currentGrade } from '../../data/sync';
 import { replaceWith, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
+import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
+import { mockConfigFor, type MockConfig } from '../home/MockConfig';
 import { optionLetter, OptionState, OptionTile, QuestionHeader } from '../question_view';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
+import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { useMockRun } from './useMockRun';
 
@@ -49,7 +53,16 @@ function _confirmExit(): Promise<boolean> {
 
 /** A timed test: one question at a time, a palette, and a result once submitted. */
 export function MockTestScreen({ navigation, route }: Props) {
-  const { config } = route.params;
+  // Resolved once: a sync during the test leaves the test as it was.
+  const [config] = useState(() => {
+    const content = currentGrade();
+    return content && mockConfigFor(content, route.params.testKey);
+  });
+  if (!config) return <GoneRecord />;
+  return <MockTest config={config} navigation={navigation} />;
+}
+
+function MockTest({ config, navigation }: { config: MockConfig; navigation: Props['navigation'] }) {
   const run = useMockRun(config);
   const stillShown = useStillShown();
   const [palette, setPalette] = useState<PaletteSnapshot>();
@@ -79,7 +92,7 @@ export function MockTestScreen({ navigation, route }: Props) {
   useEffect(() => {
     if (result === undefined) return;
     dismissAllDialogs();
-    replaceWith('Result', result);
+    replaceWith('Result', { runId: keepFinishedTest(result) });
   }, [result]);
 
   const _confirmSubmit = async () => {

@@ -4,10 +4,12 @@ import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Question } from '../../data/records';
-import { Progress } from '../../data/progress';
+import { useProgress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
+import { GoneRecord } from '../../ui/GoneRecord';
 import { AnswerBox, optionLetter } from '../question_view';
+import { finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
@@ -19,11 +21,17 @@ export function percentageLine(percentage: number, best: number | undefined): st
 
 /** The outcome of a submitted test and a review of every answer. Keeps no state. */
 export function ResultScreen({ navigation, route }: Props) {
-  const { config, questions, answers, timeUp } = route.params;
+  const test = finishedTest(route.params.runId);
+  if (!test) return <GoneRecord />;
+  return <Result test={test} navigation={navigation} />;
+}
+
+function Result({ test, navigation }: { test: FinishedTest; navigation: Props['navigation'] }) {
+  const { config, questions, answers, timeUp } = test;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const figures = tally(questions, answers);
-  const best = Progress.bestScore(config.key);
+  const best = useProgress().bestScore(config.key);
   // The test screen is no longer underneath: going back leads to the grade home.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));
   return (
