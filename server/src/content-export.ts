@@ -18,7 +18,11 @@ function run(): string {
   }
   try {
     // Only the content folder matters here, so sender settings are not checked.
-    const config = loadConfig({ ...process.env, NODE_ENV: undefined, ZORV_OTP_SENDER: 'console' });
+    const config = loadConfig({
+      ...process.env,
+      NODE_ENV: 'development',
+      ZORV_OTP_SENDER: 'console',
+    });
     const bundle = loadContent(config.contentDir);
     const files = exportContent(bundle, path.resolve(out));
     return [

@@ -42,6 +42,7 @@ function announce(config: Config, content: ContentBundle, port: number): void {
     `  Content version ${content.version} (${content.grades.length} grades); database ${config.databaseUrl === undefined ? shownPath(config.dbPath) : shownDatabase(config.databaseUrl)}.`,
     '  Press Ctrl+C to stop.',
   ];
+  if (config.notice !== undefined) lines.splice(1, 0, `  ${config.notice}`);
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

@@ -57,6 +57,18 @@ CREATE INDEX otp_sends_address ON otp_sends(address, sent_at);
 CREATE INDEX otp_sends_time ON otp_sends(sent_at);
 `,
   },
+  {
+    version: 2,
+    sql: `
+CREATE TABLE otp_tries (
+  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  address text NOT NULL,
+  tried_at bigint NOT NULL
+);
+CREATE INDEX otp_tries_address ON otp_tries(address, tried_at);
+CREATE INDEX otp_tries_time ON otp_tries(tried_at);
+`,
+  },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

@@ -9,8 +9,10 @@ import type {
   OtpTry,
   ProfileUpdate,
   SendStats,
+  SendWindows,
   SessionUser,
   Store,
+  TryOrigin,
   User,
 } from './store.ts';
 
@@ -29,6 +31,7 @@ interface UserRow {
 }
 
 interface SessionRow extends UserRow {
+  session_created_at: number;
   last_used_at: number;
 }
 
@@ -47,7 +50,7 @@ const SESSION_USER_COLUMNS = USER_COLUMNS.split(', ')
   .map((column) => `u.${column}`)
   .join(', ');
 
-const FIND_SESSION = `SELECT s.last_used_at, ${SESSION_USER_COLUMNS}
+const FIND_SESSION = `SELECT s.created_at AS session_created_at, s.last_used_at, ${SESSION_USER_COLUMNS}
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`;
 
 function toUser(row: UserRow): User {
@@ -95,6 +98,7 @@ const types = {
 // The two classes of per-key advisory locks an issue takes; the migration lock uses a single key.
 const LOCK_MOBILE = 1;
 const LOCK_ADDRESS = 2;
+const LOCK_TRIES = 3;
 
 export interface PostgresOptions {
   /** Connections this instance keeps at most; each instance has its own pool. */
@@ -188,14 +192,25 @@ export class PostgresStore implements Store {
     return toUser(row);
   }
 
-  async changeMobile(userId: number, mobile: string): Promise<User | undefined> {
+  async changeMobile(
+    userId: number,
+    mobile: string,
+    keepTokenHash: string,
+  ): Promise<User | undefined> {
     try {
-      const row = await this.one<UserRow>(
-        `UPDATE users SET mobile = $1, updated_at = $2 WHERE id = $3 RETURNING ${USER_COLUMNS}`,
-        [mobile, Date.now(), userId],
-      );
-      if (row === undefined) throw new Error(`user ${userId} vanished`);
-      return toUser(row);
+      return await this.transaction(async (client) => {
+        const { rows } = await client.query<UserRow>(
+          `UPDATE users SET mobile = $1, updated_at = $2 WHERE id = $3 RETURNING ${USER_COLUMNS}`,
+          [mobile, Date.now(), userId],
+        );
+        const row = rows[0];
+        if (row === undefined) throw new Error(`user ${userId} vanished`);
+        await client.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+          userId,
+          keepTokenHash,
+        ]);
+        return toUser(row);
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return undefined;
       throw error;
@@ -226,7 +241,9 @@ export class PostgresStore implements Store {
       values: [tokenHash],
     });
     const row = rows[0];
-    return row === undefined ? undefined : { lastUsedAt: row.last_used_at, user: toUser(row) };
+    return row === undefined
+      ? undefined
+      : { createdAt: row.session_created_at, lastUsedAt: row.last_used_at, user: toUser(row) };
   }
 
   async touchSession(tokenHash: string, now: number): Promise<void> {
@@ -244,33 +261,36 @@ export class PostgresStore implements Store {
     db: pg.Pool | pg.PoolClient,
     mobile: string,
     address: string,
-    since: number,
+    windows: SendWindows,
   ): Promise<SendStats> {
     const { rows } = await db.query<{
       last: number | null;
       to_mobile: number;
+      to_mobile_today: number;
       from_address: number;
     }>(
       `SELECT (SELECT MAX(sent_at) FROM otp_sends WHERE mobile = $1) AS last,
               (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND sent_at > $3) AS to_mobile,
+              (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND sent_at > $4) AS to_mobile_today,
               (SELECT COUNT(*) FROM otp_sends WHERE address = $2 AND sent_at > $3) AS from_address`,
-      [mobile, address, since],
+      [mobile, address, windows.hour, windows.day],
     );
     const row = rows[0];
     return {
       lastToMobile: row?.last ?? null,
       toMobile: row?.to_mobile ?? 0,
+      toMobileToday: row?.to_mobile_today ?? 0,
       fromAddress: row?.from_address ?? 0,
     };
   }
 
-  async sendStats(mobile: string, address: string, since: number): Promise<SendStats> {
-    return this.stats(this.pool, mobile, address, since);
+  async sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats> {
+    return this.stats(this.pool, mobile, address, windows);
   }
 
   async issueOtp(
     otp: NewOtp,
-    since: number,
+    windows: SendWindows,
     check: (stats: SendStats) => void,
   ): Promise<IssuedOtp> {
     return this.transaction(async (client) => {
@@ -285,8 +305,12 @@ export class PostgresStore implements Store {
         LOCK_ADDRESS,
         otp.address,
       ]);
-      check(await this.stats(client, otp.mobile, otp.address, since));
-      await this.prune(client, since, otp.now - OTP_KEEP_AFTER_EXPIRY);
+      check(await this.stats(client, otp.mobile, otp.address, windows));
+      await this.prune(
+        client,
+        Math.min(windows.hour, windows.day),
+        otp.now - OTP_KEEP_AFTER_EXPIRY,
+      );
       const send = await client.query<{ id: number }>(
         'INSERT INTO otp_sends (mobile, address, sent_at) VALUES ($1, $2, $3) RETURNING id',
         [otp.mobile, otp.address, otp.now],
@@ -318,39 +342,63 @@ export class PostgresStore implements Store {
     );
   }
 
-  async withdrawOtp(issued: IssuedOtp): Promise<void> {
-    await this.pool.query(
-      `WITH send AS (DELETE FROM otp_sends WHERE id = $1)
-       DELETE FROM otps WHERE id = $2`,
-      [issued.sendId, issued.otpId],
-    );
-  }
-
   async claimOtpTry(
     purpose: string,
     mobile: string,
     maxTries: number,
+    from: TryOrigin,
+    check: (triesFromAddress: number) => void,
   ): Promise<OtpTry | undefined> {
-    // One statement: the claim, or, when no try is left, the code as it stands. Parallel claims
-    // wait on the row and recheck "attempts < max" on its newest version, so none is lost.
-    const row = await this.one<OtpRow>(
-      `WITH claimed AS (
-         UPDATE otps SET attempts = attempts + 1
-         WHERE purpose = $1 AND mobile = $2 AND attempts < $3
-         RETURNING id, hash, salt, expires_at, attempts
-       )
-       SELECT id, hash, salt, expires_at, attempts, true AS claimed FROM claimed
-       UNION ALL
-       SELECT id, hash, salt, expires_at, attempts, false FROM otps
-       WHERE purpose = $1 AND mobile = $2 AND NOT EXISTS (SELECT 1 FROM claimed)`,
-      [purpose, mobile, maxTries],
-    );
-    return row === undefined ? undefined : { otp: toOtp(row), claimed: row.claimed };
+    return this.transaction(async (client) => {
+      // Tries from one address wait for each other, so the count the check sees holds until
+      // this try is logged. Parallel claims of one code also wait on its row and recheck
+      // "attempts < max" on its newest version, so no try is lost.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        LOCK_TRIES,
+        from.address,
+      ]);
+      await client.query(
+        `DELETE FROM otp_tries WHERE id IN (SELECT id FROM otp_tries WHERE tried_at <= $1
+         LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED)`,
+        [from.since],
+      );
+      const tries = await client.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM otp_tries WHERE address = $1 AND tried_at > $2',
+        [from.address, from.since],
+      );
+      check(tries.rows[0]?.n ?? 0);
+      const claimed = await client.query<OtpRow>(
+        `UPDATE otps SET attempts = attempts + 1
+         WHERE purpose = $1 AND mobile = $2 AND attempts < $3 AND expires_at >= $4
+         RETURNING id, hash, salt, expires_at, attempts, true AS claimed`,
+        [purpose, mobile, maxTries, from.now],
+      );
+      const row = claimed.rows[0];
+      if (row !== undefined) {
+        const logged = await client.query<{ id: number }>(
+          'INSERT INTO otp_tries (address, tried_at) VALUES ($1, $2) RETURNING id',
+          [from.address, from.now],
+        );
+        return { otp: toOtp(row), claimed: true, tryId: Number(logged.rows[0]?.id) };
+      }
+      const current = await client.query<OtpRow>(
+        'SELECT id, hash, salt, expires_at, attempts FROM otps WHERE purpose = $1 AND mobile = $2',
+        [purpose, mobile],
+      );
+      const found = current.rows[0];
+      return found === undefined ? undefined : { otp: toOtp(found), claimed: false, tryId: null };
+    });
   }
 
-  async consumeOtp(otpId: number): Promise<boolean> {
-    const result = await this.pool.query('DELETE FROM otps WHERE id = $1', [otpId]);
-    return result.rowCount === 1;
+  async consumeOtp(otpId: number, tryId: number): Promise<boolean> {
+    // One statement: the code goes, and only then is its try forgotten (a right code is no wrong try).
+    const { rows } = await this.pool.query<{ n: number }>(
+      `WITH gone AS (DELETE FROM otps WHERE id = $1 RETURNING id),
+            forgotten AS (DELETE FROM otp_tries WHERE id = $2 AND EXISTS (SELECT 1 FROM gone))
+       SELECT COUNT(*) AS n FROM gone`,
+      [otpId, tryId],
+    );
+    return rows[0]?.n === 1;
   }
 
   async close(): Promise<void> {
