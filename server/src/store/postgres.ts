@@ -401,7 +401,17 @@ export class PostgresStore implements Store {
     return rows[0]?.n === 1;
   }
 
+  async countSessions(since: number): Promise<number> {
+    const row = await this.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > $1',
+      [since],
+    );
+    return row?.n ?? 0;
+  }
+
   async close(): Promise<void> {
+    // A second close (a shutdown after a failed readiness check) has nothing left to end.
+    if (this.pool.ended) return;
     await this.pool.end();
   }
 }
