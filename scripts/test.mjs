@@ -83,6 +83,23 @@ if (serverTests.length > 0) {
       count: countTap,
     },
   );
+  // The same tests on PostgreSQL: a throwaway cluster for the run, or ZORV_TEST_DATABASE_URL.
+  run(
+    'server-postgres',
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/test/with-postgres.ts',
+      process.execPath,
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=tap',
+      ...serverTests,
+    ],
+    { count: countTap },
+  );
 }
 
 // The Android bundle: code that only works on the web fails here.
