@@ -7,10 +7,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureDebianTools } from './debian-tools.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
+
+ensureDebianTools();
 
 function run(name, command, args, { count } = {}) {
   if (only.length > 0 && !only.includes(name)) return;
