@@ -7,8 +7,10 @@ import {
   requireArray,
   requireInteger,
   requireObject,
+  readTranslations,
   requireString,
   Subject,
+  subjectText,
   type SubjectIcon,
 } from './records';
 
@@ -69,6 +71,7 @@ function readSubject(value: unknown, grade: string): Subject {
     grade,
     optionalString(json.syllabus, '', 'Subject "syllabus"'),
     Object.freeze(readQuestions(json.questions, 'Subject "questions"')),
+    readTranslations(json.tr, subjectText),
   );
 }
 
@@ -163,7 +166,15 @@ export class Repo {
       const list = await loadPackagedJson(`${PACKAGED_DIR}/${id}.json`);
       const questions = readQuestions(list, `Packaged questions of ${id}`);
       subjects.push(
-        new Subject(id, subjectTitle, icon, PACKAGED_SLUG, '', Object.freeze(questions)),
+        new Subject(
+          id,
+          subjectTitle,
+          icon,
+          PACKAGED_SLUG,
+          '',
+          Object.freeze(questions),
+          readTranslations(entry.tr, subjectText),
+        ),
       );
     }
     return gradeContent(PACKAGED_SLUG, title, PACKAGED_LEVEL, subjects);
