@@ -17,6 +17,16 @@ import {
 } from './helpers.ts';
 
 type Module = { subjects: Record<string, unknown>[] };
+type SampleDocument = {
+  modules: {
+    slug: string;
+    subjects: {
+      id: string;
+      tr?: { Hindi?: { title?: string; syllabus?: string } };
+      questions: { o: string[]; tr?: { Hindi?: { o: string[] } } }[];
+    }[];
+  }[];
+};
 type Document = { modules: { subjects: { tr?: unknown; questions: unknown[] }[] }[] };
 const alpha = (files: ContentFiles) => files['alpha/module.json'] as Module;
 const firstQuestions = (files: ContentFiles) =>
@@ -292,6 +302,22 @@ describe('content checks at start', () => {
     );
     assert.equal(sample.grades[1]?.level, 'Higher Secondary (HSSLC)');
     assert.deepEqual(sample.languages, { enabled: ['English', 'Hindi'], default: 'English' });
+  });
+
+  it('has every sample subject and question in Hindi as well', () => {
+    const sample = JSON.parse(
+      loadContent(path.join(REPO_DIR, 'server', 'content')).json.toString(),
+    ) as SampleDocument;
+    for (const module of sample.modules) {
+      for (const subject of module.subjects) {
+        const where = `${module.slug}/${subject.id}`;
+        assert.ok(subject.tr?.Hindi?.title, `${where} has a Hindi title`);
+        assert.ok(subject.tr.Hindi.syllabus, `${where} has a Hindi syllabus`);
+        subject.questions.forEach((q, i) => {
+          assert.equal(q.tr?.Hindi?.o.length, q.o.length, `${where} question ${i + 1} in Hindi`);
+        });
+      }
+    }
   });
 
   it('will not start the server on faulty content, and says why', async () => {
