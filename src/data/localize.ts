@@ -1,4 +1,4 @@
-import type { Question, Subject } from './records';
+import type { Question, QuestionText, Subject } from './records';
 
 /** The language the content is written in; every other language is a translation. */
 export const ENGLISH = 'English';
@@ -18,13 +18,24 @@ export function localizeQuestion(question: Question, language: string): ShownQue
   if (language === ENGLISH) return { question, untranslated: false };
   const text = question.translations.get(language);
   if (text === undefined) return { question, untranslated: true };
-  return {
-    question: question.withText({
-      ...text,
-      explanation: text.explanation ?? question.explanation,
-    }),
-    untranslated: false,
-  };
+  return { question: translated(question, language, text), untranslated: false };
+}
+
+/** Built once per question and language, so a page drawn again gets the same record. */
+const built = new WeakMap<Question, Map<string, Question>>();
+
+function translated(question: Question, language: string, text: QuestionText): Question {
+  let byLanguage = built.get(question);
+  if (byLanguage === undefined) {
+    byLanguage = new Map();
+    built.set(question, byLanguage);
+  }
+  let result = byLanguage.get(language);
+  if (result === undefined) {
+    result = question.withText({ ...text, explanation: text.explanation ?? question.explanation });
+    byLanguage.set(language, result);
+  }
+  return result;
 }
 
 /** The subject's title in `language`, else its English title. */

@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
+import { subjectTitle } from '../../data/localize';
 import type { Subject } from '../../data/records';
+import { profileLanguage } from '../question_view/language';
 import { useAppTheme } from '../../theme';
 
 export interface SubjectCardProps {
@@ -19,6 +21,7 @@ export interface SubjectCardProps {
 /** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
 export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: SubjectCardProps) {
   const { colors } = useAppTheme();
+  const title = subjectTitle(subject, profileLanguage());
   const row = (
     <View style={styles.row}>
       <Avatar.Icon
@@ -29,7 +32,7 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
       />
       <View style={styles.column}>
         <Text variant="titleMedium" style={styles.title}>
-          {subject.title}
+          {title}
         </Text>
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {subtitle}
@@ -39,7 +42,7 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
             <ProgressBar
               progress={progress}
               testID="subject-progress"
-              accessibilityLabel={`${subject.title} progress`}
+              accessibilityLabel={`${title} progress`}
               style={styles.barFill}
             />
           </View>
@@ -54,7 +57,7 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
         <TouchableRipple
           onPress={onTap}
           accessibilityRole="button"
-          accessibilityLabel={`${subject.title} ${subtitle}`}
+          accessibilityLabel={`${title} ${subtitle}`}
           style={styles.ripple}
         >
           {row}

@@ -13,12 +13,21 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/records';
 import { replaceWith, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
-import { optionLetter, OptionState, OptionTile, QuestionHeader } from '../question_view';
+import {
+  LanguageSwitch,
+  optionLetter,
+  OptionState,
+  OptionTile,
+  QuestionHeader,
+  untranslatedNote,
+  useShownLanguage,
+} from '../question_view';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
 import { countAnswered } from './score';
@@ -99,12 +108,15 @@ export function MockTestScreen({ navigation, route }: Props) {
     run.setIndex(index);
   };
 
-  const question = run.questions?.[run.index];
+  const { language, other, toggle } = useShownLanguage();
+  const drawn = run.questions?.[run.index];
+  const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
   return (
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={config.title} />
+        <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
         <Tooltip title="All questions">
           <Appbar.Action
@@ -115,13 +127,14 @@ export function MockTestScreen({ navigation, route }: Props) {
           />
         </Tooltip>
       </Appbar.Header>
-      {run.questions === undefined || question === undefined ? (
+      {run.questions === undefined || shown === undefined ? (
         <ActivityIndicator style={styles.screen} />
       ) : (
         <>
           <QuestionBody
             key={run.index}
-            question={question}
+            question={shown.question}
+            note={shown.untranslated ? untranslatedNote(language) : undefined}
             number={run.index + 1}
             total={run.questions.length}
             chosen={run.answers[run.index]}
@@ -168,17 +181,18 @@ function ClockChip({ seconds }: { seconds: number }) {
 
 interface QuestionBodyProps {
   question: Question;
+  note: string | undefined;
   number: number;
   total: number;
   chosen: number | undefined;
   onChoose: (option: number) => void;
 }
 
-function QuestionBody({ question, number, total, chosen, onChoose }: QuestionBodyProps) {
+function QuestionBody({ question, note, number, total, chosen, onChoose }: QuestionBodyProps) {
   const { colors } = useAppTheme();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
-      <QuestionHeader number={number} total={total} text={question.text} />
+      <QuestionHeader number={number} total={total} text={question.text} note={note} />
       <View style={styles.options}>
         {question.options.slice(0, MAX_OPTIONS).map((option, i) => (
           <OptionTile

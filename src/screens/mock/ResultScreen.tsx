@@ -3,11 +3,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { localizeQuestion, type ShownQuestion } from '../../data/localize';
 import type { Question } from '../../data/records';
 import { Progress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
-import { AnswerBox, optionLetter } from '../question_view';
+import {
+  AnswerBox,
+  LanguageSwitch,
+  optionLetter,
+  untranslatedNote,
+  useShownLanguage,
+} from '../question_view';
 import { tally } from './score';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
@@ -24,6 +31,7 @@ export function ResultScreen({ navigation, route }: Props) {
   const { bottom } = useSafeAreaInsets();
   const figures = tally(questions, answers);
   const best = Progress.bestScore(config.key);
+  const { language, other, toggle } = useShownLanguage();
   // The test screen is no longer underneath: going back leads to the grade home.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));
   return (
@@ -31,6 +39,7 @@ export function ResultScreen({ navigation, route }: Props) {
       <Appbar.Header>
         <Appbar.BackAction onPress={close} />
         <Appbar.Content title="Result" />
+        <LanguageSwitch other={other} onToggle={toggle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
         {timeUp && (
@@ -66,7 +75,13 @@ export function ResultScreen({ navigation, route }: Props) {
           Answer Review
         </Text>
         {questions.map((q, i) => (
-          <_ReviewTile key={i} number={i + 1} question={q} chosen={answers[i]} />
+          <_ReviewTile
+            key={i}
+            number={i + 1}
+            shown={localizeQuestion(q, language)}
+            language={language}
+            chosen={answers[i]}
+          />
         ))}
         <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
           Done
@@ -142,12 +157,14 @@ export function yourAnswerLine(question: Question, chosen: number | undefined): 
 
 interface ReviewTileProps {
   number: number;
-  question: Question;
+  shown: ShownQuestion;
+  language: string;
   chosen: number | undefined;
 }
 
 /** One reviewed question, collapsed until tapped. */
-function ReviewTile({ number, question, chosen }: ReviewTileProps) {
+function ReviewTile({ number, shown, language, chosen }: ReviewTileProps) {
+  const { question, untranslated } = shown;
   const { colors } = useAppTheme();
   const outcome = outcomeOf(question, chosen);
   const tone = { skipped: colors.outline, correct: RESULT_GREEN, wrong: colors.error }[outcome];
@@ -163,6 +180,11 @@ function ReviewTile({ number, question, chosen }: ReviewTileProps) {
           left={(props) => <List.Icon {...props} icon={OUTCOME_ICON[outcome]} color={tone} />}
         >
           <View style={styles.review}>
+            {untranslated && (
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {untranslatedNote(language)}
+              </Text>
+            )}
             <Text variant="bodyLarge" style={styles.semiBold}>
               {question.text}
             </Text>

@@ -13,12 +13,14 @@ import {
 import { Appbar, Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { localizeQuestion, subjectTitle } from '../../data/localize';
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/records';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
+import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../question_view';
 import { JumpDialog } from './JumpDialog';
 import { QuestionPage } from './QuestionPage';
 import { initialPage, jumpTarget, positionLabel } from './rules';
@@ -167,6 +169,7 @@ export function StudyScreen({ navigation, route }: Props) {
   const stillShown = useStillShown();
   const { list, start, current, go, jumpTo, onScroll, onDrag } = usePager(subject, width);
   const { chosen, revealed, pick, reveal } = useReveals();
+  const { language, other, toggle } = useShownLanguage();
 
   const jump = async () => {
     const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />);
@@ -175,24 +178,29 @@ export function StudyScreen({ navigation, route }: Props) {
     if (page !== undefined) jumpTo(page);
   };
 
-  const renderItem: ListRenderItem<Question> = ({ item, index }) => (
-    <QuestionPage
-      index={index}
-      total={count}
-      question={item}
-      revealed={revealed.has(index)}
-      chosen={chosen.get(index)}
-      onPick={pick}
-      onShowAnswer={reveal}
-      width={width}
-    />
-  );
+  const renderItem: ListRenderItem<Question> = ({ item, index }) => {
+    const shown = localizeQuestion(item, language);
+    return (
+      <QuestionPage
+        index={index}
+        total={count}
+        question={shown.question}
+        note={shown.untranslated ? untranslatedNote(language) : undefined}
+        revealed={revealed.has(index)}
+        chosen={chosen.get(index)}
+        onPick={pick}
+        onShowAnswer={reveal}
+        width={width}
+      />
+    );
+  };
   const label = positionLabel(current, count);
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header mode="small">
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title={subject.title} />
+        <Appbar.Content title={subjectTitle(subject, language)} />
+        <LanguageSwitch other={other} onToggle={toggle} />
         <Button
           mode="text"
           icon="format-list-numbered"
@@ -216,7 +224,7 @@ export function StudyScreen({ navigation, route }: Props) {
         testID="study-pager"
         style={styles.pager}
         data={questions}
-        extraData={[chosen, revealed, width]}
+        extraData={[chosen, revealed, width, language]}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         horizontal
