@@ -35,6 +35,13 @@ describe('localizeQuestion', () => {
       true,
     ],
     ['an unknown language', { Hindi: hindi }, 'Tamil', 'Capital of India?', true],
+    [
+      'a language named like an object member',
+      { Hindi: hindi },
+      'toString',
+      'Capital of India?',
+      true,
+    ],
   ])('%s', (_, tr, language, text, untranslated) => {
     const shown = localizeQuestion(question(tr), language);
     expect(shown.question.text).toBe(text);

@@ -1,4 +1,4 @@
-import type { Question, QuestionText, Subject } from './records';
+import { translationIn, type Question, type QuestionText, type Subject } from './records';
 
 /** The language the content is written in; every other language is a translation. */
 export const ENGLISH = 'English';
@@ -16,7 +16,7 @@ export interface ShownQuestion {
  */
 export function localizeQuestion(question: Question, language: string): ShownQuestion {
   if (language === ENGLISH) return { question, untranslated: false };
-  const text = question.translations.get(language);
+  const text = translationIn(question.translations, language);
   if (text === undefined) return { question, untranslated: true };
   return { question: translated(question, language, text), untranslated: false };
 }
@@ -40,11 +40,11 @@ function translated(question: Question, language: string, text: QuestionText): Q
 
 /** The subject's title in `language`, else its English title. */
 export function subjectTitle(subject: Subject, language: string): string {
-  return subject.translations.get(language)?.title ?? subject.title;
+  return translationIn(subject.translations, language)?.title ?? subject.title;
 }
 
 /** The subject's syllabus in `language`, else the English one; a blank translation counts as none. */
 export function subjectSyllabus(subject: Subject, language: string): string {
-  const translated = subject.translations.get(language)?.syllabus;
+  const translated = translationIn(subject.translations, language)?.syllabus;
   return translated === undefined || translated.trim() === '' ? subject.syllabus : translated;
 }

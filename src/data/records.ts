@@ -37,7 +37,15 @@ export interface QuestionText {
   readonly explanation: string | undefined;
 }
 
-const NO_TRANSLATIONS: ReadonlyMap<string, never> = new Map<string, never>();
+/** Texts by language name. A plain frozen object, so records stay plain data. */
+export type Translations<T> = Readonly<Record<string, T>>;
+
+const NO_TRANSLATIONS: Translations<never> = Object.freeze({});
+
+/** The entry for `language`, never one inherited from Object's prototype. */
+export function translationIn<T>(translations: Translations<T>, language: string): T | undefined {
+  return Object.hasOwn(translations, language) ? translations[language] : undefined;
+}
 
 /** Strings only, or nothing: a translation is read leniently. */
 function textList(value: unknown): string[] | undefined {
@@ -66,14 +74,14 @@ function questionText(value: unknown, optionCount: number): QuestionText | undef
 export function readTranslations<T>(
   value: unknown,
   read: (entry: unknown) => T | undefined,
-): ReadonlyMap<string, T> {
+): Translations<T> {
   if (!isRecord(value)) return NO_TRANSLATIONS;
-  const result = new Map<string, T>();
+  const result: [string, T][] = [];
   for (const [language, entry] of Object.entries(value)) {
     const text = read(entry);
-    if (text !== undefined) result.set(language, text);
+    if (text !== undefined) result.push([language, text]);
   }
-  return result.size === 0 ? NO_TRANSLATIONS : result;
+  return result.length === 0 ? NO_TRANSLATIONS : Object.freeze(Object.fromEntries(result));
 }
 
 export class Question implements QuestionText {
@@ -83,7 +91,7 @@ export class Question implements QuestionText {
     readonly answer: number,
     readonly explanation: string | undefined,
     /** The question's texts by language, English aside. */
-    readonly translations: ReadonlyMap<string, QuestionText>,
+    readonly translations: Translations<QuestionText>,
   ) {
     Object.freeze(this);
   }
@@ -154,7 +162,7 @@ export class Subject {
     readonly syllabus: string,
     readonly questions: readonly Question[],
     /** The title and syllabus by language, English aside. */
-    readonly translations: ReadonlyMap<string, SubjectText> = NO_TRANSLATIONS,
+    readonly translations: Translations<SubjectText> = NO_TRANSLATIONS,
   ) {
     Object.freeze(this);
   }

@@ -80,13 +80,13 @@ describe('from the downloaded document', () => {
     ];
     await Content.save({ modules: [module('grade4', { subjects })] });
     const [maths, gk] = (await Repo.load('grade4')).subjects;
-    expect(maths.translations.get('Hindi')).toEqual({ title: 'गणित', syllabus: 'संख्याएँ:' });
-    expect(maths.questions.map((q) => q.translations.get('Hindi')?.text)).toEqual([
+    expect(maths.translations.Hindi).toEqual({ title: 'गणित', syllabus: 'संख्याएँ:' });
+    expect(maths.questions.map((q) => q.translations.Hindi?.text)).toEqual([
       'प्रश्न 1',
       undefined,
       undefined,
     ]);
-    expect(gk.translations.size).toBe(0);
+    expect(gk.translations).toEqual({});
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('fallbacks without a module for the grade', () => {
       ['grade3/gk', 'General Knowledge', 'earth', '', 2],
       ['grade3/maths', 'Arithmetic', 'book-outline', '', 1],
     ]);
-    expect(content.subjects.map((s) => s.translations.get('Hindi')?.title)).toEqual([
+    expect(content.subjects.map((s) => s.translations.Hindi?.title)).toEqual([
       'सामान्य ज्ञान',
       undefined,
     ]);
