@@ -1,3 +1,4 @@
+import { ENGLISH, subjectTitle } from '../../data/localize';
 import type { GradeContent, Subject } from '../../data/records';
 
 /** One mock test: which subjects it draws from, how many questions each, and the time per question. */
@@ -39,11 +40,15 @@ export function fullMockConfig(content: GradeContent): MockConfig {
   );
 }
 
-/** The test of one subject. */
-export function subjectMockConfig(content: GradeContent, subject: Subject): MockConfig {
+/** The test of one subject, titled in `language` when the subject's title is translated. */
+export function subjectMockConfig(
+  content: GradeContent,
+  subject: Subject,
+  language = ENGLISH,
+): MockConfig {
   return new MockConfig(
     `${subject.key}/mock`,
-    subject.title,
+    subjectTitle(subject, language),
     [subject],
     content.subjectMockSize,
     content.questionSeconds,

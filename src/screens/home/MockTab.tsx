@@ -7,6 +7,7 @@ import { pushAndWait } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
+import { profileLanguage } from '../question_view/language';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { _SubjectCard } from './SubjectCard';
 
@@ -78,7 +79,7 @@ function MockTab({ content, onChanged }: MockTabProps) {
       </Text>
       {runnable(content.subjectMockSize) &&
         offered.map((subject) => {
-          const config = subjectMockConfig(content, subject);
+          const config = subjectMockConfig(content, subject, profileLanguage());
           return (
             <_SubjectCard
               key={subject.key}
