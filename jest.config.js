@@ -1,10 +1,50 @@
+const { getAndroidPreset, getIOSPreset, getWatchPlugins } = require('jest-expo/config');
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+/**
+ * The platform presets name only the platform for Babel; without a Babel config file of our own
+ * that drops Expo's preset, so the options of the default preset go back in.
+ */
+function withBabelOptions(transform) {
+  const options = resolveBabelOptions(process.cwd());
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...options, ...entry[1], caller: entry[1]?.caller }]]
+        : [pattern, entry],
+    ),
+  );
+}
+
+/** A platform preset with this app's set-up and the packages that ship untranspiled code. */
+function project({ watchPlugins, ...preset }, extra) {
+  return {
+    ...preset,
+    transform: withBabelOptions(preset.transform),
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.js'],
+    roots: ['<rootDir>/src', '<rootDir>/bench'],
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities))',
+    ],
+    ...extra,
+  };
+}
+
+/**
+ * Every test runs on the default native platform; the component tests (`.test.tsx`, where
+ * `Platform.OS` picks autofill hints, storage and scrolling) run again as Android, the platform
+ * the app ships on. Pure rules do not depend on the platform and run once.
+ */
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.js'],
   testTimeout: 15000,
-  roots: ['<rootDir>/src', '<rootDir>/bench'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities))',
+  watchPlugins: getWatchPlugins({ projects: [{}, {}] }),
+  projects: [
+    project(getIOSPreset(), { displayName: 'default' }),
+    project(getAndroidPreset(), {
+      displayName: 'android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/?(*.)+(test).tsx'],
+    }),
   ],
 };

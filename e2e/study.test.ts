@@ -100,8 +100,12 @@ test('packaged subjects, then the first sync, studying and the syllabus', async 
   await page.getByText('Question 40 of 52').waitFor();
   await page.getByText('Go to question').waitFor({ state: 'hidden' });
   assert.equal(await position(page).getAttribute('aria-label'), '40/52');
-  // Only the pages around the one shown are mounted.
-  assert.ok((await page.locator('[data-testid="study-page"]').count()) <= 3);
+  // Only the pages around the one shown stay mounted, once the list has settled after the jump.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="study-page"]').length <= 3,
+    undefined,
+    { timeout: 5_000 },
+  );
 
   await page.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Arithmetic').getByText('Continue from Q40 of 52').waitFor();

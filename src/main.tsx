@@ -18,6 +18,7 @@ import { DialogHost } from './ui/dialogs';
 import { PAPER_SETTINGS } from './ui/icons';
 import { useRootBackground } from './ui/rootBackground';
 import { SnackbarHost } from './ui/snackbar';
+import { ThemeFade } from './ui/ThemeFade';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
 
@@ -48,6 +49,7 @@ export function AppTree(props: AppStackProps) {
         <DialogHost />
         <SnackbarHost />
         <StatusBar style={dark ? 'light' : 'dark'} />
+        <ThemeFade background={theme.colors.background} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -10,7 +10,7 @@ const outcomes: unknown[] = [];
 
 function Home() {
   const open = async () => outcomes.push(await pushAndWait('MyProfile'));
-  return <Button title="Open" onPress={() => void open()} />;
+  return <Button title="Open" accessibilityLabel="Open" onPress={() => void open()} />;
 }
 
 function Profile() {
@@ -22,7 +22,7 @@ function Profile() {
   return (
     <>
       <Text>Profile</Text>
-      <Button title="Done" onPress={close} />
+      <Button title="Done" accessibilityLabel="Done" onPress={close} />
     </>
   );
 }
@@ -40,23 +40,23 @@ beforeEach(() => {
 });
 
 it('resolves with the value the pushed screen set, once it has closed', async () => {
-  fireEvent.press(screen.getByText('Open'));
+  fireEvent.press(screen.getByLabelText('Open'));
   expect(await screen.findByText('Profile')).toBeTruthy();
   expect(outcomes).toEqual([]);
-  await act(async () => fireEvent.press(screen.getByText('Done')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Done')));
   expect(outcomes).toEqual([true]);
 });
 
 it('ignores a second push while the first pushed screen is on top', async () => {
-  fireEvent.press(screen.getByText('Open'));
+  fireEvent.press(screen.getByLabelText('Open'));
   // The second tap of a double tap lands on the screen that is being covered.
-  fireEvent.press(screen.getByText('Open', { includeHiddenElements: true }));
+  fireEvent.press(screen.getByLabelText('Open', { includeHiddenElements: true }));
   await screen.findByText('Profile');
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
     'GradeHome',
     'MyProfile',
   ]);
   expect(outcomes).toEqual([undefined]);
-  await act(async () => fireEvent.press(screen.getByText('Done')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Done')));
   expect(outcomes).toEqual([undefined, true]);
 });

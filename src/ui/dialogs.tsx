@@ -1,5 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useEscape } from './useEscape';
 
 /** Closes the dialog; no value means "dismissed". */
 export type CloseDialog<T> = (value?: T) => void;
@@ -7,6 +10,7 @@ export type CloseDialog<T> = (value?: T) => void;
 interface OpenDialog {
   id: number;
   dismissable: boolean;
+  label: string;
   render: (close: CloseDialog<unknown>) => ReactNode;
   close: CloseDialog<unknown>;
 }
@@ -17,8 +21,10 @@ const open = new Map<number, OpenDialog>();
 let nextId = 0;
 
 export interface DialogOptions {
-  /** A tap outside closes the dialog without a value (default true). */
+  /** A tap outside (or Escape in the browser) closes the dialog without a value (default true). */
   dismissable?: boolean;
+  /** The dialog's name for assistive tools: its title. */
+  label?: string;
 }
 
 /**
@@ -47,6 +53,7 @@ export function showDialog<T>(
     const dialog: OpenDialog = {
       id,
       dismissable: options.dismissable ?? true,
+      label: options.label ?? '',
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       close,
     };
@@ -69,28 +76,60 @@ export interface ConfirmOptions {
   confirmMode?: 'contained' | 'text';
 }
 
+/** For Dialog.Actions: at a large text size the buttons wrap rather than run out of the dialog. */
+export const dialogActions = { flexWrap: 'wrap', rowGap: 8 } as const;
+
+const BULLET = '• ';
+
+/**
+ * A dialog's text; when every line is a bullet point, each is drawn with a hanging indent, so
+ * a wrapped line continues under its text, not under the bullet.
+ */
+export function DialogBody({ text }: { text: string }) {
+  const lines = text.split('\n');
+  if (!lines.every((line) => line.startsWith(BULLET))) {
+    return <Text variant="bodyMedium">{text}</Text>;
+  }
+  return (
+    <View style={styles.bullets}>
+      {lines.map((line, i) => (
+        <View key={i} style={styles.bulletLine}>
+          <Text variant="bodyMedium">{BULLET}</Text>
+          <Text variant="bodyMedium" style={styles.bulletText}>
+            {line.slice(BULLET.length)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** A yes/no question: true only from the affirmative button; a tap outside counts as no. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const result = await showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title accessibilityRole="header">{options.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{options.body}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} accessibilityLabel={options.cancel}>
-          {options.cancel}
-        </Button>
-        <Button
-          mode={options.confirmMode ?? 'contained'}
-          onPress={() => close(true)}
-          accessibilityLabel={options.confirm}
-        >
-          {options.confirm}
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const result = await showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title accessibilityRole="header">{options.title}</Dialog.Title>
+        <Dialog.Content>
+          <DialogBody text={options.body} />
+        </Dialog.Content>
+        <Dialog.Actions style={dialogActions}>
+          <Button onPress={() => close(false)} accessibilityLabel={options.cancel}>
+            {options.cancel}
+          </Button>
+          <Button
+            mode={options.confirmMode ?? 'contained'}
+            onPress={() => close(true)}
+            accessibilityLabel={options.confirm}
+            contentStyle={styles.affirmative}
+          >
+            {options.confirm}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { label: options.title },
+  );
   return result === true;
 }
 
@@ -103,6 +142,8 @@ export function DialogHost() {
       setDialogs = undefined;
     };
   }, []);
+  const top = dialogs[dialogs.length - 1];
+  useEscape(top?.dismissable === true, () => top?.close());
   return (
     <Portal>
       {dialogs.map((d) => (
@@ -113,9 +154,21 @@ export function DialogHost() {
           dismissableBackButton={d.dismissable}
           onDismiss={() => d.close()}
         >
-          {d.render(d.close)}
+          {/* The margin the dialog gives its first part stays on the title. */}
+          <View role="dialog" aria-modal aria-label={d.label} style={styles.dialog}>
+            {d.render(d.close)}
+          </View>
         </Dialog>
       ))}
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // Dialog actions are compact; a filled button keeps room around a short label.
+  affirmative: { paddingHorizontal: 12 },
+  dialog: { marginTop: 0 },
+  bullets: { gap: 2 },
+  bulletLine: { flexDirection: 'row' },
+  bulletText: { flex: 1 },
+});

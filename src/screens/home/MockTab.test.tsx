@@ -51,7 +51,8 @@ describe('the mock tab', () => {
   it('adds the best scores that were recorded', async () => {
     await showTab({ 'grade3/full': 40, 'grade3/gk/mock': 0 });
     expect(
-      screen.getByText('28 questions from all subjects · 28 min\nBest score: 40%', {
+      // A figure stays on one line with its unit.
+      screen.getByText('28 questions from all subjects · 28\u00a0min\nBest score: 40%', {
         normalizer: asIs,
       }),
     ).toBeOnTheScreen();
@@ -85,20 +86,29 @@ const RULES =
   '• 12 questions\n• Time: 12 minutes\n• 1 mark for each correct answer, no negative marking\n' +
   '• The test is submitted automatically when time runs out';
 
+/** The rules' lines without their bullets. */
+const ruleLines = (rules: string) => rules.split('\n').map((line) => line.replace(/^• /, ''));
+
+/** Each rule is its own line beside its bullet, so a wrapped line stays clear of the bullet. */
+function expectRules(rules: string) {
+  for (const line of ruleLines(rules)) expect(screen.getByText(line)).toBeOnTheScreen();
+  expect(screen.getAllByText('•', { exact: false })).toHaveLength(ruleLines(rules).length);
+}
+
 describe('starting a test', () => {
   it('shows the rules and opens nothing on Cancel or a tap outside', async () => {
     await showTab();
     fireEvent.press(screen.getByRole('button', { name: /^Maths/ }));
     expect(screen.getByRole('header', { name: 'Maths' })).toBeOnTheScreen();
-    expect(screen.getByText(RULES, { normalizer: asIs })).toBeOnTheScreen();
+    expectRules(RULES);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await act(async () => undefined);
-    expect(screen.queryByText(RULES)).toBeNull();
+    expect(screen.queryByText(ruleLines(RULES)[0] as string)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /^Maths/ }));
     fireEvent.press(screen.getByLabelText('Close modal'));
     await act(async () => undefined);
-    expect(screen.queryByText(RULES)).toBeNull();
+    expect(screen.queryByText(ruleLines(RULES)[0] as string)).toBeNull();
     expect(screen.queryByText(/^Question 1 of/)).toBeNull();
     expect(home.onChanged).not.toHaveBeenCalled();
   });
@@ -108,9 +118,8 @@ describe('starting a test', () => {
     await showTab();
     expect(screen.getByText('1 questions · 1 min')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^One/ }));
-    expect(
-      screen.getByText(/^• 1 questions\n• Time: 1 minutes\n/, { normalizer: asIs }),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('1 questions')).toBeOnTheScreen();
+    expect(screen.getByText('Time: 1 minutes')).toBeOnTheScreen();
   });
 
   it('opens the test on Start and redraws the home once the test has been quit', async () => {

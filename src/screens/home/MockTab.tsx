@@ -27,15 +27,23 @@ export function rulesText(config: MockConfig): string {
   );
 }
 
+/**
+ * A figure and its unit, kept together on one line (a no-break space between them); assistive
+ * tools read it as an ordinary space.
+ */
+export function figure(value: number, unit: string): string {
+  return `${value}\u00a0${unit}`;
+}
+
 /** The full-test card's text below its title. */
 export function fullTestLine(config: MockConfig, best: number | undefined): string {
-  const line = `${config.questionCount} questions from all subjects · ${config.minutes} min`;
+  const line = `${config.questionCount} questions from all subjects · ${figure(config.minutes, 'min')}`;
   return best === undefined ? line : `${line}\nBest score: ${best}%`;
 }
 
 /** A subject test's card subtitle. */
 export function subjectTestLine(config: MockConfig, best: number | undefined): string {
-  const line = `${config.questionCount} questions · ${config.minutes} min`;
+  const line = `${config.questionCount} questions · ${figure(config.minutes, 'min')}`;
   return best === undefined ? line : `${line} · Best: ${best}%`;
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
@@ -53,10 +54,15 @@ afterEach(() => {
 });
 
 describe('number step', () => {
-  it('keeps only digits, at most ten', () => {
+  it.each([
+    ['+91 98765-432109', '9198765432'],
+    // Pasted with the country code or the trunk zero: the number's own ten digits.
+    ['+91 98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+  ])('keeps only digits, at most ten: %j gives %j', (pasted, kept) => {
     renderApp('Login');
-    fireEvent.changeText(mobileField(), '+91 98765-432109');
-    expect(mobileField()).toHaveDisplayValue('9198765432');
+    fireEvent.changeText(mobileField(), pasted);
+    expect(mobileField()).toHaveDisplayValue(kept);
   });
 
   it('asks for ten digits before any request', async () => {
@@ -107,6 +113,32 @@ describe('number step', () => {
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
     await sendCode();
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
+  });
+
+  it('shows a refusal that repeats the notice once, and any other one under the fields', async () => {
+    const blocked = 'Your account has been blocked.';
+    renderApp('Login', { message: blocked });
+    const request = jest.spyOn(Api, 'requestOtp').mockRejectedValue(new ApiException(403, blocked));
+    fireEvent.changeText(mobileField(), NUMBER);
+    await press('Send OTP');
+    expect(request).toHaveBeenCalled();
+    expect(screen.getAllByText(blocked)).toHaveLength(1);
+    request.mockRejectedValue(new ApiException(429, 'Too many requests.'));
+    await press('Send OTP');
+    expect(screen.getAllByText(blocked)).toHaveLength(1);
+    expect(screen.getByText('Too many requests.')).toBeOnTheScreen();
+  });
+});
+
+describe('autofill', () => {
+  // Android fills a code in from the SMS that brought it; other platforms name it differently.
+  it("offers the code step to the platform's one-time-code autofill", async () => {
+    renderApp('Login');
+    expect(mobileField()).toHaveProp('keyboardType', 'phone-pad');
+    await sendCode();
+    const expected = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+    expect(otpField()).toHaveProp('autoComplete', expected);
+    expect(otpField()).toHaveProp('textContentType', 'oneTimeCode');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ export function LoginScreen({ route }: Props) {
   const message = route.params?.message;
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const stillShown = useStillShown();
   // Digits only: the field keeps nothing else.
   const [number, setNumber] = useState('');
@@ -78,6 +79,8 @@ export function LoginScreen({ route }: Props) {
     setError(undefined);
   };
 
+  // A refusal that repeats the notice (a blocked account signing in again) is already on screen.
+  const shownError = error === message ? undefined : error;
   const resend = resendLabel(countdown.resendIn);
   const mainLabel = otpSent ? 'Verify OTP' : 'Send OTP';
 
@@ -86,7 +89,9 @@ export function LoginScreen({ route }: Props) {
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[
         styles.page,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        // From the top, not centred: the title stays where it is when the code step or an
+        // error line appears below it.
+        { paddingTop: insets.top + topSpace(height), paddingBottom: insets.bottom + 24 },
       ]}
       keyboardShouldPersistTaps="handled"
     >
@@ -142,25 +147,34 @@ export function LoginScreen({ route }: Props) {
                 onPress={send}
                 disabled={busy || countdown.resendIn > 0}
                 accessibilityLabel={resend}
+                style={styles.resend}
               >
                 {resend}
               </Button>
             </View>
           </>
         )}
-        <ErrorLine message={error} centred />
+        <ErrorLine message={shownError} centred />
         <BusyButton label={mainLabel} busy={busy} onPress={otpSent ? verify : send} />
       </View>
     </ScrollView>
   );
 }
 
+/** The room above the column: an eighth of the window, at least 24. */
+export function topSpace(windowHeight: number): number {
+  return Math.max(24, Math.round(windowHeight / 8));
+}
+
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  page: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch', gap: 16 },
   avatar: { alignSelf: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center' },
   centred: { textAlign: 'center' },
   otpText: { fontSize: 24, letterSpacing: 10, textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Wraps at a large text size rather than pushing the resend button off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  // At the end of the row, also when it has wrapped onto a line of its own.
+  resend: { marginLeft: 'auto' },
 });

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { digitsField, MOBILE_DIGITS } from './mobileNumber';
+import { mobileField } from './mobileNumber';
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'value' | 'label'>;
 
@@ -12,7 +12,12 @@ export interface MobileNumberFieldProps extends FieldProps {
   onChangeNumber: (digits: string) => void;
 }
 
-/** A ten-digit mobile number after the fixed "+91 ": digits only, phone keyboard, no counter. */
+const LOCKED_OUTLINE = { dark: false };
+
+/**
+ * A ten-digit mobile number after the fixed "+91 ": digits only, phone keyboard, no counter; a
+ * pasted number keeps its own ten digits without the country code or trunk zero.
+ */
 export function MobileNumberField({
   label,
   value,
@@ -27,7 +32,10 @@ export function MobileNumberField({
       left={<TextInput.Affix text="+91 " />}
       keyboardType="phone-pad"
       value={value}
-      onChangeText={(text) => onChangeNumber(digitsField(text, MOBILE_DIGITS))}
+      onChangeText={(text) => onChangeNumber(mobileField(text))}
+      // Paper draws a disabled outline transparent in a dark theme; the locked number keeps
+      // the faint disabled outline it has in the light one.
+      theme={rest.disabled ? LOCKED_OUTLINE : undefined}
       {...rest}
     />
   );

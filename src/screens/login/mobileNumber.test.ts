@@ -1,4 +1,4 @@
-import { digitsField, digitsOnly } from './mobileNumber';
+import { digitsField, digitsOnly, mobileField } from './mobileNumber';
 
 describe('digitsOnly', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('digitsField', () => {
     ['12a3', 6, '123'],
   ])('%j limited to %i keeps %j', (text, max, kept) => {
     expect(digitsField(text, max)).toBe(kept);
+  });
+});
+
+describe('mobileField', () => {
+  it.each([
+    ['+91 98765 43210', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['9876543210', '9876543210'],
+    // Not a country code or trunk zero: the first ten digits, as typed.
+    ['98765432109', '9876543210'],
+    ['919876543', '919876543'],
+    ['9198765432109', '9198765432'],
+    ['0987654321', '0987654321'],
+    ['+1 98765 43210', '1987654321'],
+  ])('%j keeps %j', (text, kept) => {
+    expect(mobileField(text)).toBe(kept);
   });
 });

@@ -17,6 +17,7 @@ import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/records';
 import { replaceWith, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import {
@@ -221,8 +222,10 @@ interface BottomBarProps {
 function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
+  const onLayout = useSnackbarAbove();
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.bar,
         {

@@ -3,6 +3,7 @@ import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme';
+import { useEscape } from '../../ui/useEscape';
 import { countAnswered, type Answers } from './score';
 
 /** The palette's columns. */
@@ -26,6 +27,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const answers = snapshot?.answers ?? [];
+  useEscape(snapshot !== undefined, onDismiss);
   return (
     <Portal>
       <Modal
@@ -38,23 +40,25 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
         ]}
         testID="palette"
       >
-        <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
-          {`Answered ${countAnswered(answers)} of ${answers.length}`}
-        </Text>
-        <ScrollView style={styles.scroll}>
-          <View style={styles.grid}>
-            {answers.map((answer, i) => (
-              <Cell
-                key={i}
-                number={i + 1}
-                answered={answer !== undefined}
-                current={i === snapshot?.current}
-                onPress={() => onPick(i)}
-              />
-            ))}
-          </View>
-        </ScrollView>
+        <View role="dialog" aria-modal aria-label="All questions" style={styles.body}>
+          <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+          <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+            {`Answered ${countAnswered(answers)} of ${answers.length}`}
+          </Text>
+          <ScrollView style={styles.scroll}>
+            <View style={styles.grid}>
+              {answers.map((answer, i) => (
+                <Cell
+                  key={i}
+                  number={i + 1}
+                  answered={answer !== undefined}
+                  current={i === snapshot?.current}
+                  onPress={() => onPick(i)}
+                />
+              ))}
+            </View>
+          </ScrollView>
+        </View>
       </Modal>
     </Portal>
   );
@@ -71,10 +75,18 @@ function Cell({ number, answered, current, onPress }: CellProps) {
   const { colors } = useAppTheme();
   const fill = answered ? colors.primary : colors.surfaceContainerHighest;
   const ink = answered ? colors.onPrimary : colors.onSurface;
-  const border = current ? { borderWidth: 2, borderColor: colors.tertiary } : undefined;
   const label = String(number);
   return (
     <View style={styles.slot}>
+      {/* The current question's ring lies in the gap around the cell, apart from it, so it
+          shows on a filled cell as well as on an empty one. */}
+      {current && (
+        <View
+          testID="palette-current"
+          pointerEvents="none"
+          style={[styles.ring, { borderColor: colors.tertiary }]}
+        />
+      )}
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
@@ -82,7 +94,7 @@ function Cell({ number, answered, current, onPress }: CellProps) {
         accessibilityHint={answered ? 'Answered' : 'Not answered'}
         accessibilityState={{ selected: current }}
         borderless
-        style={[styles.cell, { backgroundColor: fill }, border]}
+        style={[styles.cell, { backgroundColor: fill }]}
       >
         <Text variant="labelLarge" style={[styles.number, { color: ink }]}>
           {label}
@@ -110,9 +122,19 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   title: { fontWeight: '600', marginBottom: 12, paddingHorizontal: 4 },
+  body: { flexShrink: 1 },
   scroll: { flexGrow: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   slot: { width: `${100 / PALETTE_COLUMNS}%`, padding: 4 },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 2,
+    borderRadius: 14,
+  },
   cell: {
     aspectRatio: 1,
     borderRadius: 10,

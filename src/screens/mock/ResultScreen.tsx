@@ -210,6 +210,10 @@ const styles = StyleSheet.create({
   score: { fontWeight: 'bold' },
   stats: {
     flexDirection: 'row',
+    // At a large text size the counters wrap rather than run their labels together.
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 12,
     justifyContent: 'space-evenly',
     alignSelf: 'stretch',
     marginTop: 14,

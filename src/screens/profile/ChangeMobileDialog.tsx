@@ -5,7 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { attempt } from '../../ui/attempt';
-import { showDialog, type CloseDialog } from '../../ui/dialogs';
+import { dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
@@ -72,11 +72,17 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
         )}
         <ErrorLine message={error} />
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={dialogActions}>
         <Button onPress={() => close(false)} disabled={busy} accessibilityLabel="Cancel">
           Cancel
         </Button>
-        <Button mode="contained" onPress={go} disabled={busy} accessibilityLabel={goLabel}>
+        <Button
+          mode="contained"
+          onPress={go}
+          disabled={busy}
+          accessibilityLabel={goLabel}
+          contentStyle={styles.go}
+        >
           {goLabel}
         </Button>
       </Dialog.Actions>
@@ -90,8 +96,10 @@ export const _ChangeMobileDialog = ChangeMobileDialog;
 export async function changeMobileNumber(): Promise<boolean> {
   const result = await showDialog<boolean>((close) => <ChangeMobileDialog close={close} />, {
     dismissable: false,
+    label: 'Change mobile number',
   });
   return result === true;
 }
 
-const styles = StyleSheet.create({ content: { gap: 12 } });
+// Dialog actions are compact; the filled button keeps room around its short label.
+const styles = StyleSheet.create({ content: { gap: 12 }, go: { paddingHorizontal: 12 } });

@@ -8,7 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme';
 
 export interface DropdownItem {
   value: string;
@@ -24,9 +26,6 @@ export interface DropdownProps {
   /** The field's validator message from the last check of the form. */
   error?: string;
 }
-
-/** The menu item's own side padding and title inset. */
-const ITEM_PADDING = 28;
 
 /**
  * The chosen item as assistive tools read it. Android reads a combobox's value text; on the web
@@ -102,13 +101,12 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
       >
         <View role="menu" aria-label={label} nativeID={menuId}>
           {items.map((item) => (
-            <Menu.Item
+            <Choice
               key={item.value}
-              title={item.label}
-              accessibilityLabel={item.label}
+              label={item.label}
+              chosen={item.value === value}
               onPress={() => pick(item)}
-              style={width === undefined ? undefined : { maxWidth: width }}
-              contentStyle={width === undefined ? undefined : { maxWidth: width - ITEM_PADDING }}
+              width={width}
             />
           ))}
         </View>
@@ -119,6 +117,45 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
         </HelperText>
       )}
     </View>
+  );
+}
+
+interface ChoiceProps {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  width: number | undefined;
+}
+
+/**
+ * One item of the menu, as Paper draws one, with the chosen item marked for assistive tools:
+ * selected on Android, current in the browser (where a menu item has no selected state).
+ */
+function Choice({ label, chosen, onPress, width }: ChoiceProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: chosen }}
+      {...(VALUE_IN_TEXT ? { 'aria-current': chosen } : {})}
+      style={[
+        styles.choice,
+        chosen && { backgroundColor: colors.secondaryContainer },
+        width === undefined ? undefined : { maxWidth: width },
+      ]}
+    >
+      <Text
+        variant="bodyLarge"
+        // Up to three lines at a large text size, so items that begin alike stay apart.
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        style={{ color: chosen ? colors.onSecondaryContainer : colors.onSurface }}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -135,6 +172,9 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
     minWidth: flat.minWidth,
     paddingLeft: flat.paddingLeft ?? flat.paddingHorizontal,
     paddingRight: flat.paddingRight ?? flat.paddingHorizontal,
+    // The field keeps the arrow's room as a margin: the label stops before the arrow.
+    marginLeft: flat.marginLeft ?? flat.marginHorizontal,
+    marginRight: flat.marginRight ?? flat.marginHorizontal,
   };
   const font: TextStyle = {
     color: flat.color,
@@ -153,7 +193,15 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
 }
 
 const styles = StyleSheet.create({
-  shownBox: { flexGrow: 1, justifyContent: 'center' },
+  // Paper's menu item: 48 high, the title 28 from the start.
+  choice: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingLeft: 28,
+    paddingRight: 16,
+    paddingVertical: 8,
+  },
+  shownBox: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', overflow: 'hidden' },
   // Read by assistive tools only; the field above shows the same text.
   valueText: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
+import { AddressField } from './AddressField';
 import { changeMobileNumber } from './ChangeMobileDialog';
 import {
   _gradeDropdown,
@@ -47,6 +48,7 @@ export function MyProfileScreen({ navigation, route }: Props) {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors<'name' | 'email' | 'grade'>>({});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = Api.user?.mobile ?? '';
 
@@ -140,9 +142,14 @@ export function MyProfileScreen({ navigation, route }: Props) {
             accessibilityLabel="Mobile number"
             value={`+91 ${mobile}`}
             editable={false}
-            contentStyle={styles.mobileText}
+            // The number stops before the button, whatever size the button's text has.
+            contentStyle={{ paddingRight: changeWidth + 8 }}
           />
-          <View style={styles.changeSlot} pointerEvents="box-none">
+          <View
+            style={styles.changeSlot}
+            pointerEvents="box-none"
+            onLayout={(e) => setChangeWidth(e.nativeEvent.layout.width)}
+          >
             <Button onPress={changeMobile} accessibilityLabel="Change" compact>
               Change
             </Button>
@@ -157,16 +164,7 @@ export function MyProfileScreen({ navigation, route }: Props) {
           autoComplete="email"
           error={errors.email}
         />
-        <FormField
-          label="Address"
-          value={address}
-          onChangeText={setAddress}
-          multiline
-          numberOfLines={2}
-          autoCapitalize="sentences"
-          autoComplete={ADDRESS_AUTOFILL}
-          style={styles.address}
-        />
+        <AddressField value={address} onChangeText={setAddress} />
         {_gradeDropdown(grade, setGrade, errors.grade)}
         {_languageDropdown(language, setLanguage)}
         <Button
@@ -193,17 +191,11 @@ export function MyProfileScreen({ navigation, route }: Props) {
   );
 }
 
-const LINE = 24;
-
-/** Android's hint for a whole postal address; browsers know only the street-address token. */
-const ADDRESS_AUTOFILL = Platform.OS === 'web' ? 'street-address' : 'postal-address';
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
   centre: { alignSelf: 'center' },
   avatarLabel: { fontWeight: 'bold', fontSize: 30 },
-  mobileText: { paddingRight: 88 },
   changeSlot: {
     position: 'absolute',
     right: 4,
@@ -211,7 +203,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'center',
   },
-  // Two lines to start with, growing to three.
-  address: { minHeight: 2 * LINE + 32, maxHeight: 3 * LINE + 32 },
   buttonContent: { minHeight: 48 },
 });

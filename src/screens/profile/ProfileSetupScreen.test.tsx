@@ -97,3 +97,12 @@ it('disables Submit with a spinner while saving', async () => {
   await settle();
   expect(screen.getByText('Home')).toBeOnTheScreen();
 });
+
+it('marks the chosen item of a reopened menu as selected, and only that one', async () => {
+  renderApp('ProfileSetup');
+  await pick('Select grade', 'Grade 4 (coming soon)');
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select grade' }));
+  await settle();
+  expect(screen.getByRole('menuitem', { name: 'Grade 4 (coming soon)' })).toBeSelected();
+  expect(screen.getByRole('menuitem', { name: 'Grade 3' })).not.toBeSelected();
+});

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
@@ -90,6 +90,8 @@ export function OptionTile({ letter, text, state, onTap }: OptionTileProps) {
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ selected: state !== OptionState.idle }}
+          // The browser has no selected state for a button: a chosen option is a pressed one.
+          {...(Platform.OS === 'web' ? { 'aria-pressed': state !== OptionState.idle } : {})}
         >
           {row}
         </TouchableRipple>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import type { CloseDialog } from '../../ui/dialogs';
+import { dialogActions, type CloseDialog } from '../../ui/dialogs';
 
 interface JumpDialogProps {
   count: number;
@@ -29,7 +29,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
           onSubmitEditing={() => close(text)}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={dialogActions}>
         <Button onPress={() => close()} accessibilityLabel="Cancel">
           Cancel
         </Button>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -19,6 +19,7 @@ import type { Question, Subject } from '../../data/records';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
+import { useSnackbarAbove } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
 import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../question_view';
 import { JumpDialog } from './JumpDialog';
@@ -102,16 +103,49 @@ function usePager(subject: Subject, width: number) {
     [changePage, count, stop, width],
   );
 
-  /** Moves to a page at once, without animation. */
+  // Pages drawn now. A jump lands on a page that is only drawn after the list has moved, and
+  // the browser's snapping, left on meanwhile, would move the list to a page that is drawn.
+  const mounted = useRef(new Set<number>());
+  const jumpingTo = useRef<number | undefined>(undefined);
+  const settleJump = useCallback(() => {
+    const target = jumpingTo.current;
+    if (target === undefined || !mounted.current.has(target)) return;
+    jumpingTo.current = undefined;
+    // One frame for the page to be laid out where the list is, then paging snaps again.
+    const resume = stopAnimation.current;
+    requestAnimationFrame(() => {
+      if (stopAnimation.current !== resume) return;
+      stopAnimation.current = undefined;
+      resume?.();
+    });
+  }, []);
+
+  const onPageMounted = useCallback(
+    (index: number, shown: boolean) => {
+      if (shown) mounted.current.add(index);
+      else mounted.current.delete(index);
+      if (shown) settleJump();
+    },
+    [settleJump],
+  );
+
+  /** Moves to a page at once, without animation, forwards or back. */
   const jumpTo = useCallback(
     (index: number) => {
       if (index === currentRef.current) return;
       stop();
       changePage(index);
       arriving.current = true;
-      list.current?.scrollToIndex({ index, animated: false });
+      jumpingTo.current = index;
+      const resumeSnapping = suspendSnapping(list.current?.getScrollableNode());
+      stopAnimation.current = () => {
+        jumpingTo.current = undefined;
+        resumeSnapping();
+      };
+      list.current?.scrollToOffset({ offset: index * width, animated: false });
+      settleJump();
     },
-    [changePage, stop],
+    [changePage, settleJump, stop, width],
   );
 
   const onScroll = useCallback(
@@ -155,7 +189,24 @@ function usePager(subject: Subject, width: number) {
     list.current?.scrollToOffset({ offset: currentRef.current * width, animated: false });
   }, [stop, width]);
 
-  return { list, start, current, go, jumpTo, onScroll, onDrag: stop };
+  return { list, start, current, go, jumpTo, onScroll, onDrag: stop, onPageMounted };
+}
+
+/** Tells the pager which pages are drawn. */
+function PageMount({
+  index,
+  onMounted,
+  children,
+}: {
+  index: number;
+  onMounted: (index: number, shown: boolean) => void;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    onMounted(index, true);
+    return () => onMounted(index, false);
+  }, [index, onMounted]);
+  return children;
 }
 
 /** Works through a subject's questions one page at a time, from where the candidate left off. */
@@ -167,12 +218,18 @@ export function StudyScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const stillShown = useStillShown();
-  const { list, start, current, go, jumpTo, onScroll, onDrag } = usePager(subject, width);
+  const { list, start, current, go, jumpTo, onScroll, onDrag, onPageMounted } = usePager(
+    subject,
+    width,
+  );
   const { chosen, revealed, pick, reveal } = useReveals();
   const { language, other, toggle } = useShownLanguage();
+  const onBottomLayout = useSnackbarAbove();
 
   const jump = async () => {
-    const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />);
+    const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />, {
+      label: 'Go to question',
+    });
     if (!stillShown()) return;
     const page = jumpTarget(text, count);
     if (page !== undefined) jumpTo(page);
@@ -181,17 +238,19 @@ export function StudyScreen({ navigation, route }: Props) {
   const renderItem: ListRenderItem<Question> = ({ item, index }) => {
     const shown = localizeQuestion(item, language);
     return (
-      <QuestionPage
-        index={index}
-        total={count}
-        question={shown.question}
-        note={shown.untranslated ? untranslatedNote(language) : undefined}
-        revealed={revealed.has(index)}
-        chosen={chosen.get(index)}
-        onPick={pick}
-        onShowAnswer={reveal}
-        width={width}
-      />
+      <PageMount index={index} onMounted={onPageMounted}>
+        <QuestionPage
+          index={index}
+          total={count}
+          question={shown.question}
+          note={shown.untranslated ? untranslatedNote(language) : undefined}
+          revealed={revealed.has(index)}
+          chosen={chosen.get(index)}
+          onPick={pick}
+          onShowAnswer={reveal}
+          width={width}
+        />
+      </PageMount>
     );
   };
   const label = positionLabel(current, count);
@@ -243,6 +302,7 @@ export function StudyScreen({ navigation, route }: Props) {
         onScrollBeginDrag={onDrag}
       />
       <View
+        onLayout={onBottomLayout}
         style={[
           styles.bottom,
           { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },

@@ -1,0 +1,45 @@
+import { useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { FormField } from './form';
+
+/** The line height of the address text at the normal font size. */
+const LINE = 24;
+/** The outlined box's padding above and below the text of a multi-line field. */
+const PADDING = 48;
+
+/**
+ * The height of the address box for the height its text needs (padding included): two lines
+ * to start with, growing with the text to three, after which the text scrolls inside.
+ */
+export function addressHeight(contentHeight: number, fontScale = 1): number {
+  const line = LINE * fontScale;
+  return Math.min(Math.max(contentHeight, 2 * line + PADDING), 3 * line + PADDING);
+}
+
+/** Android's hint for a whole postal address; browsers know only the street-address token. */
+const ADDRESS_AUTOFILL = Platform.OS === 'web' ? 'street-address' : 'postal-address';
+
+type AddressFieldProps = Omit<
+  ComponentProps<typeof FormField>,
+  'label' | 'multiline' | 'onContentSizeChange'
+>;
+
+/** The postal address: a multi-line field two lines tall, growing to three. */
+export function AddressField({ style, ...rest }: AddressFieldProps) {
+  const { fontScale } = useWindowDimensions();
+  const [content, setContent] = useState(0);
+  return (
+    <FormField
+      label="Address"
+      multiline
+      autoCapitalize="sentences"
+      autoComplete={ADDRESS_AUTOFILL}
+      onContentSizeChange={(e) => setContent(e.nativeEvent.contentSize.height)}
+      style={[style, styles.text, { height: addressHeight(content, fontScale) }]}
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ text: { lineHeight: LINE } });

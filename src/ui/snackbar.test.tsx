@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { _theme } from '../theme';
+import { showSnackbar, SnackbarHost, useSnackbarAbove } from './snackbar';
+
+function BottomBar() {
+  const onLayout = useSnackbarAbove();
+  return <View testID="bar" onLayout={onLayout} />;
+}
+
+function App({ bar }: { bar: boolean }) {
+  return (
+    <PaperProvider theme={_theme('light')}>
+      {bar && <BottomBar />}
+      <SnackbarHost />
+    </PaperProvider>
+  );
+}
+
+/** The distance from the bottom of the screen at which the snack bar's message area sits. */
+function snackbarBottom(): number {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText('Saved');
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
+    if (style?.bottom !== undefined) return style.bottom;
+    node = node.parent;
+  }
+  throw new Error('The snack bar has no bottom position');
+}
+
+const layout = (height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('sits above a bottom bar while it is shown, and at the bottom again once it has gone', () => {
+  const { rerender } = render(<App bar />);
+  act(() => fireEvent(screen.getByTestId('bar'), 'layout', layout(72)));
+  act(() => showSnackbar('Saved'));
+  expect(snackbarBottom()).toBe(72);
+
+  rerender(<App bar={false} />);
+  expect(snackbarBottom()).toBe(0);
+});
