@@ -252,6 +252,32 @@ test('a 500 with an HTML page: a sync says nothing, a profile save says somethin
   await page.context().close();
 });
 
+test('a 200 with an HTML page for the content: the subjects stay, also after a reload', async () => {
+  const page = await openHome();
+  const portal = '<!doctype html><title>Wi-Fi</title><h1>Sign in to the network</h1>';
+  proxy.set(
+    'GET',
+    '/api/app/me',
+    editJson((me) => ({ ...me, content_version: 'portal' })),
+  );
+  proxy.set('GET', '/api/app/content', answerHtml(200, portal));
+  // Each reload opens the home anew, whose first sync is the kind that announces an update.
+  for (const round of [1, 2]) {
+    const served = page.waitForResponse((r) => r.url().includes('/api/app/content'));
+    await page.reload();
+    assert.equal((await served).status(), 200);
+    await assertNothingShown(page);
+    await button(page, /^Arithmetic /).waitFor(VISIBLE);
+    // The syllabus comes only with the downloaded document, not with the packaged grade.
+    await page.getByRole('tab', { name: 'Syllabus' }).click();
+    await button(page, 'Arithmetic').click();
+    await page.getByText('Number System and Simplification', { exact: true }).waitFor(VISIBLE);
+    if (round === 2) await screenshot(page, 'faults-portal-content-kept');
+  }
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});
+
 for (const { status, path, detail, notice } of [
   { status: 401, path: '/api/app/me', detail: 'Token expired', notice: 'Please sign in again.' },
   { status: 403, path: '/api/app/content', detail: BLOCKED, notice: BLOCKED },

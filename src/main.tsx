@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { LogBox, Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,15 +15,13 @@ import { devicePlatform } from './platform';
 import { installPlatform } from './platform/current';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { PAPER_SETTINGS } from './ui/icons';
 import { useRootBackground } from './ui/rootBackground';
 import { SnackbarHost } from './ui/snackbar';
 import { ThemeFade } from './ui/ThemeFade';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
-
-// Screens are handed the records they show (a subject, a test); the stack is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** The first screen, from the restored sign-in. */
 export function firstScreen(): ScreenName {
@@ -36,16 +34,22 @@ export function AppTree(props: AppStackProps) {
   const dark = useColorScheme() === 'dark';
   const theme = _theme(dark ? 'dark' : 'light');
   useRootBackground(theme.colors.background);
+  // Each restart after a render error builds the stack anew, on the screen the stores choose.
+  const [restarts, setRestarts] = useState(0);
+  const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <AppStack {...props} />
-        </NavigationContainer>
+        <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
+          <NavigationContainer
+            key={restarts}
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppStack {...stack} />
+          </NavigationContainer>
+        </ErrorBoundary>
         <DialogHost />
         <SnackbarHost />
         <StatusBar style={dark ? 'light' : 'dark'} />

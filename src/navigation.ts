@@ -5,23 +5,21 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { Question, Subject } from './data/records';
-import type { MockConfig } from './screens/home/MockConfig';
-
-/** Every screen of the stack with the parameters it is opened with. */
+/**
+ * Every screen of the stack with the parameters it is opened with. Parameters are ids that the
+ * screen looks up in the stores, never records.
+ */
 export type RootStackParamList = {
   Login: { message?: string } | undefined;
   ProfileSetup: undefined;
   GradeHome: undefined;
   MyProfile: undefined;
-  Study: { subject: Subject };
-  MockTest: { config: MockConfig };
-  Result: {
-    config: MockConfig;
-    questions: readonly Question[];
-    answers: readonly (number | undefined)[];
-    timeUp: boolean;
-  };
+  /** A subject key: grade slug + "/" + subject id. */
+  Study: { subjectKey: string };
+  /** A test key: grade slug + "/full", or a subject key + "/mock". */
+  MockTest: { testKey: string };
+  /** A submitted test, as kept by the finished-test store. */
+  Result: { runId: string };
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -44,51 +42,36 @@ export function replaceWith<N extends ScreenName>(...[name, params]: Route<N>): 
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-const results = new Map<string, unknown>();
-
-/** Called by a pushed screen before it closes itself, to hand a value to the screen that opened it. */
-export function setScreenResult(routeKey: string, value: unknown): void {
-  results.set(routeKey, value);
-}
-
 function routeKeys(state: NavigationState | undefined): Set<string> {
   return new Set(state?.routes.map((r) => r.key) ?? []);
 }
 
-/** Routes pushed by `pushAndWait` that are still on the stack, and whether a push is under way. */
-const waiting = new Set<string>();
+/** Routes pushed by `openScreen` that are still on the stack, and whether a push is under way. */
+const opened = new Set<string>();
 let pushUnderWay = false;
 
 /**
- * Pushes a screen and resolves once it has left the stack (closed, or replaced by another screen),
- * with the value it set through `setScreenResult`, if any. While a screen it pushed is on top,
- * a second push (a double tap on the card that opened it) is ignored and resolves at once.
+ * Pushes a screen on top of the current one. While a screen it pushed is on top, a second push
+ * (a double tap on the card that opened it) is ignored.
  */
-export function pushAndWait<T = unknown, N extends ScreenName = ScreenName>(
-  ...[name, params]: Route<N>
-): Promise<T | undefined> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+export function openScreen<N extends ScreenName>(...[name, params]: Route<N>): void {
+  if (!navigationRef.isReady()) return;
   const top = navigationRef.getCurrentRoute()?.key;
-  if (pushUnderWay || (top !== undefined && waiting.has(top))) return Promise.resolve(undefined);
+  if (pushUnderWay || (top !== undefined && opened.has(top))) return;
   const before = routeKeys(navigationRef.getRootState());
   pushUnderWay = true;
-  return new Promise<T | undefined>((resolve) => {
-    let pushed: string | undefined;
-    const unsubscribe = navigationRef.addListener('state', () => {
-      const keys = routeKeys(navigationRef.getRootState());
-      // The first state after the push names the new route; later states tell when it has gone.
-      if (pushed === undefined) {
-        pushed = [...keys].find((k) => !before.has(k));
-        pushUnderWay = false;
-        if (pushed !== undefined) waiting.add(pushed);
-      }
-      if (pushed === undefined || keys.has(pushed)) return;
-      unsubscribe();
-      waiting.delete(pushed);
-      const value = results.get(pushed) as T | undefined;
-      results.delete(pushed);
-      resolve(value);
-    });
-    navigationRef.dispatch(StackActions.push(name, params));
+  let pushed: string | undefined;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    const keys = routeKeys(navigationRef.getRootState());
+    // The first state after the push names the new route; later states tell when it has gone.
+    if (pushed === undefined) {
+      pushed = [...keys].find((k) => !before.has(k));
+      pushUnderWay = false;
+      if (pushed !== undefined) opened.add(pushed);
+    }
+    if (pushed !== undefined && keys.has(pushed)) return;
+    unsubscribe();
+    if (pushed !== undefined) opened.delete(pushed);
   });
+  navigationRef.dispatch(StackActions.push(name, params));
 }

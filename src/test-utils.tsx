@@ -1,6 +1,8 @@
 /** Rendering helpers for screen tests: the whole app tree, opened on any screen. */
 import { render, type RenderResult } from '@testing-library/react-native';
 
+import type { GradeContent } from './data/records';
+import { gradeStore } from './data/sync';
 import { AppTree } from './main';
 import type { RootStackParamList, ScreenName } from './navigation';
 
@@ -12,3 +14,8 @@ export function renderApp<N extends ScreenName>(
 }
 
 export { navigationRef } from './navigation';
+
+/** Makes `content` the grade the home shows, for screens opened from it by id. */
+export function showGrade(content: GradeContent): void {
+  gradeStore.set({ status: 'content', content });
+}

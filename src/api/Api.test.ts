@@ -261,6 +261,30 @@ describe('account state', () => {
     expect([Api.token, Api.user, Api.grades]).toEqual(['t', undefined, []]);
   });
 
+  it('keeps the token in memory only, never in preferences, when the keystore fails', async () => {
+    await start({ secrets: 'fails' });
+    respond([200, { token: 'tok-k', user: USER }]);
+    await Api.verifyOtp('9876543210', '123456');
+    expect(Api.token).toBe('tok-k');
+    await flush();
+    expect(device.persisted.has('token')).toBe(false);
+    await start({ secrets: 'fails', preferences: Object.fromEntries(device.persisted) });
+    expect(Api.token).toBeUndefined();
+  });
+
+  it('tells subscribers of every change with a new snapshot', () => {
+    const seen: unknown[] = [];
+    const unsubscribe = Api.subscribe(() => seen.push(Api.snapshot()));
+    const before = Api.snapshot();
+    Api._saveMeta({ user: USER, content_version: 'v5' });
+    unsubscribe();
+    Api._saveMeta({ content_version: 'v6' });
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toMatchObject({ contentVersion: 'v5', user: { name: 'Asha' } });
+    expect(before).toMatchObject({ contentVersion: undefined, user: undefined });
+    expect(Object.isFrozen(Api.snapshot())).toBe(true);
+  });
+
   it('runs in memory only when the preferences store cannot be opened', async () => {
     await start({
       preferencesFail: true,
@@ -591,10 +615,43 @@ describe('Api.sync', () => {
     expect((await Content.load())?.data).toEqual({ version: 'v1' });
   });
 
-  it('stores any other successful response, "unchanged": false included', async () => {
-    respond([200, { unchanged: false }]);
+  it('stores any other readable document, "unchanged": false included', async () => {
+    respond([200, { unchanged: false, version: 'v3' }]);
     await expect(Api.sync()).resolves.toBe(true);
-    expect((await Content.load())?.version).toBe('');
+    expect((await Content.load())?.version).toBe('v3');
+  });
+
+  const broken = { slug: 'grade3', title: 7, subjects: [] };
+  it.each<[string, string]>([
+    ['an HTML page', '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>'],
+    ['an empty body', ''],
+    ['an array', '[1,2]'],
+    ['no version', '{"modules":[]}'],
+    ['a version that is not text', '{"version":3,"modules":[]}'],
+    ['"modules" not an array', '{"version":"v2","modules":{}}'],
+    ['a module that is not an object', '{"version":"v2","modules":["grade3"]}'],
+    ['"settings" not an object', '{"version":"v2","settings":[]}'],
+    ['a setting not an integer', '{"version":"v2","settings":{"seconds_per_question":"60"}}'],
+    ["the candidate's grade unreadable", JSON.stringify({ version: 'v2', modules: [broken] })],
+  ])('refuses a 200 with %s and keeps file and memory as they were', async (_, body) => {
+    Api.user = AppUser.fromJson({ grade: 'grade3' });
+    await Content.save({ version: 'v1', modules: [] });
+    fetchMock.mockResolvedValueOnce(reply(200, body));
+    const error = await Api.sync().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ status: 200, message: GENERIC });
+    expect(device.fileData.get(CONTENT_FILE)).toBe('{"version":"v1","modules":[]}');
+    expect((await Content.load())?.data).toEqual({ version: 'v1', modules: [] });
+  });
+
+  it("asks anew for a stored document that cannot build the candidate's grade", async () => {
+    Api.user = AppUser.fromJson({ grade: 'grade3' });
+    device.fileData.set(CONTENT_FILE, JSON.stringify({ version: 'v2', modules: [broken] }));
+    Api.contentVersion = 'v2';
+    respond([200, { version: 'v2', modules: [] }]);
+    await expect(Api.sync()).resolves.toBe(true);
+    expect(sent().url).toBe(`${BASE}/api/app/content?v=`);
+    expect((await Content.load())?.data).toEqual({ version: 'v2', modules: [] });
   });
 
   it.each([

@@ -1,162 +1,81 @@
+import { buildsGrade, candidateGrade, readableDocument } from '../data/document';
+import type { JsonObject } from '../data/json';
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
+import {
+  accountStore,
+  applyMeta,
+  forgetSignIn,
+  keepToken,
+  resetAccount,
+  restoreAccount,
+  updateAccount,
+  type AccountState,
+} from './account';
 import { ApiException } from './ApiException';
-import { Content, isObject, type JsonObject } from './Content';
-import { AppUser, GradeOption } from './records';
-
-const TIME_LIMIT_MS = 30_000;
-const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
-
-/** Sends one request and reads the whole body; every transport failure becomes no-connection. */
-async function exchange(
-  url: string,
-  init: RequestInit,
-): Promise<{ status: number; body: ArrayBuffer }> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(ApiException.noConnection);
-    }, TIME_LIMIT_MS);
-  });
-  const received = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    // The body is read inside the same limit: a server that stalls mid-body is no answer.
-    return { status: response.status, body: await response.arrayBuffer() };
-  })().catch(() => {
-    throw ApiException.noConnection;
-  });
-  try {
-    // The race keeps the limit even where a fetch ignores the abort signal.
-    return await Promise.race([received, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Strict UTF-8, then JSON; anything but an object at the top reads as {}. */
-function decodeBody(body: ArrayBuffer): JsonObject {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return isObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
+import { Content } from './Content';
+import { capitalised, describeDevice } from './device';
+import type { AppUser, GradeOption } from './records';
+import { GENERIC_MESSAGE, request } from './request';
 
 /**
- * The message of an error response. A first array element that is not an object, or whose
- * "msg" is missing or not a scalar, gives the generic message.
+ * The backend client that screens call: every backend operation, over the request core, with
+ * the account state they read and change. Screens draw the state through `useAccount`.
  */
-function messageOf(detail: unknown): string {
-  if (typeof detail === 'string') return detail;
-  if (Array.isArray(detail) && detail.length > 0 && isObject(detail[0])) {
-    const msg = detail[0].msg;
-    if (typeof msg === 'string' || typeof msg === 'number' || typeof msg === 'boolean') {
-      return String(msg).replace('Value error, ', '');
-    }
-  }
-  return GENERIC_MESSAGE;
-}
-
-interface TokenStore {
-  get(): Promise<string | undefined>;
-  set(token: string): Promise<void>;
-  remove(): Promise<void>;
-}
-
-/**
- * Where the bearer token lives: the OS keystore where the device has one, else (the web build)
- * the preferences store. A keystore that fails to open keeps the token in memory only rather
- * than in plain preferences.
- */
-async function tokenStore(): Promise<TokenStore | undefined> {
-  let secrets;
-  try {
-    secrets = await platform.secrets();
-  } catch {
-    return undefined;
-  }
-  if (secrets) {
-    const store = secrets;
-    return {
-      get: async () => (await store.get('token')) ?? undefined,
-      set: (token) => store.set('token', token),
-      remove: () => store.remove('token'),
-    };
-  }
-  const prefs = Api._prefs;
-  if (!prefs) return undefined;
-  return {
-    get: async () => prefs.getString('token'),
-    set: (token) => prefs.setString('token', token),
-    remove: () => prefs.remove('token'),
-  };
-}
-
-/** Stored account data we cannot read back counts as absent, so start-up never fails on it. */
-function decodeStored<T>(text: string | undefined, read: (json: unknown) => T): T | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return read(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
-function readGrades(json: unknown): readonly GradeOption[] {
-  if (!Array.isArray(json)) throw new TypeError('"grades" must be an array');
-  return Object.freeze(json.map((g) => GradeOption.fromJson(g)));
-}
-
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
-
-function readLanguages(json: unknown): { enabled: readonly string[]; preselected?: string } {
-  if (!isObject(json)) throw new TypeError('"languages" must be an object');
-  const { enabled, default: given } = json;
-  if (!isTextList(enabled)) throw new TypeError('"languages.enabled" must be an array of strings');
-  if (given === undefined || given === null) {
-    return { enabled: Object.freeze([...enabled]), preselected: enabled[0] };
-  }
-  if (typeof given !== 'string') throw new TypeError('"languages.default" must be a string');
-  return { enabled: Object.freeze([...enabled]), preselected: given };
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The backend client: account state, the request core and every backend operation. */
 export class Api {
   static _prefs: PreferencesStore | undefined;
-  static token: string | undefined;
-  static user: AppUser | undefined;
-  static grades: readonly GradeOption[] = [];
-  static languages: readonly string[] = ['English'];
-  static defaultLanguage = 'English';
-  static contentVersion: string | undefined;
   /** The backend origin, set once at start; without it every request fails as no connection. */
   static baseUrl: string | undefined;
 
+  static get token(): string | undefined {
+    return accountStore.get().token;
+  }
+  static set token(token: string | undefined) {
+    updateAccount({ token });
+  }
+  static get user(): AppUser | undefined {
+    return accountStore.get().user;
+  }
+  static set user(user: AppUser | undefined) {
+    updateAccount({ user });
+  }
+  static get grades(): readonly GradeOption[] {
+    return accountStore.get().grades;
+  }
+  static set grades(grades: readonly GradeOption[]) {
+    updateAccount({ grades });
+  }
+  static get languages(): readonly string[] {
+    return accountStore.get().languages;
+  }
+  static set languages(languages: readonly string[]) {
+    updateAccount({ languages });
+  }
+  static get defaultLanguage(): string {
+    return accountStore.get().defaultLanguage;
+  }
+  static set defaultLanguage(defaultLanguage: string) {
+    updateAccount({ defaultLanguage });
+  }
+  static get contentVersion(): string | undefined {
+    return accountStore.get().contentVersion;
+  }
+  static set contentVersion(contentVersion: string | undefined) {
+    updateAccount({ contentVersion });
+  }
+
+  /** The account state as one immutable snapshot, replaced whole on every change. */
+  static snapshot(): AccountState {
+    return accountStore.get();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    return accountStore.subscribe(listener);
+  }
+
   static async _call(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-Requested-With': 'zorv',
-    };
-    if (Api.token !== undefined) headers.Authorization = `Bearer ${Api.token}`;
-    if (!Api.baseUrl) throw ApiException.noConnection;
-    const url = Api.baseUrl + path;
-    const init: RequestInit =
-      method === 'GET'
-        ? { method: 'GET', headers }
-        : { method: 'POST', headers, body: body === undefined ? '{}' : JSON.stringify(body) };
-    const response = await exchange(url, init);
-    const json = decodeBody(response.body);
-    if (response.status < 400) return json;
-    throw new ApiException(response.status, messageOf(json.detail));
+    const { json } = await request({ method, path, body, baseUrl: Api.baseUrl, token: Api.token });
+    return json ?? {};
   }
 
   /** Restores the account state from the device; never raises. */
@@ -166,56 +85,17 @@ export class Api {
     } catch {
       Api._prefs = undefined;
     }
-    const store = await tokenStore();
-    try {
-      Api.token = await store?.get();
-    } catch {
-      Api.token = undefined;
-    }
-    const prefs = Api._prefs;
-    if (!prefs) return;
-    Api.user = decodeStored(prefs.getString('user'), AppUser.fromJson) ?? Api.user;
-    Api.grades = decodeStored(prefs.getString('grades'), readGrades) ?? Api.grades;
-    Api.languages = prefs.getStringList('languages') ?? Api.languages;
-    Api.defaultLanguage = prefs.getString('defaultLanguage') ?? Api.defaultLanguage;
+    await restoreAccount(Api._prefs);
   }
 
   /** Applies the meta fields a response carries; memory changes at once, the store in the background. */
   static _saveMeta(response: JsonObject): void {
-    const prefs = Api._prefs;
-    if ('content_version' in response) {
-      const version = response.content_version;
-      if (version !== null && typeof version !== 'string') {
-        throw new TypeError('"content_version" must be a string or null');
-      }
-      Api.contentVersion = version ?? undefined;
-    }
-    if (response.user !== undefined && response.user !== null) {
-      const user = AppUser.fromJson(response.user);
-      Api.user = user;
-      void prefs?.setString('user', JSON.stringify(user.toJson()));
-    }
-    if (response.grades !== undefined && response.grades !== null) {
-      Api.grades = readGrades(response.grades);
-      void prefs?.setString('grades', JSON.stringify(response.grades));
-    }
-    if (response.languages === undefined || response.languages === null) return;
-    const { enabled, preselected } = readLanguages(response.languages);
-    // An empty list without a default would leave no language to preselect: keep what we have.
-    if (preselected === undefined) return;
-    Api.languages = enabled;
-    Api.defaultLanguage = preselected;
-    void prefs?.setStringList('languages', [...enabled]);
-    void prefs?.setString('defaultLanguage', preselected);
+    applyMeta(Api._prefs, response);
   }
 
   /** Forgets the sign-in and the downloaded content; lists, install id and progress stay. */
   static async signOut(): Promise<void> {
-    Api.token = undefined;
-    Api.user = undefined;
-    const store = await tokenStore();
-    await store?.remove().catch(() => undefined);
-    await Api._prefs?.remove('user');
+    await forgetSignIn(Api._prefs);
     await Content.clear();
   }
 
@@ -229,45 +109,18 @@ export class Api {
     const token = response.token;
     // A successful verification always carries the token; anything else is a backend defect.
     if (typeof token !== 'string') throw new TypeError('The verify response has no "token"');
-    Api.token = token;
-    const store = await tokenStore();
-    // A keystore write that fails leaves the token in memory: signed in for this run only.
-    await store?.set(token).catch(() => undefined);
+    await keepToken(Api._prefs, token);
     Api._saveMeta(response);
   }
 
   /** The device description sent with a verification: install id, then whatever the platform reports. */
-  static async _device(): Promise<Record<string, string>> {
-    const prefs = Api._prefs;
-    let installId = prefs?.getString('installId');
-    if (installId === undefined) {
-      installId = hex(platform.secureRandomBytes(16));
-      await prefs?.setString('installId', installId);
-    }
-    const device: Record<string, string> = { device_id: installId };
-    try {
-      const info = await platform.device.info();
-      if (info) {
-        device.device_make = Api._cap(info.manufacturer);
-        device.device_model = info.model;
-      }
-    } catch {
-      // No device information: both fields are left out.
-    }
-    try {
-      const version = await platform.device.appVersion();
-      if (version !== null) device.app_version = version;
-    } catch {
-      // No package information: the field is left out.
-    }
-    return device;
+  static _device(): Promise<Record<string, string>> {
+    return describeDevice(Api._prefs);
   }
 
   /** Upper-cases the first character only. */
   static _cap(text: string): string {
-    if (text === '') return text;
-    const first = String.fromCodePoint(text.codePointAt(0) ?? 0);
-    return first.toUpperCase() + text.slice(first.length);
+    return capitalised(text);
   }
 
   static async saveProfile(
@@ -297,27 +150,35 @@ export class Api {
     Api._saveMeta(await Api._call('POST', '/api/app/mobile/verify', { mobile, otp }));
   }
 
-  /** Brings the content document up to the announced version; true when a new one was stored. */
+  /**
+   * Brings the content document up to the announced version; true when a new one was stored.
+   * A reply that is not a readable document is refused with the generic message, and the
+   * stored document stays as it was.
+   */
   static async sync(): Promise<boolean> {
-    const local = await Content.load();
+    const stored = await Content.load();
+    const grade = candidateGrade(Api.user);
+    // A stored document that cannot build the grade is no document: its version is not trusted.
+    const local = stored && buildsGrade(stored, grade) ? stored : undefined;
     if (local && Api.contentVersion !== undefined && local.version === Api.contentVersion) {
       return false;
     }
     // The version goes out as stored, unescaped: the backend compares it as sent.
-    const response = await Api._call('GET', `/api/app/content?v=${local?.version ?? ''}`);
-    if (response.unchanged === true) return false;
-    await Content.save(response);
+    const { status, json } = await request({
+      method: 'GET',
+      path: `/api/app/content?v=${local?.version ?? ''}`,
+      baseUrl: Api.baseUrl,
+      token: Api.token,
+    });
+    if (json?.unchanged === true) return false;
+    if (!readableDocument(json, grade)) throw new ApiException(status, GENERIC_MESSAGE);
+    await Content.save(json);
     return true;
   }
 
   static _resetForTests(): void {
     Api._prefs = undefined;
-    Api.token = undefined;
-    Api.user = undefined;
-    Api.grades = [];
-    Api.languages = ['English'];
-    Api.defaultLanguage = 'English';
-    Api.contentVersion = undefined;
     Api.baseUrl = undefined;
+    resetAccount();
   }
 }

@@ -84,11 +84,12 @@ describe('Content.save', () => {
     expect((await Content.load())?.version).toBe('v1');
   });
 
-  it('writes a document whose version is not text, then raises', async () => {
+  it('refuses a document whose version is not text before writing anything', async () => {
     start();
     await Content.save({ version: 'v1' });
     await expect(Content.save({ version: 2 })).rejects.toThrow(TypeError);
-    expect(device.fileData.get(FILE)).toBe('{"version":2}');
+    expect(device.fileData.get(FILE)).toBe('{"version":"v1"}');
+    Content._resetForTests();
     expect((await Content.load())?.version).toBe('v1');
   });
 });
@@ -102,6 +103,57 @@ describe('Content.clear', () => {
     expect(await Content.load()).toBeUndefined();
     await Content.save({ version: 'v2' });
     expect((await Content.load())?.version).toBe('v2');
+  });
+
+  it('is not undone by a first load that was still reading the file', async () => {
+    start({ [FILE]: '{"version":"v1"}' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = device.files.readText;
+    // The read has the old text in hand when the clear runs.
+    device.files.readText = async (path) => {
+      const text = await read(path);
+      await gate;
+      return text;
+    };
+    const loading = Content.load();
+    await Content.clear();
+    release();
+    expect(await loading).toBeUndefined();
+    expect(await Content.load()).toBeUndefined();
+  });
+
+  it('wins over a save that was still writing', async () => {
+    start();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = device.files.writeText;
+    device.files.writeText = async (path, text) => {
+      await gate;
+      return write(path, text);
+    };
+    const saving = Content.save({ version: 'v2' });
+    const clearing = Content.clear();
+    release();
+    await Promise.all([saving, clearing]);
+    expect(device.fileData.has(FILE)).toBe(false);
+    expect(await Content.load()).toBeUndefined();
+  });
+
+  it('keeps a load that starts while it removes the file from reading the old document', async () => {
+    start({ [FILE]: '{"version":"v1"}' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = device.files.remove;
+    device.files.remove = async (path) => {
+      await gate;
+      return remove(path);
+    };
+    const clearing = Content.clear();
+    const loading = Content.load();
+    release();
+    await clearing;
+    expect(await loading).toBeUndefined();
   });
 
   it('ignores file-system failures and still drops the memory copy', async () => {

@@ -1,5 +1,5 @@
 /** The account records the backend sends: the signed-in user and the grades on offer. */
-import { isObject, type JsonObject } from './Content';
+import { isInteger, isObject, type JsonObject } from '../data/json';
 
 function requireObject(value: unknown, what: string): JsonObject {
   if (!isObject(value)) throw new TypeError(`${what} must be an object`);
@@ -84,7 +84,7 @@ export class GradeOption {
   static fromJson(value: unknown): GradeOption {
     const json = requireObject(value, 'Grade');
     const subjects = json.subjects ?? 0;
-    if (typeof subjects !== 'number' || !Number.isInteger(subjects)) {
+    if (!isInteger(subjects)) {
       throw new TypeError('Grade "subjects" must be an integer');
     }
     return new GradeOption(

@@ -72,3 +72,19 @@ describe('without a preferences store', () => {
     expect(Progress.bestScore('grade3/full')).toBeUndefined();
   });
 });
+
+describe('subscribers', () => {
+  it('get a new snapshot for every change that is kept, and none for a score kept out', async () => {
+    await start({ 'best:grade3/full': 60 });
+    const snapshots = [Progress.snapshot()];
+    const unsubscribe = Progress.subscribe(() => snapshots.push(Progress.snapshot()));
+    void Progress.setLastIndex('grade3/maths', 3);
+    Progress.recordScore('grade3/full', 40);
+    Progress.recordScore('grade3/full', 80);
+    unsubscribe();
+    expect(snapshots).toHaveLength(3);
+    expect(snapshots[1].lastIndex('grade3/maths')).toBe(3);
+    expect(snapshots[2].bestScore('grade3/full')).toBe(80);
+    expect(new Set(snapshots).size).toBe(3);
+  });
+});

@@ -1,15 +1,12 @@
 /** The immutable content records of one grade. */
+import { isInteger, isObject } from './json';
 
 export class ContentTypeError extends TypeError {
   override name = 'ContentTypeError';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function requireObject(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new ContentTypeError(`${what} must be an object`);
+  if (!isObject(value)) throw new ContentTypeError(`${what} must be an object`);
   return value;
 }
 
@@ -19,7 +16,7 @@ export function requireString(value: unknown, what: string): string {
 }
 
 export function requireInteger(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (!isInteger(value)) {
     throw new ContentTypeError(`${what} must be an integer`);
   }
   return value;
@@ -55,7 +52,7 @@ function textList(value: unknown): string[] | undefined {
 
 /** One language's entry of "tr", or nothing when it is malformed or its options do not pair up. */
 function questionText(value: unknown, optionCount: number): QuestionText | undefined {
-  if (!isRecord(value) || typeof value.q !== 'string') return undefined;
+  if (!isObject(value) || typeof value.q !== 'string') return undefined;
   const options = textList(value.o);
   if (options === undefined || options.length !== optionCount) return undefined;
   const e = value.e;
@@ -75,7 +72,7 @@ export function readTranslations<T>(
   value: unknown,
   read: (entry: unknown) => T | undefined,
 ): Translations<T> {
-  if (!isRecord(value)) return NO_TRANSLATIONS;
+  if (!isObject(value)) return NO_TRANSLATIONS;
   const result: [string, T][] = [];
   for (const [language, entry] of Object.entries(value)) {
     const text = read(entry);
@@ -146,7 +143,7 @@ export interface SubjectText {
 
 /** One language's entry of a subject's "tr", or nothing when it holds nothing readable. */
 export function subjectText(value: unknown): SubjectText | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isObject(value)) return undefined;
   const title = typeof value.title === 'string' && value.title !== '' ? value.title : undefined;
   const syllabus = typeof value.syllabus === 'string' ? value.syllabus : undefined;
   if (title === undefined && syllabus === undefined) return undefined;

@@ -1,10 +1,12 @@
 import { Api } from '../api/Api';
-import { Content, type JsonObject } from '../api/Content';
+import { Content } from '../api/Content';
+import type { JsonObject } from './json';
 import { GradeOption } from '../api/records';
 import { installPlatform, platform } from '../platform/current';
 import { fakePlatform } from '../platform/fake';
-import { GradeContent } from './records';
-import { Repo, subjectIcon } from './repo';
+import { ContentTypeError, GradeContent } from './records';
+import { readGrade, subjectIcon } from './document';
+import { Repo } from './repo';
 
 const DIR = 'assets/data/grade3/hsslc';
 const question = (q: string, a = 0) => ({ q, o: ['yes', 'no'], a });
@@ -156,9 +158,14 @@ describe('from the downloaded document', () => {
       'a question rejected by its reader',
       { modules: [module('g', { subjects: [{ id: 's', title: 'S', questions: [{ q: 'x' }] }] })] },
     ],
-  ])('raises a type error for %s', async (_, document) => {
+  ])('reads %s as a type error, and the grade as having no document', async (_, document) => {
+    expect(() => readGrade(document, 'g')).toThrow(ContentTypeError);
     await Content.save(document);
-    await expect(Repo.load('g')).rejects.toThrow(TypeError);
+    await expect(Repo.load('g')).resolves.toMatchObject({
+      slug: 'g',
+      title: 'ZORV 3.0',
+      subjects: [],
+    });
   });
 
   it('does not look at modules after the match', async () => {
@@ -255,5 +262,20 @@ describe('subject icons', () => {
     [3, 'book-outline'],
   ])('%p draws %s', (name, icon) => {
     expect(subjectIcon(name)).toBe(icon);
+  });
+});
+
+describe('a stored document that cannot build the grade', () => {
+  const unreadable = { version: 'v9', modules: [{ slug: 'grade3', title: 'G', subjects: 'x' }] };
+
+  it('counts as no document: the packaged grade serves grade3', async () => {
+    installPlatform(
+      fakePlatform({
+        assets: ASSETS,
+        files: { '/data/app/files/content.json': JSON.stringify(unreadable) },
+      }),
+    );
+    const content = await Repo.load('grade3');
+    expect(content.subjects.map((s) => s.key)).toEqual(['grade3/gk', 'grade3/maths']);
   });
 });

@@ -18,8 +18,8 @@ export interface FakePlatformOptions {
   preferences?: Record<string, Value>;
   /** Opening the preferences store rejects. */
   preferencesFail?: boolean;
-  /** Null simulates the web build, which has no secure store. */
-  secrets?: Record<string, string> | null;
+  /** Null simulates the web build, which has no secure store; 'fails', a broken keystore. */
+  secrets?: Record<string, string> | null | 'fails';
   files?: Record<string, string>;
   assets?: Record<string, string>;
   device?: DeviceInfo | null | 'throws';
@@ -46,10 +46,11 @@ export const FAKE_APP_DIR = '/data/app/files';
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const persisted = new Map<string, Value>(Object.entries(options.preferences ?? {}));
   const fileData = new Map<string, string>(Object.entries(options.files ?? {}));
+  const given = options.secrets;
   const secretData =
-    options.secrets === null
+    given === null || given === 'fails'
       ? null
-      : new Map<string, string>(Object.entries(options.secrets ?? {}));
+      : new Map<string, string>(Object.entries(given ?? {}));
   let writesFail = false;
   let readsFail = false;
   const listeners = new Set<(state: LifecycleState) => void>();
@@ -125,7 +126,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       });
       return store;
     },
-    secrets: async () => secrets,
+    secrets: async () => {
+      if (given === 'fails') throw new Error('keystore unavailable');
+      return secrets;
+    },
     files,
     assets,
     device: {

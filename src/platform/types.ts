@@ -61,7 +61,7 @@ export interface SystemUi {
 export interface Platform {
   /** Opens the preferences store (the same instance on every call). Rejects when it cannot be opened. */
   openPreferences(): Promise<PreferencesStore>;
-  /** Null where the device has no secure store (the web build). */
+  /** Null where the device has no secure store (the web build); rejects where it cannot be used. */
   secrets(): Promise<SecretStore | null>;
   files: FileStore;
   assets: AssetBundle;

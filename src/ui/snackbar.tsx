@@ -1,17 +1,33 @@
-import { useCallback, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useSyncExternalStore } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { createStore, useStore } from '../data/store';
 
 /** How long a brief message stays. */
 const SNACKBAR_MS = 4000;
 
-type Listener = (message: { id: number; text: string }) => void;
-let listener: Listener | undefined;
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Messages waiting their turn; the first is the one shown. */
+const queue = createStore<readonly Message[]>([]);
 let nextId = 0;
 
-/** Shows a brief message at the bottom; it lives at the root, so it stays across a navigation. */
+/**
+ * Shows a brief message at the bottom; it lives at the root, so it stays across a navigation.
+ * A message shown while another is up waits for it to go, so each is read in full.
+ */
 export function showSnackbar(text: string): void {
-  listener?.({ id: ++nextId, text });
+  queue.set([...queue.get(), { id: ++nextId, text }]);
+}
+
+/** The shown message has gone: the next one, if any, takes its place. */
+function dismiss(id: number): void {
+  const [first, ...rest] = queue.get();
+  if (first?.id === id) queue.set(rest);
 }
 
 // Bottom bars on screen now, by owner, newest last: a snack bar sits above the newest one.
@@ -48,23 +64,15 @@ export function useSnackbarAbove(): (event: LayoutChangeEvent) => void {
 
 /** Mounted once, above the navigation stack. */
 export function SnackbarHost() {
-  const [message, setMessage] = useState<{ id: number; text: string } | undefined>();
-  const [visible, setVisible] = useState(false);
+  const [message] = useStore(queue);
   const above = useSyncExternalStore(subscribeBars, () => barHeight);
-  useEffect(() => {
-    listener = (m) => {
-      setMessage(m);
-      setVisible(true);
-    };
-    return () => {
-      listener = undefined;
-    };
-  }, []);
+  // Messages belong to the host that would show them.
+  useEffect(() => () => queue.set([]), []);
   return (
     <Snackbar
       key={message?.id}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
+      visible={message !== undefined}
+      onDismiss={() => message && dismiss(message.id)}
       duration={SNACKBAR_MS}
       // A bottom bar already keeps clear of the system's inset.
       wrapperStyle={above > 0 ? { bottom: above, paddingBottom: 0 } : undefined}

@@ -76,6 +76,7 @@ async function pull(tab = 'qa') {
 }
 
 const route = () => navigationRef.getCurrentRoute();
+const LOAD_FAILED = 'The questions could not be loaded.';
 
 describe('body', () => {
   it('shows a spinner until the content has loaded, then the subjects', async () => {
@@ -94,10 +95,11 @@ describe('body', () => {
     expect(screen.getByText('40 questions')).toBeTruthy();
   });
 
-  it('keeps the spinner and starts no sync when the load fails', async () => {
-    loads.mockRejectedValue(new TypeError('Module "title" must be a string'));
+  it('shows a calm error instead of a spinner when the load fails, and starts no sync', async () => {
+    loads.mockRejectedValue(new SyntaxError('Unexpected end of JSON input'));
     await open();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
     expect(refresh).not.toHaveBeenCalled();
     // The periodic sync still runs, and new content that loads replaces the spinner.
     loads.mockResolvedValue(content);
@@ -105,6 +107,17 @@ describe('body', () => {
     await wait(30_000 + 180_000);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Maths')).toBeTruthy();
+  });
+
+  it('runs a sync on "Retry" and shows the content once it loads', async () => {
+    loads.mockRejectedValueOnce(new SyntaxError('Unexpected end of JSON input'));
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await wait();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Maths')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 
   it('shows the empty state for a grade without subjects, whichever tab is selected', async () => {

@@ -54,3 +54,14 @@ export function subjectMockConfig(
     content.questionSeconds,
   );
 }
+
+/** The test a test key names in the grade, or undefined when the grade offers no such test. */
+export function mockConfigFor(
+  content: GradeContent,
+  testKey: string,
+  language = ENGLISH,
+): MockConfig | undefined {
+  if (testKey === `${content.slug}/full`) return fullMockConfig(content);
+  const subject = offeredSubjects(content).find((s) => `${s.key}/mock` === testKey);
+  return subject && subjectMockConfig(content, subject, language);
+}

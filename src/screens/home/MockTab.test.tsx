@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Progress } from '../../data/progress';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
+import { renderApp, showGrade } from '../../test-utils';
 import { grade, home, subject } from '../mock/fixtures';
 
 jest.mock('./GradeHome', () => ({
@@ -21,6 +21,7 @@ async function showTab(best: Record<string, number> = {}) {
   const preferences = Object.fromEntries(Object.entries(best).map(([k, v]) => [`best:${k}`, v]));
   installPlatform(fakePlatform({ preferences }));
   await Progress.init();
+  showGrade(home.content);
   renderApp('GradeHome');
   await act(async () => undefined);
 }
@@ -31,7 +32,6 @@ beforeEach(() => {
     fullMockShare: 10,
     questionSeconds: 60,
   });
-  home.onChanged = jest.fn();
 });
 
 afterEach(() => Progress._resetForTests());
@@ -110,7 +110,6 @@ describe('starting a test', () => {
     await act(async () => undefined);
     expect(screen.queryByText(ruleLines(RULES)[0] as string)).toBeNull();
     expect(screen.queryByText(/^Question 1 of/)).toBeNull();
-    expect(home.onChanged).not.toHaveBeenCalled();
   });
 
   it('keeps the wording for a single question', async () => {
@@ -122,19 +121,17 @@ describe('starting a test', () => {
     expect(screen.getByText('Time: 1 minutes')).toBeOnTheScreen();
   });
 
-  it('opens the test on Start and redraws the home once the test has been quit', async () => {
+  it('opens the test on Start and shows the tab again once the test has been quit', async () => {
     await showTab();
     fireEvent.press(screen.getByRole('button', { name: /^Full Mock Test/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     await act(async () => undefined);
     expect(screen.getByText('Question 1 of 28')).toBeOnTheScreen();
-    expect(home.onChanged).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByLabelText('Back'));
     fireEvent.press(screen.getByRole('button', { name: 'Quit' }));
     await act(async () => undefined);
     expect(screen.getByText('Subject-wise Mock Tests')).toBeOnTheScreen();
-    expect(home.onChanged).toHaveBeenCalledTimes(1);
     expect(Progress.bestScore('grade3/full')).toBeUndefined();
   });
 
@@ -150,7 +147,6 @@ describe('starting a test', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
     await act(async () => undefined);
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
-    expect(home.onChanged).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await act(async () => undefined);

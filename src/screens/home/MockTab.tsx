@@ -2,19 +2,17 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { GradeContent } from '../../data/records';
-import { Progress } from '../../data/progress';
-import { pushAndWait } from '../../navigation';
+import { useProgress } from '../../data/progress';
+import { openScreen } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
-import { profileLanguage } from '../question_view/language';
+import { useProfileLanguage } from '../question_view/language';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
-import { _SubjectCard } from './SubjectCard';
+import { SubjectCard } from './SubjectCard';
 
 export interface MockTabProps {
   content: GradeContent;
-  /** Makes the grade home redraw, so the tab reads the best scores again. */
-  onChanged: () => void;
 }
 
 /** The rules shown before a test starts. */
@@ -54,10 +52,12 @@ function runnable(size: number): boolean {
 
 /**
  * The mock tests of the grade: the full test and one per subject with questions. The tab keeps
- * no state; each draw builds the tests and reads the best scores anew.
+ * no state; each draw builds the tests, and a recorded score redraws it.
  */
-function MockTab({ content, onChanged }: MockTabProps) {
+export function MockTab({ content }: MockTabProps) {
   const stillShown = useStillShown();
+  const progress = useProgress();
+  const language = useProfileLanguage();
   const offered = offeredSubjects(content);
 
   const _start = async (config: MockConfig) => {
@@ -68,10 +68,7 @@ function MockTab({ content, onChanged }: MockTabProps) {
       confirm: 'Start',
       confirmMode: 'contained',
     });
-    if (!started || !stillShown()) return;
-    // Resolves once the test has left the stack: replaced by its result, or quit.
-    await pushAndWait('MockTest', { config });
-    onChanged();
+    if (started && stillShown()) openScreen('MockTest', { testKey: config.key });
   };
 
   return (
@@ -79,6 +76,7 @@ function MockTab({ content, onChanged }: MockTabProps) {
       {runnable(content.fullMockShare) && (
         <FullTestCard
           config={fullMockConfig(content)}
+          best={progress.bestScore(`${content.slug}/full`)}
           onTap={offered.length > 0 ? (c) => void _start(c) : undefined}
         />
       )}
@@ -87,12 +85,12 @@ function MockTab({ content, onChanged }: MockTabProps) {
       </Text>
       {runnable(content.subjectMockSize) &&
         offered.map((subject) => {
-          const config = subjectMockConfig(content, subject, profileLanguage());
+          const config = subjectMockConfig(content, subject, language);
           return (
-            <_SubjectCard
+            <SubjectCard
               key={subject.key}
               subject={subject}
-              subtitle={subjectTestLine(config, Progress.bestScore(config.key))}
+              subtitle={subjectTestLine(config, progress.bestScore(config.key))}
               trailing="play"
               onTap={() => void _start(config)}
             />
@@ -102,19 +100,17 @@ function MockTab({ content, onChanged }: MockTabProps) {
   );
 }
 
-// A component's name must start with a capital letter for the hook rules; the tab keeps its own.
-export const _MockTab = MockTab;
-
 interface FullTestCardProps {
   config: MockConfig;
+  best: number | undefined;
   /** Absent when no subject is offered: the card then ignores taps. */
   onTap?: (config: MockConfig) => void;
 }
 
-function FullTestCard({ config, onTap }: FullTestCardProps) {
+function FullTestCard({ config, best, onTap }: FullTestCardProps) {
   const { colors } = useAppTheme();
   const ink = colors.onPrimaryContainer;
-  const line = fullTestLine(config, Progress.bestScore(config.key));
+  const line = fullTestLine(config, best);
   const row = (
     <View style={styles.fullRow}>
       <Icon source="clipboard-text" size={36} color={ink} />

@@ -1,41 +1,36 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/records';
-import { Progress } from '../../data/progress';
-import { pushAndWait } from '../../navigation';
+import { openScreen } from '../../navigation';
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
-import { _SubjectCard } from './SubjectCard';
+import { SubjectCard } from './SubjectCard';
 
 export interface QaTabProps {
   content: GradeContent;
-  /** Called when the candidate comes back from a study screen. */
-  onChanged: () => void;
 }
 
-function QaCard({ subject, onChanged }: { subject: Subject; onChanged: () => void }) {
+function QaCard({ subject, progress }: { subject: Subject; progress: ProgressSnapshot }) {
   const count = subject.questions.length;
-  const position = clampPosition(Progress.lastIndex(subject.key), count);
-  const study = async () => {
-    await pushAndWait('Study', { subject });
-    onChanged();
-  };
+  const position = clampPosition(progress.lastIndex(subject.key), count);
   return (
-    <_SubjectCard
+    <SubjectCard
       subject={subject}
       subtitle={qaSubtitle(position, count)}
       progress={qaProgress(position, count)}
       trailing="chevron-right"
-      onTap={count > 0 ? () => void study() : undefined}
+      onTap={count > 0 ? () => openScreen('Study', { subjectKey: subject.key }) : undefined}
     />
   );
 }
 
 /** Every subject of the grade with the study position in it. */
-export function _QaTab({ content, onChanged }: QaTabProps) {
+export function QaTab({ content }: QaTabProps) {
+  const progress = useProgress();
   return (
     <View style={styles.list}>
       {content.subjects.map((subject) => (
-        <QaCard key={subject.key} subject={subject} onChanged={onChanged} />
+        <QaCard key={subject.key} subject={subject} progress={progress} />
       ))}
     </View>
   );

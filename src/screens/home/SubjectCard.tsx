@@ -3,7 +3,7 @@ import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-na
 
 import { subjectTitle } from '../../data/localize';
 import type { Subject } from '../../data/records';
-import { profileLanguage } from '../question_view/language';
+import { useProfileLanguage } from '../question_view/language';
 import { useAppTheme } from '../../theme';
 
 export interface SubjectCardProps {
@@ -21,7 +21,7 @@ export interface SubjectCardProps {
 /** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
 export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: SubjectCardProps) {
   const { colors } = useAppTheme();
-  const title = subjectTitle(subject, profileLanguage());
+  const title = subjectTitle(subject, useProfileLanguage());
   const row = (
     <View style={styles.row}>
       <Avatar.Icon
@@ -78,6 +78,3 @@ const styles = StyleSheet.create({
   bar: { marginTop: 8, height: 4 },
   barFill: { height: 4, borderRadius: 2 },
 });
-
-/** The subject card under the name the Q&A and mock tabs use. */
-export const _SubjectCard = SubjectCard;

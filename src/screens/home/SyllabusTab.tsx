@@ -5,7 +5,7 @@ import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { subjectSyllabus, subjectTitle } from '../../data/localize';
 import type { GradeContent, Subject } from '../../data/records';
 import { useAppTheme } from '../../theme';
-import { profileLanguage } from '../question_view/language';
+import { useProfileLanguage } from '../question_view/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 
 export interface SyllabusTabProps {
@@ -52,7 +52,7 @@ function SyllabusBody({ syllabus }: { syllabus: string }) {
 function SyllabusCard({ subject }: { subject: Subject }) {
   const { colors } = useAppTheme();
   const [expanded, setExpanded] = useState(false);
-  const language = profileLanguage();
+  const language = useProfileLanguage();
   const title = subjectTitle(subject, language);
   return (
     <Card mode="elevated" style={styles.card}>
@@ -90,7 +90,7 @@ function SyllabusCard({ subject }: { subject: Subject }) {
 }
 
 /** Each subject's syllabus as a collapsible section of headings and bullets. */
-export function _SyllabusTab({ content }: SyllabusTabProps) {
+export function SyllabusTab({ content }: SyllabusTabProps) {
   return (
     <View style={styles.list}>
       {content.subjects.map((subject) => (

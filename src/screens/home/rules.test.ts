@@ -1,6 +1,6 @@
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
 import { parseSyllabus } from './syllabus';
-import { startDelaySeconds, syncOnResume } from './syncSchedule';
+import { startDelaySeconds, syncOnResume } from '../../data/syncSchedule';
 
 describe('Q&A card of a subject', () => {
   it.each`

@@ -11,10 +11,10 @@ import { useAppTheme } from '../../theme';
 import { attempt } from '../../ui/attempt';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
-import { BusyButton } from './BusyButton';
-import { MOBILE_DIGITS, OTP_DIGITS } from './mobileNumber';
-import { MobileNumberField } from './MobileNumberField';
-import { OtpField } from './OtpField';
+import { BusyButton } from '../../ui/BusyButton';
+import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
+import { MobileNumberField } from '../../ui/MobileNumberField';
+import { OtpField } from '../../ui/OtpField';
 import { resendAfter, resendLabel } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 
 import { Progress } from '../../data/progress';
 import { Subject } from '../../data/records';
-import { navigationRef, pushAndWait, resetTo } from '../../navigation';
+import { navigationRef, openScreen, resetTo } from '../../navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
+import { renderApp, showGrade } from '../../test-utils';
 import { _theme } from '../../theme';
 import { MockConfig } from '../home/MockConfig';
-import { question, subject } from './fixtures';
+import { grade, question, subject } from './fixtures';
 import { useMockRun } from './useMockRun';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -21,19 +21,23 @@ const NOTICE = "Time's up! Your test was submitted automatically.";
 const light = _theme('light');
 
 let device: FakePlatform;
-let left: Promise<unknown>;
-
 /** A test of `count` questions (each answered by option A) at `seconds` per question. */
-function config(count: number, seconds = 60, key = 'grade3/t/mock'): MockConfig {
-  return new MockConfig(key, 'Test', [subject('t', count)], 25, seconds);
+function config(count: number, seconds = 60): MockConfig {
+  return new MockConfig('grade3/t/mock', 'Test', [subject('t', count, 'Test')], 25, seconds);
 }
 
+/** Opens the subject test of the test's one subject, from a grade holding only that subject. */
 async function openTest(test: MockConfig) {
+  const [only] = test.subjects;
+  showGrade(
+    grade([only], { subjectMockSize: test.perSubject, questionSeconds: test.secondsPerQuestion }),
+  );
   renderApp('GradeHome');
-  await act(async () => {
-    left = pushAndWait('MockTest', { config: test });
-  });
+  await act(async () => openScreen('MockTest', { testKey: `${only.key}/mock` }));
 }
+
+/** Whether the test has left the stack (replaced by its result, quit, or reset away). */
+const testLeft = () => !navigationRef.getRootState()?.routes.some((r) => r.name === 'MockTest');
 
 const tick = (ms: number) =>
   act(async () => {
@@ -184,7 +188,7 @@ describe('submitting', () => {
     expect(screen.getByText('1 / 8')).toBeOnTheScreen();
     expect(screen.queryByText(NOTICE)).toBeNull();
     expect(Progress.bestScore('grade3/t/mock')).toBe(13);
-    await expect(left).resolves.toBeUndefined();
+    expect(testLeft()).toBe(true);
 
     press('Back');
     await settle();
@@ -244,7 +248,7 @@ describe('leaving', () => {
     press('Quit');
     await settle();
     expect(screen.getByText('Home')).toBeOnTheScreen();
-    await expect(left).resolves.toBeUndefined();
+    expect(testLeft()).toBe(true);
     await tick(120_000);
     expect(Progress.bestScore('grade3/t/mock')).toBeUndefined();
   });
@@ -256,6 +260,17 @@ describe('leaving', () => {
     await settle();
     expect(screen.queryByText('Quit test?')).toBeNull();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
-    await expect(left).resolves.toBeUndefined();
+    expect(testLeft()).toBe(true);
+  });
+});
+
+describe('a test key', () => {
+  it('that the grade no longer offers leads back to the home', async () => {
+    showGrade(grade([subject('t', 2, 'Test')]));
+    renderApp('GradeHome');
+    await act(async () => openScreen('MockTest', { testKey: 'grade3/gone/mock' }));
+    await settle();
+    expect(screen.getByText('Home')).toBeOnTheScreen();
+    expect(testLeft()).toBe(true);
   });
 });

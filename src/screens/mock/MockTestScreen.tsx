@@ -15,11 +15,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/records';
+import { currentGrade } from '../../data/sync';
 import { replaceWith, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
+import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
+import { mockConfigFor, type MockConfig } from '../home/MockConfig';
 import {
   LanguageSwitch,
   optionLetter,
@@ -29,8 +32,10 @@ import {
   untranslatedNote,
   useShownLanguage,
 } from '../question_view';
+import { useProfileLanguage } from '../question_view/language';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
+import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { useMockRun } from './useMockRun';
 
@@ -58,7 +63,17 @@ function _confirmExit(): Promise<boolean> {
 
 /** A timed test: one question at a time, a palette, and a result once submitted. */
 export function MockTestScreen({ navigation, route }: Props) {
-  const { config } = route.params;
+  const language = useProfileLanguage();
+  // Resolved once: a sync during the test leaves the test as it was.
+  const [config] = useState(() => {
+    const content = currentGrade();
+    return content && mockConfigFor(content, route.params.testKey, language);
+  });
+  if (!config) return <GoneRecord />;
+  return <MockTest config={config} navigation={navigation} />;
+}
+
+function MockTest({ config, navigation }: { config: MockConfig; navigation: Props['navigation'] }) {
   const run = useMockRun(config);
   const stillShown = useStillShown();
   const [palette, setPalette] = useState<PaletteSnapshot>();
@@ -88,7 +103,7 @@ export function MockTestScreen({ navigation, route }: Props) {
   useEffect(() => {
     if (result === undefined) return;
     dismissAllDialogs();
-    replaceWith('Result', result);
+    replaceWith('Result', { runId: keepFinishedTest(result) });
   }, [result]);
 
   const _confirmSubmit = async () => {

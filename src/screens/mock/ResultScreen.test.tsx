@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/fake';
 import { renderApp } from '../../test-utils';
 import { _theme, RESULT_GREEN } from '../../theme';
 import { MockConfig } from '../home/MockConfig';
+import { keepFinishedTest } from './finishedTests';
 import { subject } from './fixtures';
 import { statInk } from './ResultScreen';
 import type { Answers } from './score';
@@ -26,7 +27,8 @@ async function showResult(answers: Answers, options: { timeUp?: boolean; best?: 
   await Progress.init();
   const questions = subject('maths', answers.length).questions;
   const config = new MockConfig(KEY, 'Maths', [], 25, 60);
-  renderApp('Result', { config, questions, answers, timeUp: options.timeUp ?? false });
+  const timeUp = options.timeUp ?? false;
+  renderApp('Result', { runId: keepFinishedTest({ config, questions, answers, timeUp }) });
   await act(async () => undefined);
 }
 

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion, type ShownQuestion } from '../../data/localize';
 import type { Question } from '../../data/records';
-import { Progress } from '../../data/progress';
+import { useProgress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
+import { GoneRecord } from '../../ui/GoneRecord';
 import {
   AnswerBox,
   LanguageSwitch,
@@ -15,6 +16,7 @@ import {
   untranslatedNote,
   useShownLanguage,
 } from '../question_view';
+import { finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
@@ -26,11 +28,17 @@ export function percentageLine(percentage: number, best: number | undefined): st
 
 /** The outcome of a submitted test and a review of every answer. Keeps no state. */
 export function ResultScreen({ navigation, route }: Props) {
-  const { config, questions, answers, timeUp } = route.params;
+  const test = finishedTest(route.params.runId);
+  if (!test) return <GoneRecord />;
+  return <Result test={test} navigation={navigation} />;
+}
+
+function Result({ test, navigation }: { test: FinishedTest; navigation: Props['navigation'] }) {
+  const { config, questions, answers, timeUp } = test;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const figures = tally(questions, answers);
-  const best = Progress.bestScore(config.key);
+  const best = useProgress().bestScore(config.key);
   const { language, other, toggle } = useShownLanguage();
   // The test screen is no longer underneath: going back leads to the grade home.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));

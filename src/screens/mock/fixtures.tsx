@@ -1,9 +1,8 @@
 /** Small content records and a stand-in grade home for the mock-test screens' tests. */
-import { useReducer } from 'react';
 import { ScrollView } from 'react-native';
 
 import { GradeContent, Question, Subject } from '../../data/records';
-import { _MockTab } from '../home/MockTab';
+import { MockTab } from '../home/MockTab';
 
 /** A question whose right answer is option `answer`; options read "<text> A" … "<text> D". */
 export function question(text: string, answer = 0, optionCount = 4): Question {
@@ -33,23 +32,13 @@ export function grade(
 }
 
 /** What the stand-in home shows; tests set it before rendering. */
-export const home: { content: GradeContent; onChanged: () => void } = {
-  content: grade([]),
-  onChanged: () => undefined,
-};
+export const home: { content: GradeContent } = { content: grade([]) };
 
-/** The grade home reduced to its mock tab: redraws when the tab reports a change. */
+/** The grade home reduced to its mock tab. */
 export function MockTabHome() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <ScrollView>
-      <_MockTab
-        content={home.content}
-        onChanged={() => {
-          home.onChanged();
-          redraw();
-        }}
-      />
+      <MockTab content={home.content} />
     </ScrollView>
   );
 }

@@ -2,14 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Question } from '../../data/records';
 import { Progress } from '../../data/progress';
-import type { RootStackParamList } from '../../navigation';
 import { platform } from '../../platform/current';
 import type { MockConfig } from '../home/MockConfig';
 import { deadlineFor, secondsLeft } from './clock';
 import { drawQuestions } from './draw';
+import type { FinishedTest } from './finishedTests';
 import { tally, toggleAnswer, type Answers } from './score';
-
-export type ResultParams = RootStackParamList['Result'];
 
 const TICK_MS = 1000;
 
@@ -24,7 +22,7 @@ export function useMockRun(config: MockConfig) {
   const [index, setIndex] = useState(0);
   const [_secondsLeft, setSecondsLeft] = useState(config.minutes * 60);
   // Set once submitted; the screen then hands over to the result.
-  const [result, setResult] = useState<ResultParams>();
+  const [result, setResult] = useState<FinishedTest>();
   const drawn = useRef<{ questions: readonly Question[]; answers: Answers }>({
     questions: [],
     answers: [],

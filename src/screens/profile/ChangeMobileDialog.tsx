@@ -8,9 +8,9 @@ import { attempt } from '../../ui/attempt';
 import { dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
-import { MOBILE_DIGITS, OTP_DIGITS } from '../login/mobileNumber';
-import { MobileNumberField } from '../login/MobileNumberField';
-import { OtpField } from '../login/OtpField';
+import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
+import { MobileNumberField } from '../../ui/MobileNumberField';
+import { OtpField } from '../../ui/OtpField';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;

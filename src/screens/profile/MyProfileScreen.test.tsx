@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { AppUser } from '../../api/records';
-import { pushAndWait } from '../../navigation';
+import { openScreen } from '../../navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
 import { navigationRef, renderApp } from '../../test-utils';
@@ -15,15 +15,11 @@ jest.mock('../home/GradeHome', () => jest.requireActual('../login/homeStub'));
 const field = (label: string) => screen.getByLabelText(label);
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
-/** Opens the profile on top of the home, as the home does, and hands back what it closes with. */
-async function openProfile(): Promise<{ closed: Promise<unknown> }> {
+/** Opens the profile on top of the home, as the home does. */
+async function openProfile(): Promise<void> {
   renderApp('GradeHome');
-  let closed!: Promise<unknown>;
-  await act(async () => {
-    closed = pushAndWait('MyProfile');
-  });
+  await act(async () => openScreen('MyProfile'));
   expect(screen.getByText('My Profile')).toBeOnTheScreen();
-  return { closed };
 }
 
 /** Presses a button of the open dialog (the screen behind may have one of the same name). */
@@ -75,9 +71,9 @@ it('shows the signed-in user', async () => {
   expect(shownIn('Language')).toBe('English');
 });
 
-it('saves without a question when the grade stays, and closes with true', async () => {
+it('saves without a question when the grade stays, and closes', async () => {
   const save = jest.spyOn(Api, 'saveProfile').mockResolvedValue();
-  const { closed } = await openProfile();
+  await openProfile();
   fireEvent.changeText(field('Name'), '  Asha Devi ');
   fireEvent.changeText(field('Email address'), ' asha@mail.example.in ');
   fireEvent.changeText(field('Address'), '   ');
@@ -87,7 +83,6 @@ it('saves without a question when the grade stays, and closes with true', async 
   await press('Save profile');
   expect(screen.queryByText('Change grade?')).not.toBeOnTheScreen();
   expect(save).toHaveBeenCalledWith('Asha Devi', 'grade3', 'Hindi', 'asha@mail.example.in', '');
-  await expect(closed).resolves.toBe(true);
   expect(routeNames()).toEqual(['GradeHome']);
   // The message lives above the stack, so it stays on the home.
   expect(screen.getByText('Profile saved')).toBeOnTheScreen();
@@ -126,13 +121,12 @@ describe('a change of grade', () => {
 
   it('reopens the home as the only screen once confirmed', async () => {
     const save = jest.spyOn(Api, 'saveProfile').mockResolvedValue();
-    const { closed } = await openProfile();
+    await openProfile();
     const homeKey = (navigationRef.getRootState()?.routes ?? [])[0]?.key;
     await pick('Select grade', 'Grade 4 (coming soon)');
     await press('Save profile');
     await answer('Change grade?', 'Change');
     expect(save).toHaveBeenCalledWith('asha', 'grade4', 'English', 'asha@example.com', 'MG Road');
-    await expect(closed).resolves.toBeUndefined();
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual(['GradeHome']);
     expect(routes[0]?.key).not.toBe(homeKey);
@@ -170,10 +164,9 @@ it('disables "Save profile" while saving', async () => {
   await settle();
 });
 
-it('closes without a result by its back button', async () => {
-  const { closed } = await openProfile();
+it('closes by its back button', async () => {
+  await openProfile();
   await press('Back');
-  await expect(closed).resolves.toBeUndefined();
   expect(routeNames()).toEqual(['GradeHome']);
 });
 

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAccount } from '../../api/account';
 import { Api } from '../../api/Api';
 import { AppUser } from '../../api/records';
-import { resetTo, setScreenResult, type RootStackParamList } from '../../navigation';
+import { resetTo, type RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbar';
@@ -14,13 +15,13 @@ import { useStillShown } from '../../ui/useStillShown';
 import { AddressField } from './AddressField';
 import { changeMobileNumber } from './ChangeMobileDialog';
 import {
-  _gradeDropdown,
-  _languageDropdown,
   _validEmail,
   _validGrade,
   _validName,
   FormField,
+  GradeDropdown,
   hasErrors,
+  LanguageDropdown,
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
@@ -34,23 +35,23 @@ export function avatarLetter(name: string): string {
 }
 
 /** The signed-in candidate's profile: edit, change the number, sign out. */
-export function MyProfileScreen({ navigation, route }: Props) {
+export function MyProfileScreen({ navigation }: Props) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
+  const account = useAccount();
   // The record as the screen opened: the avatar, the plan and the grade-change test use it.
-  const [user] = useState(() => Api.user ?? AppUser.fromJson({}));
+  const [user] = useState(() => account.user ?? AppUser.fromJson({}));
   const [name, setName] = useState(user.name);
   const [email, setEmail] = useState(user.email ?? '');
   const [address, setAddress] = useState(user.address ?? '');
   const [grade, setGrade] = useState(user.grade);
-  const [language, setLanguage] = useState(user.language ?? Api.defaultLanguage);
+  const [language, setLanguage] = useState(user.language ?? account.defaultLanguage);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors<'name' | 'email' | 'grade'>>({});
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
-  const mobile = Api.user?.mobile ?? '';
+  const mobile = account.user?.mobile ?? '';
 
   const askGradeChange = () =>
     confirm({
@@ -84,7 +85,6 @@ export function MyProfileScreen({ navigation, route }: Props) {
       resetTo('GradeHome');
       return;
     }
-    setScreenResult(route.key, true);
     navigation.goBack();
   };
 
@@ -102,9 +102,7 @@ export function MyProfileScreen({ navigation, route }: Props) {
 
   const changeMobile = async () => {
     const changed = await changeMobileNumber();
-    if (!changed || !stillShown()) return;
-    redraw();
-    showSnackbar('Mobile number updated');
+    if (changed && stillShown()) showSnackbar('Mobile number updated');
   };
 
   return (
@@ -165,8 +163,8 @@ export function MyProfileScreen({ navigation, route }: Props) {
           error={errors.email}
         />
         <AddressField value={address} onChangeText={setAddress} />
-        {_gradeDropdown(grade, setGrade, errors.grade)}
-        {_languageDropdown(language, setLanguage)}
+        <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
+        <LanguageDropdown language={language} onChange={setLanguage} />
         <Button
           mode="contained"
           icon="content-save"

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
@@ -96,6 +96,15 @@ it('disables Submit with a spinner while saving', async () => {
   pending.resolve();
   await settle();
   expect(screen.getByText('Home')).toBeOnTheScreen();
+});
+
+it('shows a grade list the account state replaced while the form is open', () => {
+  signIn({ name: 'Asha', grade: 'grade5', needs_profile: true });
+  renderApp('ProfileSetup');
+  expect(shownIn('Select grade')).toBeUndefined();
+  act(() => Api._saveMeta({ grades: [{ slug: 'grade5', title: 'Grade 5', subjects: 4 }] }));
+  expect(shownIn('Select grade')).toBe('Grade 5');
+  expect(nameField()).toHaveDisplayValue('Asha');
 });
 
 it('marks the chosen item of a reopened menu as selected, and only that one', async () => {

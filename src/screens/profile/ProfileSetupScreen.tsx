@@ -3,18 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAccount } from '../../api/account';
 import { Api } from '../../api/Api';
 import { resetTo } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { useStillShown } from '../../ui/useStillShown';
-import { BusyButton } from '../login/BusyButton';
+import { BusyButton } from '../../ui/BusyButton';
 import {
-  _gradeDropdown,
-  _languageDropdown,
   _validGrade,
   _validName,
   FormField,
+  GradeDropdown,
   hasErrors,
+  LanguageDropdown,
   type FormErrors,
 } from './form';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -25,10 +26,11 @@ export function ProfileSetupScreen() {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
+  const account = useAccount();
   // Taken once: later changes of the account state do not touch what is being typed.
-  const [name, setName] = useState(() => Api.user?.name ?? '');
-  const [grade, setGrade] = useState(() => Api.user?.grade);
-  const [language, setLanguage] = useState(() => Api.user?.language ?? Api.defaultLanguage);
+  const [name, setName] = useState(account.user?.name ?? '');
+  const [grade, setGrade] = useState(account.user?.grade);
+  const [language, setLanguage] = useState(account.user?.language ?? account.defaultLanguage);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [errors, setErrors] = useState<FormErrors<'name' | 'grade'>>({});
@@ -79,8 +81,8 @@ export function ProfileSetupScreen() {
             autoComplete="name"
             error={errors.name}
           />
-          {_gradeDropdown(grade, setGrade, errors.grade)}
-          {_languageDropdown(language, setLanguage)}
+          <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
+          <LanguageDropdown language={language} onChange={setLanguage} />
           <ErrorLine message={error} />
           <BusyButton label="Submit" busy={busy} onPress={submit} />
         </Card.Content>

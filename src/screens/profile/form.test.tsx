@@ -8,6 +8,7 @@ import {
   shownGrade,
   shownLanguage,
 } from './form';
+import cases from './emailCases.json';
 
 beforeEach(() => Api._resetForTests());
 
@@ -41,6 +42,15 @@ describe('_validEmail', () => {
     ['asha@example.', 'Enter a valid email address'],
   ])('%j gives %j', (value, message) => {
     expect(_validEmail(value)).toBe(message);
+  });
+
+  // The same table runs against the backend's rule in server/test/email-rule.test.ts.
+  it.each(cases.accepted.map((e) => [e]))('accepts %j, as the backend does', (email) => {
+    expect(_validEmail(email)).toBeUndefined();
+  });
+
+  it.each(cases.refused.map((e) => [e]))('refuses %j, as the backend does', (email) => {
+    expect(_validEmail(email)).toBe('Enter a valid email address');
   });
 });
 

@@ -2,11 +2,14 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/records';
 import { Dropdown } from './Dropdown';
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// The backend's rule: no empty label in the domain, at most 254 characters.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const EMAIL_MAX = 254;
 
 export function _validName(value?: string): string | undefined {
   return (value ?? '').trim().length < 2 ? 'Enter your name' : undefined;
@@ -15,7 +18,7 @@ export function _validName(value?: string): string | undefined {
 export function _validEmail(value?: string): string | undefined {
   const text = (value ?? '').trim();
   if (text === '') return undefined;
-  return EMAIL.test(text) ? undefined : 'Enter a valid email address';
+  return text.length <= EMAIL_MAX && EMAIL.test(text) ? undefined : 'Enter a valid email address';
 }
 
 export function gradeLabel(grade: GradeOption): string {
@@ -23,8 +26,11 @@ export function gradeLabel(grade: GradeOption): string {
 }
 
 /** The grade the dropdown shows: the screen's slug if it is still offered. */
-export function shownGrade(grade: string | undefined): string | undefined {
-  return Api.grades.some((g) => g.slug === grade) ? grade : undefined;
+export function shownGrade(
+  grade: string | undefined,
+  grades: readonly GradeOption[] = Api.grades,
+): string | undefined {
+  return grades.some((g) => g.slug === grade) ? grade : undefined;
 }
 
 /** The grade dropdown's check. */
@@ -33,37 +39,52 @@ export function _validGrade(grade: string | undefined): string | undefined {
 }
 
 /** The language the dropdown shows; the screen's own value is left as it is. */
-export function shownLanguage(language: string | undefined): string {
-  return language !== undefined && Api.languages.includes(language)
+export function shownLanguage(
+  language: string | undefined,
+  account: Pick<AccountState, 'languages' | 'defaultLanguage'> = Api.snapshot(),
+): string {
+  return language !== undefined && account.languages.includes(language)
     ? language
-    : Api.defaultLanguage;
+    : account.defaultLanguage;
 }
 
-export function _gradeDropdown(
-  grade: string | undefined,
-  onChanged: (slug: string) => void,
-  error?: string,
-) {
-  // Read at every draw, so a list the account state replaced meanwhile shows at once.
-  const items = Api.grades.map((g) => ({ value: g.slug, label: gradeLabel(g) }));
+interface GradeDropdownProps {
+  grade: string | undefined;
+  onChange: (slug: string) => void;
+  error?: string;
+}
+
+/** The grades the backend offers; a list the account state replaces shows at once. */
+export function GradeDropdown({ grade, onChange, error }: GradeDropdownProps) {
+  const { grades } = useAccount();
+  const items = grades.map((g) => ({ value: g.slug, label: gradeLabel(g) }));
   return (
     <Dropdown
       label="Select grade"
       items={items}
-      value={shownGrade(grade)}
-      onChange={onChanged}
+      value={shownGrade(grade, grades)}
+      onChange={onChange}
       error={error}
     />
   );
 }
 
-export function _languageDropdown(
-  language: string | undefined,
-  onChanged: (language: string) => void,
-) {
-  const items = Api.languages.map((l) => ({ value: l, label: l }));
+interface LanguageDropdownProps {
+  language: string | undefined;
+  onChange: (language: string) => void;
+}
+
+/** The languages the backend offers, the default preselected. */
+export function LanguageDropdown({ language, onChange }: LanguageDropdownProps) {
+  const account = useAccount();
+  const items = account.languages.map((l) => ({ value: l, label: l }));
   return (
-    <Dropdown label="Language" items={items} value={shownLanguage(language)} onChange={onChanged} />
+    <Dropdown
+      label="Language"
+      items={items}
+      value={shownLanguage(language, account)}
+      onChange={onChange}
+    />
   );
 }
 

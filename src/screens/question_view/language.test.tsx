@@ -5,11 +5,11 @@ import { Api } from '../../api/Api';
 import { AppUser } from '../../api/records';
 import { Progress } from '../../data/progress';
 import { Question, readTranslations, Subject, subjectText } from '../../data/records';
-import { pushAndWait } from '../../navigation';
+import { openScreen } from '../../navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
-import { MockConfig } from '../home/MockConfig';
+import { renderApp, showGrade } from '../../test-utils';
+import { grade } from '../mock/fixtures';
 import { otherLanguage } from './language';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -75,7 +75,8 @@ describe('the switch', () => {
 describe('the study screen', () => {
   it('opens in the profile language; the switch shows English and back, the profile unchanged', async () => {
     await start('Hindi');
-    renderApp('Study', { subject: maths });
+    showGrade(grade([maths]));
+    renderApp('Study', { subjectKey: maths.key });
     await settle();
     expect(screen.getByText('प्रश्न 1')).toBeOnTheScreen();
     expect(screen.getByText('अंकगणित')).toBeOnTheScreen();
@@ -93,7 +94,8 @@ describe('the study screen', () => {
 
   it('keeps the answer with a translation: the Hindi option A is marked right', async () => {
     await start('Hindi');
-    renderApp('Study', { subject: maths });
+    showGrade(grade([maths]));
+    renderApp('Study', { subjectKey: maths.key });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^B\. ख/ }));
     expect(screen.getByText('Not quite.')).toBeOnTheScreen();
@@ -103,12 +105,14 @@ describe('the study screen', () => {
 
   it('says so quietly on a question without a translation, and shows it in English', async () => {
     await start('Hindi');
-    renderApp('Study', { subject: maths });
+    showGrade(grade([maths]));
+    renderApp('Study', { subjectKey: maths.key });
     await settle();
     expect(screen.queryByText(NOTE)).toBeNull();
     const partly = new Subject('gk', 'GK', 'book-outline', 'grade3', '', [question(2, true)]);
     screen.unmount();
-    renderApp('Study', { subject: partly });
+    showGrade(grade([partly]));
+    renderApp('Study', { subjectKey: partly.key });
     await settle();
     expect(screen.getByText('Question 2')).toBeOnTheScreen();
     expect(screen.getByText(NOTE)).toBeOnTheScreen();
@@ -118,7 +122,8 @@ describe('the study screen', () => {
 
   it('shows English to a candidate whose profile names no language, Hindi on the switch', async () => {
     await start(undefined);
-    renderApp('Study', { subject: maths });
+    showGrade(grade([maths]));
+    renderApp('Study', { subjectKey: maths.key });
     await settle();
     expect(screen.getByText('Question 1')).toBeOnTheScreen();
     press('हिंदी');
@@ -129,11 +134,9 @@ describe('the study screen', () => {
 describe('the mock test and its result', () => {
   it('asks in the profile language and reviews in the language chosen on the result', async () => {
     await start('Hindi');
-    const test = new MockConfig('grade3/maths/mock', 'Arithmetic', [maths], 3, 60);
+    showGrade(grade([maths], { subjectMockSize: 3 }));
     renderApp('GradeHome');
-    await act(async () => {
-      void pushAndWait('MockTest', { config: test });
-    });
+    await act(async () => openScreen('MockTest', { testKey: 'grade3/maths/mock' }));
     await settle();
     // The draw is random: the first question is 1 or 3 in Hindi, or 2, which has no Hindi.
     const first = screen.getByText(/^प्रश्न [13]$|^Question 2$/);

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { Api } from '../../api/Api';
+import { useAccount } from '../../api/account';
+import type { AppUser } from '../../api/records';
 import { ENGLISH } from '../../data/localize';
 
 /** The language the switch offers beside English when the profile names none other. */
@@ -14,8 +15,13 @@ export function languageLabel(language: string): string {
 }
 
 /** The candidate's language from the profile; English when none is stored. */
-export function profileLanguage(): string {
-  return Api.user?.language ?? ENGLISH;
+export function profileLanguage(user: AppUser | undefined): string {
+  return user?.language ?? ENGLISH;
+}
+
+/** The profile's language, redrawing when the profile changes. */
+export function useProfileLanguage(): string {
+  return profileLanguage(useAccount().user);
 }
 
 /** The other language of the switch: English and the profile's language take turns. */
@@ -29,7 +35,9 @@ export function otherLanguage(shown: string, profile: string): string {
  * this screen only; the profile is left as it is.
  */
 export function useShownLanguage(): { language: string; other: string; toggle: () => void } {
-  const [profile] = useState(profileLanguage);
+  // The language the screen opened with; a profile change meanwhile does not switch it.
+  const opened = useProfileLanguage();
+  const [profile] = useState(opened);
   const [language, setLanguage] = useState(profile);
   const toggle = useCallback(() => setLanguage((l) => otherLanguage(l, profile)), [profile]);
   return { language, other: otherLanguage(language, profile), toggle };

@@ -6,8 +6,8 @@ import { Progress } from '../../data/progress';
 import type { Subject } from '../../data/records';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
-import { subject } from '../home/testFixtures';
+import { renderApp, showGrade } from '../../test-utils';
+import { grade, subject } from '../home/testFixtures';
 
 const KEY = 'grade5/maths';
 const { width, height } = Dimensions.get('window');
@@ -21,7 +21,8 @@ async function open(count: number, stored?: number): Promise<Subject> {
   installPlatform(device);
   await Progress.init();
   const maths = subject('maths', count);
-  renderApp('Study', { subject: maths });
+  showGrade(grade([maths]));
+  renderApp('Study', { subjectKey: maths.key });
   await act(() => jest.advanceTimersByTimeAsync(0));
   return maths;
 }

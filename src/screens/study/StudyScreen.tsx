@@ -16,9 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { localizeQuestion, subjectTitle } from '../../data/localize';
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/records';
+import { currentGrade } from '../../data/sync';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
+import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
 import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../question_view';
@@ -211,7 +213,15 @@ function PageMount({
 
 /** Works through a subject's questions one page at a time, from where the candidate left off. */
 export function StudyScreen({ navigation, route }: Props) {
-  const { subject } = route.params;
+  // Resolved once: the records a screen opened with stay while it is shown.
+  const [subject] = useState(() =>
+    currentGrade()?.subjects.find((s) => s.key === route.params.subjectKey),
+  );
+  if (!subject) return <GoneRecord />;
+  return <Study subject={subject} navigation={navigation} />;
+}
+
+function Study({ subject, navigation }: { subject: Subject; navigation: Props['navigation'] }) {
   const questions = subject.questions;
   const count = questions.length;
   const { colors } = useAppTheme();

@@ -1,0 +1,175 @@
+/**
+ * The grade home's content and its sync with the backend: the first load, the schedule (a
+ * start delay of 0 to 59 s, then every 180 s; a return to the foreground after more than
+ * 60 s; a pull), one sync at a time, and what a refused sign-in or an incomplete profile
+ * leads to. The home only renders the state kept here.
+ */
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import { resetTo } from '../navigation';
+import { platform } from '../platform/current';
+import { showSnackbar } from '../ui/snackbar';
+import { candidateGrade } from './document';
+import type { GradeContent } from './records';
+import { Repo } from './repo';
+import { createStore, useStore } from './store';
+import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
+
+/**
+ * loading: the first load has not finished; content: the grade is shown; syncing: a sync runs;
+ * failed: the grade could not be loaded, and a retry is offered.
+ */
+export type GradeStatus = 'loading' | 'content' | 'syncing' | 'failed';
+
+export interface GradeState {
+  readonly status: GradeStatus;
+  /** The last content loaded; it stays while a sync runs or a later load fails. */
+  readonly content: GradeContent | undefined;
+}
+
+const LOADING: GradeState = Object.freeze({ status: 'loading', content: undefined });
+
+export const gradeStore = createStore<GradeState>(LOADING);
+
+/** The grade home's state, redrawing on every change. */
+export function useGrade(): GradeState {
+  return useStore(gradeStore);
+}
+
+/** The content of the grade now shown, for screens opened from the home. */
+export function currentGrade(): GradeContent | undefined {
+  return gradeStore.get().content;
+}
+
+export interface SyncOptions {
+  /** A quiet sync does not announce new content. */
+  quiet?: boolean;
+}
+
+/** The sync of one shown home; everything it finds after `stop` is dropped. */
+class HomeSync {
+  private active = true;
+  private syncing = false;
+  private loadFailed = false;
+  private lastSync = 0;
+  private content: GradeContent | undefined;
+  private readonly stops: (() => void)[] = [];
+
+  start(): void {
+    this.publish();
+    this.stops.push(
+      platform.lifecycle.subscribe((state) => {
+        if (state === 'active' && syncOnResume(platform.now(), this.lastSync)) this.quietSync();
+      }),
+    );
+    const delay = setTimeout(
+      () => {
+        const periodic = setInterval(() => this.quietSync(), SYNC_PERIOD_MS);
+        this.stops.push(() => clearInterval(periodic));
+      },
+      startDelaySeconds(Math.random) * 1000,
+    );
+    this.stops.push(() => clearTimeout(delay));
+    // A failed first load starts no first sync; the timer and resume syncs still run.
+    const first = async () => {
+      await this.load();
+      if (this.active) await this.sync();
+    };
+    first().catch(() => undefined);
+  }
+
+  stop(): void {
+    this.active = false;
+    this.stops.forEach((stop) => stop());
+  }
+
+  private publish(): void {
+    if (!this.active) return;
+    let status: GradeStatus = 'loading';
+    if (this.syncing) status = 'syncing';
+    else if (this.content) status = 'content';
+    else if (this.loadFailed) status = 'failed';
+    gradeStore.set(Object.freeze({ status, content: this.content }));
+  }
+
+  private quietSync(): void {
+    this.sync({ quiet: true }).catch(() => undefined);
+  }
+
+  /** Builds the candidate's grade; a load that fails keeps the content shown before. */
+  async load(): Promise<void> {
+    let loaded;
+    try {
+      loaded = await Repo.load(candidateGrade(Api.user));
+    } catch (error) {
+      this.loadFailed = true;
+      this.publish();
+      throw error;
+    }
+    if (!this.active) return;
+    this.content = loaded;
+    this.loadFailed = false;
+    this.publish();
+  }
+
+  /** Refreshes the account, then the content; resolves at once while another sync runs. */
+  async sync({ quiet = false }: SyncOptions = {}): Promise<void> {
+    // Tested and set before the first await, so two syncs never overlap.
+    if (this.syncing) return;
+    this.syncing = true;
+    this.lastSync = platform.now();
+    this.publish();
+    try {
+      // The refresh saves the announced version that the sync compares with.
+      await Api.refresh();
+      if (await Api.sync()) {
+        await this.load();
+        if (this.active && !quiet) showSnackbar('Questions updated');
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      await this.refused(error);
+    } finally {
+      this.syncing = false;
+      this.publish();
+    }
+  }
+
+  private async refused(error: ApiException): Promise<void> {
+    if (!this.active) return;
+    if (error.status === 409) {
+      resetTo('ProfileSetup');
+      return;
+    }
+    if (error.status !== 401 && error.status !== 403) return;
+    await Api.signOut();
+    if (this.active) resetTo('Login', { message: signedOutMessage(error.status, error.message) });
+  }
+}
+
+let shown: HomeSync | undefined;
+
+/** Starts the content and sync of a home that is now shown; the result stops them. */
+export function startGradeSync(): () => void {
+  gradeStore.set(LOADING);
+  const session = new HomeSync();
+  shown = session;
+  session.start();
+  return () => {
+    session.stop();
+    if (shown === session) shown = undefined;
+  };
+}
+
+/** A sync of the shown home (a pull); resolves when it has ended, or at once while one runs. */
+export function syncNow(options?: SyncOptions): Promise<void> {
+  return shown?.sync(options) ?? Promise.resolve();
+}
+
+/** After a failed load: a sync, then the grade loaded anew when the sync brought nothing. */
+export async function retryLoad(): Promise<void> {
+  const session = shown;
+  if (!session) return;
+  await session.sync();
+  if (!gradeStore.get().content) await session.load();
+}
