@@ -246,6 +246,9 @@ function Study({ subject, navigation }: { subject: Subject; navigation: Props['n
   };
 
   const renderItem: ListRenderItem<Question> = ({ item, index }) => {
+    // The list keeps its first cell mounted for a quick return to the top; a page that far
+    // from the one shown is drawn as an empty frame, so only the neighbours hold a question.
+    if (Math.abs(index - current) > 1) return <View style={{ width }} />;
     const shown = localizeQuestion(item, language);
     return (
       <PageMount index={index} onMounted={onPageMounted}>
@@ -293,7 +296,7 @@ function Study({ subject, navigation }: { subject: Subject; navigation: Props['n
         testID="study-pager"
         style={styles.pager}
         data={questions}
-        extraData={[chosen, revealed, width, language]}
+        extraData={[chosen, revealed, width, current, language]}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         horizontal
