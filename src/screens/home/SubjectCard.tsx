@@ -5,6 +5,7 @@ import { subjectTitle } from '../../data/localize';
 import type { Subject } from '../../data/records';
 import { useProfileLanguage } from '../question_view/language';
 import { useAppTheme } from '../../theme';
+import type { IconName } from '../../ui/icons';
 
 export interface SubjectCardProps {
   subject: Subject;
@@ -13,7 +14,7 @@ export interface SubjectCardProps {
   /** A fraction 0..1, drawn as a bar only when greater than 0. */
   progress?: number;
   /** Icon name shown at the end of the card. */
-  trailing: string;
+  trailing: IconName;
   /** Without it the card is not tappable. */
   onTap?: () => void;
 }

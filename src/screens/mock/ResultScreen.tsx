@@ -9,6 +9,7 @@ import { useProgress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
 import { GoneRecord } from '../../ui/GoneRecord';
+import type { IconName } from '../../ui/icons';
 import {
   AnswerBox,
   LanguageSwitch,
@@ -148,7 +149,7 @@ function outcomeOf(question: Question, chosen: number | undefined): Outcome {
   return chosen === question.answer ? 'correct' : 'wrong';
 }
 
-const OUTCOME_ICON: Record<Outcome, string> = {
+const OUTCOME_ICON: Record<Outcome, IconName> = {
   skipped: 'minus-circle-outline',
   correct: 'check-circle',
   wrong: 'close-circle-outline',
