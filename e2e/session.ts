@@ -34,6 +34,7 @@ export async function signIn(
   product: Pick<Product, 'baseUrl' | 'readOtp'>,
   mobile: string,
   grade: string,
+  language = 'English',
 ): Promise<Session> {
   await post(product.baseUrl, '/api/app/otp', { mobile });
   const otp = await product.readOtp(mobile);
@@ -43,7 +44,7 @@ export async function signIn(
     device_id: 'e2e',
   });
   const token = verified.token as string;
-  const profile = { name: 'Asha Devi', grade, language: 'English', email: '', address: '' };
+  const profile = { name: 'Asha Devi', grade, language, email: '', address: '' };
   const saved = await post(product.baseUrl, '/api/app/profile', profile, token);
   return {
     token,

@@ -14,6 +14,13 @@ const postgresBinaries = () =>
 const NEEDED = [
   { name: 'chromium', present: () => onPath('chromium') || Boolean(process.env.CHROME_PATH) },
   { name: 'postgresql', present: postgresBinaries },
+  // Phones have a Devanagari font and the app ships none; Debian's Chromium needs one for the
+  // Hindi questions in the browser tests' screenshots to show as text rather than boxes.
+  {
+    name: 'fonts-noto-core',
+    present: () =>
+      spawnSync('sh', ['-c', 'fc-list :lang=hi'], { encoding: 'utf8' }).stdout?.trim() !== '',
+  },
 ];
 
 function aptInstall(names) {

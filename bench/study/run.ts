@@ -3,7 +3,8 @@
  *
  *   node --import tsx bench/study/run.ts
  *
- * Serves a generated grade with a 5,000-question subject and a 10-question subject, stores the
+ * Serves a generated grade with a 5,000-question subject and a 10-question subject, every
+ * question with a Hindi translation for a candidate who reads Hindi, stores the
  * position 3,999 for the large one, and times from the tap on a subject card until its question
  * is on screen: question 4,000 of the large subject against question 1 of the small one. Prints
  * the median ratio and the number of question pages mounted, and fails when the ratio exceeds
@@ -32,6 +33,15 @@ function questions(count: number) {
     o: ['The first option', 'The second option', 'The third option', 'The fourth option'],
     a: i % 4,
     e: `Explanation of question ${i + 1}.`,
+    // Every question carries its Hindi too, and the candidate reads Hindi: the figures are
+    // those of translated content.
+    tr: {
+      Hindi: {
+        q: `मानक प्रश्न ${i + 1}: इस प्रश्न के लिए कौन-सा विकल्प सही है?`,
+        o: ['पहला विकल्प', 'दूसरा विकल्प', 'तीसरा विकल्प', 'चौथा विकल्प'],
+        e: `प्रश्न ${i + 1} की व्याख्या।`,
+      },
+    },
   }));
 }
 
@@ -44,7 +54,7 @@ function writeContent(): string {
     fs.writeFileSync(path.join(dir, file), JSON.stringify(value));
   json('catalog.json', {
     grades: ['grade3'],
-    languages: { enabled: ['English'], default: 'English' },
+    languages: { enabled: ['English', 'Hindi'], default: 'English' },
   });
   json('settings.json', {});
   json('grade3/large.questions.json', questions(LARGE));
@@ -96,7 +106,7 @@ async function main() {
   const contentDir = writeContent();
   const { product, browser } = await openProduct({ contentDir });
   try {
-    const session = await signIn(product, '9000000001', 'grade3');
+    const session = await signIn(product, '9000000001', 'grade3', 'Hindi');
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await restoreSession(context, session);
     await context.addInitScript(

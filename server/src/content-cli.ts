@@ -21,10 +21,12 @@ import {
   questionFileText,
   readQuestions,
   type ContentBundle,
+  type Question,
 } from './content.ts';
 import { RELOAD_ROUTE } from './routes/admin.ts';
 import { SheetFileError, readSheetFile, writeSheetFile } from './sheet-files.ts';
 import { questionsFromSheet, sheetFromQuestions } from './sheet.ts';
+import { sameTextKey } from './text.ts';
 
 const USAGE = `Usage:
   npm run content -- import <sheet.csv|sheet.xlsx> --grade <slug> --subject <id>
@@ -94,6 +96,25 @@ function replaceFile(file: string, text: string): void {
   }
 }
 
+/**
+ * A sheet without translated columns says nothing about translations, so each question keeps
+ * the translations the file already holds for the same question with as many options.
+ */
+function keptTranslations(target: string, questions: Question[]): Question[] {
+  let current: Question[];
+  try {
+    current = fs.existsSync(target) ? readQuestions(target) : [];
+  } catch {
+    return questions;
+  }
+  const byText = new Map(current.map((q) => [sameTextKey(q.q), q]));
+  return questions.map((question) => {
+    const earlier = byText.get(sameTextKey(question.q));
+    if (earlier?.tr === undefined || earlier.o.length !== question.o.length) return question;
+    return { ...question, tr: earlier.tr };
+  });
+}
+
 async function importSheet(config: Config, args: Args): Promise<void> {
   const { sheet, grade, subject } = subjectArgs(args);
   const target = questionFile(config.contentDir, grade, subject);
@@ -108,7 +129,10 @@ async function importSheet(config: Config, args: Args): Promise<void> {
     throw new Stop(`${sheet} has no questions under its header; nothing was written.`);
   }
   const before = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : undefined;
-  const text = questionFileText(result.questions);
+  const questions = result.translated
+    ? result.questions
+    : keptTranslations(target, result.questions);
+  const text = questionFileText(questions);
   if (before === text) {
     say(`${shownPath(target)} already holds these ${count(result.questions.length, 'question')}.`);
     return;

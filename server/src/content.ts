@@ -18,11 +18,25 @@ export interface Languages {
   default: string;
 }
 
+/** A question in another language; the answer index is the question's own. */
+export interface QuestionTranslation {
+  q: string;
+  o: string[];
+  e?: string;
+}
+
 export interface Question {
   q: string;
   o: string[];
   a: number;
   e?: string | null;
+  /** By language name, as the catalog enables it ("Hindi"). */
+  tr?: Record<string, QuestionTranslation>;
+}
+
+interface SubjectTranslation {
+  title?: string;
+  syllabus?: string;
 }
 
 interface Subject {
@@ -31,6 +45,7 @@ interface Subject {
   icon: string | null;
   syllabus: string;
   questions: Question[];
+  tr?: Record<string, SubjectTranslation>;
 }
 
 interface Module {
@@ -131,14 +146,52 @@ function slug(value: unknown, place: Place): string {
   return result;
 }
 
-function question(raw: unknown, place: Place): Question {
+/** The "o" of `place`: texts, none given twice. */
+function options(raw: unknown, place: Place): string[] {
+  const at = (i: number) => place.at(`"o"[${i}]`);
+  const o = array(raw, place.at('"o"')).map((option, i) => text(option, at(i)));
+  failOnSame(o, at, 'the option');
+  return o;
+}
+
+/**
+ * The translations of a question or subject: an object by language name, each
+ * language one the catalog enables. Missing or null is no translation.
+ */
+function translations<T>(
+  raw: unknown,
+  place: Place,
+  languages: readonly string[] | undefined,
+  read: (value: Json, at: Place) => T,
+): Record<string, T> | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  const result: Record<string, T> = {};
+  for (const [language, value] of Object.entries(object(raw, place))) {
+    const at = place.at(`"${language}"`);
+    if (languages !== undefined && !languages.includes(language)) {
+      at.fail(`is not among the enabled languages (${languages.join(', ')})`);
+    }
+    result[language] = read(object(value, at), at);
+  }
+  return result;
+}
+
+function questionTranslation(item: Json, place: Place, count: number): QuestionTranslation {
+  const q = text(item.q, place.at('"q"'));
+  const o = options(item.o, place);
+  // The answer index is shared, so the options must pair up one to one.
+  if (o.length !== count) {
+    place.at('"o"').fail(`has ${o.length} options but the question has ${count}`);
+  }
+  const e = optionalText(item.e, place.at('"e"'));
+  return e === null ? { q, o } : { q, o, e };
+}
+
+function question(raw: unknown, place: Place, languages?: readonly string[]): Question {
   const item = object(raw, place);
   const q = text(item.q, place.at('"q"'));
-  const options = array(item.o, place.at('"o"'));
-  if (options.length < MIN_OPTIONS)
-    place.at('"o"').fail(`must have at least ${MIN_OPTIONS} options`);
-  const o = options.map((option, i) => text(option, place.at(`"o"[${i}]`)));
-  failOnSame(o, (i) => place.at(`"o"[${i}]`), 'the option');
+  const o = options(item.o, place);
+  if (o.length < MIN_OPTIONS) place.at('"o"').fail(`must have at least ${MIN_OPTIONS} options`);
   const a = item.a;
   if (typeof a !== 'number' || !Number.isInteger(a) || a < 0 || a >= o.length) {
     return place
@@ -146,7 +199,11 @@ function question(raw: unknown, place: Place): Question {
       .fail(`must be a whole number from 0 to ${o.length - 1} (an index into "o")`);
   }
   const e = optionalText(item.e, place.at('"e"'));
-  return e === null ? { q, o, a } : { q, o, a, e };
+  const tr = translations(item.tr, place.at('"tr"'), languages, (value, at) =>
+    questionTranslation(value, at, o.length),
+  );
+  const result: Question = e === null ? { q, o, a } : { q, o, a, e };
+  return tr === undefined ? result : { ...result, tr };
 }
 
 /** Resolves a path named in a content file; it must exist and stay inside an allowed root. */
@@ -165,10 +222,10 @@ function resolveFile(from: string, value: unknown, place: Place, roots: string[]
   return real;
 }
 
-function questions(file: string): Question[] {
+function questions(file: string, languages?: readonly string[]): Question[] {
   const place = new Place(file);
   const at = (i: number) => place.at(`question ${i + 1} (index ${i})`);
-  const result = array(readJson(file), place).map((raw, i) => question(raw, at(i)));
+  const result = array(readJson(file), place).map((raw, i) => question(raw, at(i), languages));
   failOnSame(
     result.map((q) => q.q),
     (i) => at(i).at('"q"'),
@@ -192,22 +249,59 @@ function syllabus(file: string): string {
   return readText(new Place(file)).replace(/\r\n?/g, '\n').trimEnd();
 }
 
-function subject(raw: unknown, moduleFile: string, place: Place, roots: string[]): Subject {
+/** The syllabus text of the file a module names; none named reads as "". */
+function syllabusOf(value: unknown, moduleFile: string, place: Place, roots: string[]): string {
+  if (value === undefined || value === null) return '';
+  return syllabus(resolveFile(moduleFile, value, place, roots));
+}
+
+/** A subject's title and syllabus file in another language; either may be left out. */
+function subjectTranslation(
+  item: Json,
+  moduleFile: string,
+  place: Place,
+  roots: string[],
+): SubjectTranslation {
+  const result: SubjectTranslation = {};
+  if (item.title !== undefined && item.title !== null) {
+    result.title = text(item.title, place.at('"title"'));
+  }
+  if (item.syllabus !== undefined && item.syllabus !== null) {
+    result.syllabus = syllabusOf(item.syllabus, moduleFile, place.at('"syllabus"'), roots);
+  }
+  return result;
+}
+
+function subject(
+  raw: unknown,
+  moduleFile: string,
+  place: Place,
+  roots: string[],
+  languages: readonly string[],
+): Subject {
   const item = object(raw, place);
-  const syllabusFile =
-    item.syllabus === undefined || item.syllabus === null
-      ? null
-      : resolveFile(moduleFile, item.syllabus, place.at('"syllabus"'), roots);
-  return {
+  const result: Subject = {
     id: slug(item.id, place.at('"id"')),
     title: text(item.title, place.at('"title"')),
     icon: optionalText(item.icon, place.at('"icon"')),
-    syllabus: syllabusFile === null ? '' : syllabus(syllabusFile),
-    questions: questions(resolveFile(moduleFile, item.questions, place.at('"questions"'), roots)),
+    syllabus: syllabusOf(item.syllabus, moduleFile, place.at('"syllabus"'), roots),
+    questions: questions(
+      resolveFile(moduleFile, item.questions, place.at('"questions"'), roots),
+      languages,
+    ),
   };
+  const tr = translations(item.tr, place.at('"tr"'), languages, (value, at) =>
+    subjectTranslation(value, moduleFile, at, roots),
+  );
+  return tr === undefined ? result : { ...result, tr };
 }
 
-function loadModule(contentDir: string, gradeSlug: string, roots: string[]): Module {
+function loadModule(
+  contentDir: string,
+  gradeSlug: string,
+  roots: string[],
+  languages: readonly string[],
+): Module {
   const file = path.join(contentDir, gradeSlug, 'module.json');
   const place = new Place(file);
   const item = object(readJson(file), place);
@@ -216,7 +310,7 @@ function loadModule(contentDir: string, gradeSlug: string, roots: string[]): Mod
     place.at('"slug"').fail(`is "${moduleSlug}" but the folder and catalog name "${gradeSlug}"`);
   }
   const subjects = array(item.subjects, place.at('"subjects"')).map((raw, i) =>
-    subject(raw, file, place.at(`"subjects"[${i}]`), roots),
+    subject(raw, file, place.at(`"subjects"[${i}]`), roots, languages),
   );
   failOnRepeat(
     subjects.map((s) => s.id),
@@ -332,7 +426,9 @@ export function loadContent(
   const allowed = realRoots(roots);
   const catalog = loadCatalog(path.join(contentDir, 'catalog.json'));
   const settings = loadSettings(path.join(contentDir, 'settings.json'));
-  const modules = catalog.grades.map((grade) => loadModule(contentDir, grade, allowed));
+  const modules = catalog.grades.map((grade) =>
+    loadModule(contentDir, grade, allowed, catalog.languages.enabled),
+  );
   const body = JSON.stringify({ modules, settings });
   const version = createHash('sha256').update(body).digest('hex').slice(0, 12);
   const json = Buffer.from(JSON.stringify({ version, modules, settings }));
@@ -408,7 +504,10 @@ export function questionFile(
   return writablePath(target, at, realRoots(roots));
 }
 
-/** The questions of one question file, checked as the server checks them. */
+/**
+ * The questions of one question file, checked as the server checks them; the
+ * languages of their translations are checked against the catalog only at start.
+ */
 export function readQuestions(file: string): Question[] {
   return questions(file);
 }

@@ -13,8 +13,23 @@ export type Cell = string | number | boolean | Date | null | undefined;
 /** The option columns, in the order the app shows the options. */
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
 
+/** The language of the translated columns, as the catalog names it. */
+export const TRANSLATION = 'Hindi';
+
 type ColumnKey =
-  'question' | 'optionA' | 'optionB' | 'optionC' | 'optionD' | 'answer' | 'explanation';
+  | 'question'
+  | 'optionA'
+  | 'optionB'
+  | 'optionC'
+  | 'optionD'
+  | 'answer'
+  | 'explanation'
+  | 'questionTr'
+  | 'optionATr'
+  | 'optionBTr'
+  | 'optionCTr'
+  | 'optionDTr'
+  | 'explanationTr';
 
 interface Column {
   key: ColumnKey;
@@ -35,14 +50,28 @@ export const COLUMNS: readonly Column[] = [
   { key: 'optionD', title: 'Option D', required: true },
   { key: 'answer', title: 'Answer', required: true },
   { key: 'explanation', title: 'Explanation', required: false },
+  { key: 'questionTr', title: `Question (${TRANSLATION})`, required: false },
+  { key: 'optionATr', title: `Option A (${TRANSLATION})`, required: false },
+  { key: 'optionBTr', title: `Option B (${TRANSLATION})`, required: false },
+  { key: 'optionCTr', title: `Option C (${TRANSLATION})`, required: false },
+  { key: 'optionDTr', title: `Option D (${TRANSLATION})`, required: false },
+  { key: 'explanationTr', title: `Explanation (${TRANSLATION})`, required: false },
 ];
 
 const OPTION_KEYS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
+const TRANSLATED_OPTION_KEYS = ['optionATr', 'optionBTr', 'optionCTr', 'optionDTr'] as const;
+const TRANSLATED_KEYS = ['questionTr', ...TRANSLATED_OPTION_KEYS, 'explanationTr'] as const;
 
 /** A row's cells by column, cleaned. */
 type SheetRow = Record<ColumnKey, string>;
 
-export type SheetResult = { questions: Question[] } | { problems: string[] };
+export type SheetResult =
+  | {
+      questions: Question[];
+      /** Whether the sheet has any translated column; a sheet without them says nothing of translations. */
+      translated: boolean;
+    }
+  | { problems: string[] };
 
 /** A cell as text, or the reason it cannot be one. */
 function cellText(cell: Cell): string | { problem: string } {
@@ -115,6 +144,25 @@ function readRow(cells: Cell[], header: Header): ReadRow {
   return { row, unreadable, problems };
 }
 
+/** Options given twice in one row, by the option columns' titles. */
+function repeatedOptions(row: SheetRow, keys: readonly ColumnKey[], suffix: string): string[] {
+  const problems: string[] = [];
+  const seen = new Map<string, number>();
+  keys.forEach((key, i) => {
+    if (row[key] === '') return;
+    const earlier = seen.get(sameTextKey(row[key]));
+    if (earlier === undefined) seen.set(sameTextKey(row[key]), i);
+    else {
+      problems.push(
+        `Option ${OPTION_LETTERS[earlier]}${suffix} and Option ${OPTION_LETTERS[i]}${suffix} are the same ("${row[key]}")`,
+      );
+    }
+  });
+  return problems;
+}
+
+const hasTranslation = (row: SheetRow) => TRANSLATED_KEYS.some((key) => row[key] !== '');
+
 function rowProblems({ row, unreadable }: ReadRow): string[] {
   const problems: string[] = [];
   const missing = (key: ColumnKey) => row[key] === '' && !unreadable.has(key);
@@ -127,17 +175,16 @@ function rowProblems({ row, unreadable }: ReadRow): string[] {
   else if (!(OPTION_LETTERS as readonly string[]).includes(answer)) {
     problems.push(`the answer is "${row.answer}", not A, B, C or D`);
   }
-  const seen = new Map<string, number>();
-  OPTION_KEYS.forEach((key, i) => {
-    if (row[key] === '') return;
-    const earlier = seen.get(sameTextKey(row[key]));
-    if (earlier === undefined) seen.set(sameTextKey(row[key]), i);
-    else {
-      problems.push(
-        `Option ${OPTION_LETTERS[earlier]} and Option ${OPTION_LETTERS[i]} are the same ("${row[key]}")`,
-      );
-    }
-  });
+  problems.push(...repeatedOptions(row, OPTION_KEYS, ''));
+  // A translation is all or nothing: its options pair up with the question's, one to one.
+  if (hasTranslation(row) || TRANSLATED_KEYS.some((key) => unreadable.has(key))) {
+    const suffix = ` (${TRANSLATION})`;
+    if (missing('questionTr')) problems.push(`the question in ${TRANSLATION} is missing`);
+    TRANSLATED_OPTION_KEYS.forEach((key, i) => {
+      if (missing(key)) problems.push(`Option ${OPTION_LETTERS[i]}${suffix} is missing`);
+    });
+    problems.push(...repeatedOptions(row, TRANSLATED_OPTION_KEYS, suffix));
+  }
   return problems;
 }
 
@@ -147,11 +194,20 @@ function toQuestion(row: SheetRow): Question {
     o: OPTION_KEYS.map((key) => row[key]),
     a: (OPTION_LETTERS as readonly string[]).indexOf(row.answer.toUpperCase()),
   };
-  return row.explanation === '' ? question : { ...question, e: row.explanation };
+  const explained = row.explanation === '' ? question : { ...question, e: row.explanation };
+  if (!hasTranslation(row)) return explained;
+  const o = TRANSLATED_OPTION_KEYS.map((key) => row[key]);
+  const text =
+    row.explanationTr === ''
+      ? { q: row.questionTr, o }
+      : { q: row.questionTr, o, e: row.explanationTr };
+  return { ...explained, tr: { [TRANSLATION]: text } };
 }
 
 function fromQuestion(question: Question): SheetRow {
   const [optionA = '', optionB = '', optionC = '', optionD = ''] = question.o;
+  const translated = question.tr?.[TRANSLATION];
+  const [optionATr = '', optionBTr = '', optionCTr = '', optionDTr = ''] = translated?.o ?? [];
   return {
     question: question.q,
     optionA,
@@ -160,6 +216,12 @@ function fromQuestion(question: Question): SheetRow {
     optionD,
     answer: OPTION_LETTERS[question.a] ?? '',
     explanation: question.e ?? '',
+    questionTr: translated?.q ?? '',
+    optionATr,
+    optionBTr,
+    optionCTr,
+    optionDTr,
+    explanationTr: translated?.e ?? '',
   };
 }
 
@@ -194,13 +256,19 @@ export function questionsFromSheet(rows: Cell[][]): SheetResult {
     if (found.length > 0) problems.push(`row ${rowNumber}: ${found.join('; ')}`);
     else questions.push(toQuestion(row));
   });
-  return problems.length > 0 ? { problems } : { questions };
+  if (problems.length > 0) return { problems };
+  const translated = TRANSLATED_KEYS.some((key) => header.at[key] !== undefined);
+  return { questions, translated };
 }
 
 /** Why a question cannot be written to the sheet, if it cannot. */
 function unfit(question: Question): string | undefined {
   if (question.o.length !== OPTION_LETTERS.length) {
     return `has ${question.o.length} options; the sheet has columns for exactly ${OPTION_LETTERS.length}`;
+  }
+  const others = Object.keys(question.tr ?? {}).filter((language) => language !== TRANSLATION);
+  if (others.length > 0) {
+    return `is translated into ${others.join(', ')}; the sheet has columns for ${TRANSLATION} only`;
   }
   return undefined;
 }

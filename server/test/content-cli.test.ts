@@ -36,6 +36,16 @@ async function content(contentDir: string, args: string[], cwd = REPO_DIR): Prom
 
 const HEADER = 'Question,Option A,Option B,Option C,Option D,Answer,Explanation';
 const GOOD_ROW = 'What is 2 + 2?,3,4,5,6,B,Two and two make four.';
+const HINDI_HEADER = [
+  'Question (Hindi)',
+  'Option A (Hindi)',
+  'Option B (Hindi)',
+  'Option C (Hindi)',
+  'Option D (Hindi)',
+  'Explanation (Hindi)',
+].join(',');
+const BOTH = `${HEADER},${HINDI_HEADER}`;
+const HINDI_ROW = `${GOOD_ROW},2 + 2 कितना है?,3,4,5,6,दो और दो चार होते हैं।`;
 
 /** Writes a sheet into a fresh folder and gives its path. */
 function sheet(name: string, text: string | Buffer): string {
@@ -65,6 +75,39 @@ describe('content import', () => {
       'row 2: Option A and Option C are the same ("apple")',
     ],
   ];
+  const badHindiRows: [string, string, string][] = [
+    [
+      'a Hindi option missing',
+      `${GOOD_ROW},2 + 2 कितना है?,3,4,,6,`,
+      'row 2: Option C (Hindi) is missing',
+    ],
+    [
+      'Hindi options without the Hindi question',
+      `${GOOD_ROW},,3,4,5,6,`,
+      'row 2: the question in Hindi is missing',
+    ],
+    [
+      'a Hindi explanation alone',
+      `${GOOD_ROW},,,,,,व्याख्या`,
+      'row 2: the question in Hindi is missing; Option A (Hindi) is missing',
+    ],
+    [
+      'Hindi options that repeat',
+      `${GOOD_ROW},2 + 2 कितना है?,तीन,चार,तीन,छह,`,
+      'row 2: Option A (Hindi) and Option C (Hindi) are the same ("तीन")',
+    ],
+  ];
+  for (const [kind, row, message] of badHindiRows) {
+    it(`refuses ${kind} and writes nothing`, async () => {
+      const dir = writeContent();
+      const before = fs.readFileSync(subjectFile(dir), 'utf8');
+      const result = await importInto(dir, csv(BOTH, row));
+      assert.equal(result.code, 1);
+      assert.ok(result.stderr.includes(message), result.stderr);
+      assert.equal(fs.readFileSync(subjectFile(dir), 'utf8'), before);
+    });
+  }
+
   for (const [kind, row, message] of badRows) {
     it(`refuses ${kind} and writes nothing`, async () => {
       const dir = writeContent();
@@ -245,12 +288,65 @@ describe('content export', () => {
 
       if (kind === 'csv') {
         const sheetText = fs.readFileSync(exported, 'utf8');
-        assert.ok(sheetText.startsWith(`\ufeff${HEADER}\r\n`));
+        assert.ok(sheetText.startsWith(`\ufeff${BOTH}\r\n`));
         await content(dir, args);
         assert.equal(fs.readFileSync(exported, 'utf8'), sheetText);
       }
     });
   }
+
+  it('writes the Hindi columns back: a translated sheet survives export and import unchanged', async () => {
+    const dir = writeContent();
+    const original = csv(BOTH, HINDI_ROW, 'Untranslated?,a,b,c,d,A,,,,,,,');
+    assert.equal((await importInto(dir, original)).code, 0);
+    const imported = fs.readFileSync(subjectFile(dir), 'utf8');
+    assert.deepEqual(JSON.parse(imported), [
+      {
+        q: 'What is 2 + 2?',
+        o: ['3', '4', '5', '6'],
+        a: 1,
+        e: 'Two and two make four.',
+        tr: {
+          Hindi: { q: '2 + 2 कितना है?', o: ['3', '4', '5', '6'], e: 'दो और दो चार होते हैं।' },
+        },
+      },
+      { q: 'Untranslated?', o: ['a', 'b', 'c', 'd'], a: 0 },
+    ]);
+    assert.doesNotThrow(() => loadContent(dir));
+
+    for (const kind of ['csv', 'xlsx']) {
+      const exported = path.join(tempDir('export'), `one.${kind}`);
+      const result = await content(dir, [
+        'export',
+        '--grade',
+        'alpha',
+        '--subject',
+        'one',
+        exported,
+      ]);
+      assert.equal(result.code, 0, result.stderr);
+      const again = await importInto(dir, exported);
+      assert.match(again.stdout, /already holds these 2 questions/);
+      assert.equal(fs.readFileSync(subjectFile(dir), 'utf8'), imported);
+    }
+  });
+
+  it('keeps the translations of an older sheet without the Hindi columns, question by question', async () => {
+    const dir = writeContent();
+    assert.equal((await importInto(dir, csv(BOTH, HINDI_ROW))).code, 0);
+    const plain = csv(HEADER, GOOD_ROW, 'A new one?,a,b,c,d,D,');
+    assert.equal((await importInto(dir, plain)).code, 0);
+    const [kept, added] = JSON.parse(fs.readFileSync(subjectFile(dir), 'utf8')) as {
+      tr?: { Hindi: { q: string } };
+    }[];
+    assert.equal(kept?.tr?.Hindi.q, '2 + 2 कितना है?');
+    assert.equal(added?.tr, undefined);
+
+    // A sheet with the Hindi columns but empty cells clears the translation on purpose.
+    assert.equal((await importInto(dir, csv(BOTH, `${GOOD_ROW},,,,,,`))).code, 0);
+    const [cleared] = JSON.parse(fs.readFileSync(subjectFile(dir), 'utf8')) as { tr?: unknown }[];
+    assert.equal(cleared?.tr, undefined);
+  });
 
   it('says so when a question has more options than the sheet has columns', async () => {
     const dir = writeContent((files) => {

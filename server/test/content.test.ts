@@ -17,6 +17,17 @@ import {
 } from './helpers.ts';
 
 type Module = { subjects: Record<string, unknown>[] };
+type SampleDocument = {
+  modules: {
+    slug: string;
+    subjects: {
+      id: string;
+      tr?: { Hindi?: { title?: string; syllabus?: string } };
+      questions: { o: string[]; tr?: { Hindi?: { o: string[] } } }[];
+    }[];
+  }[];
+};
+type Document = { modules: { subjects: { tr?: unknown; questions: unknown[] }[] }[] };
 const alpha = (files: ContentFiles) => files['alpha/module.json'] as Module;
 const firstQuestions = (files: ContentFiles) =>
   files['alpha/one.json'] as Record<string, unknown>[];
@@ -149,6 +160,41 @@ describe('content checks at start', () => {
       /question 2 \(index 1\) "e": must be a string/,
     ],
     [
+      'a translation with one option fewer than its question',
+      setSecond({ tr: { Hindi: { q: 'प्रश्न 2?', o: ['एक', 'दो', 'तीन'] } } }),
+      /alpha\/one\.json: question 2 \(index 1\) "tr" "Hindi" "o": has 3 options but the question has 4$/,
+    ],
+    [
+      'a translation with one option more than its question',
+      setSecond({ tr: { Hindi: { q: 'प्रश्न 2?', o: ['एक', 'दो', 'तीन', 'चार', 'पाँच'] } } }),
+      /question 2 \(index 1\) "tr" "Hindi" "o": has 5 options but the question has 4$/,
+    ],
+    [
+      'a translation without its question text',
+      setSecond({ tr: { Hindi: { o: ['एक', 'दो', 'तीन', 'चार'] } } }),
+      /question 2 \(index 1\) "tr" "Hindi" "q": must be a non-empty string/,
+    ],
+    [
+      'a translation in a language the catalog does not enable',
+      setSecond({ tr: { Hindl: { q: 'प्रश्न 2?', o: ['एक', 'दो', 'तीन', 'चार'] } } }),
+      /question 2 \(index 1\) "tr" "Hindl": is not among the enabled languages \(English, Hindi\)/,
+    ],
+    [
+      'a translated option given twice',
+      setSecond({ tr: { Hindi: { q: 'प्रश्न 2?', o: ['एक', 'दो', 'दो', 'चार'] } } }),
+      /question 2 \(index 1\) "tr" "Hindi" "o"\[2\]: repeats the option at index 1/,
+    ],
+    [
+      'a subject translation naming a syllabus file that is missing',
+      (files) => {
+        alpha(files).subjects[0] = {
+          ...alpha(files).subjects[0],
+          tr: { Hindi: { title: 'विषय एक', syllabus: 'one.hi.txt' } },
+        };
+      },
+      /alpha\/module\.json: "subjects"\[0\] "tr" "Hindi" "syllabus": names "one\.hi\.txt", which does not exist/,
+    ],
+    [
       'a question that is not an object',
       (files) => {
         firstQuestions(files)[0] = ['q'] as unknown as Record<string, unknown>;
@@ -221,6 +267,29 @@ describe('content checks at start', () => {
     });
   }
 
+  it('serves translations beside the English text, and a document without them as before', () => {
+    const hindi = { q: 'प्रश्न 2?', o: ['एक', 'दो', 'तीन', 'चार'], e: 'क्योंकि 2.' };
+    const plain = JSON.parse(loadContent(writeContent()).json.toString()) as Document;
+    const translated = JSON.parse(
+      loadContent(
+        writeContent((files) => {
+          setSecond({ tr: { Hindi: hindi } })(files);
+          alpha(files).subjects[0] = {
+            ...alpha(files).subjects[0],
+            tr: { Hindi: { title: 'विषय एक', syllabus: 'one.hi.txt' } },
+          };
+          files['alpha/one.hi.txt'] = 'मूल बातें:\r\n- पहला बिंदु\n\n';
+        }),
+      ).json.toString(),
+    ) as Document;
+    const [plainOne] = plain.modules[0]?.subjects ?? [];
+    const [one] = translated.modules[0]?.subjects ?? [];
+    assert.equal(plainOne?.tr, undefined);
+    assert.deepEqual(plainOne?.questions, [question(1), question(2)]);
+    assert.deepEqual(one?.tr, { Hindi: { title: 'विषय एक', syllabus: 'मूल बातें:\n- पहला बिंदु' } });
+    assert.deepEqual(one?.questions, [question(1), { ...question(2), tr: { Hindi: hindi } }]);
+  });
+
   it('accepts the sample content shipped in server/content', () => {
     const sample = loadContent(path.join(REPO_DIR, 'server', 'content'));
     assert.deepEqual(
@@ -233,6 +302,22 @@ describe('content checks at start', () => {
     );
     assert.equal(sample.grades[1]?.level, 'Higher Secondary (HSSLC)');
     assert.deepEqual(sample.languages, { enabled: ['English', 'Hindi'], default: 'English' });
+  });
+
+  it('has every sample subject and question in Hindi as well', () => {
+    const sample = JSON.parse(
+      loadContent(path.join(REPO_DIR, 'server', 'content')).json.toString(),
+    ) as SampleDocument;
+    for (const module of sample.modules) {
+      for (const subject of module.subjects) {
+        const where = `${module.slug}/${subject.id}`;
+        assert.ok(subject.tr?.Hindi?.title, `${where} has a Hindi title`);
+        assert.ok(subject.tr.Hindi.syllabus, `${where} has a Hindi syllabus`);
+        subject.questions.forEach((q, i) => {
+          assert.equal(q.tr?.Hindi?.o.length, q.o.length, `${where} question ${i + 1} in Hindi`);
+        });
+      }
+    }
   });
 
   it('will not start the server on faulty content, and says why', async () => {

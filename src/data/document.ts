@@ -9,11 +9,13 @@ import {
   ContentTypeError,
   GradeContent,
   Question,
+  readTranslations,
   requireArray,
   requireInteger,
   requireObject,
   requireString,
   Subject,
+  subjectText,
   type SubjectIcon,
 } from './records';
 
@@ -76,6 +78,7 @@ function readSubject(value: unknown, grade: string): Subject {
     grade,
     optionalString(json.syllabus, '', 'Subject "syllabus"'),
     Object.freeze(readQuestions(json.questions, 'Subject "questions"')),
+    readTranslations(json.tr, subjectText),
   );
 }
 

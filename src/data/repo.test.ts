@@ -13,7 +13,13 @@ const question = (q: string, a = 0) => ({ q, o: ['yes', 'no'], a });
 
 const ASSETS = {
   [`${DIR}/index.json`]: JSON.stringify([
-    { id: 'gk', title: 'General Knowledge', icon: 'public', extra: true },
+    {
+      id: 'gk',
+      title: 'General Knowledge',
+      icon: 'public',
+      extra: true,
+      tr: { Hindi: { title: 'सामान्य ज्ञान' } },
+    },
     { id: 'maths', title: 'Arithmetic' },
   ]),
   [`${DIR}/gk.json`]: JSON.stringify([question('g1'), question('g2', 1)]),
@@ -57,6 +63,32 @@ describe('from the downloaded document', () => {
     });
     expect(maths.key).toBe('grade4/maths');
     expect(maths.questions.map((q) => q.text)).toEqual(['q1']);
+  });
+
+  it('reads translations of subjects and questions, and a malformed one as none', async () => {
+    const subjects = [
+      {
+        id: 'maths',
+        title: 'Maths',
+        syllabus: 'Numbers:',
+        tr: { Hindi: { title: 'गणित', syllabus: 'संख्याएँ:' } },
+        questions: [
+          { ...question('q1'), tr: { Hindi: { q: 'प्रश्न 1', o: ['हाँ', 'नहीं'] } } },
+          { ...question('q2'), tr: { Hindi: { q: 'प्रश्न 2', o: ['हाँ'] } } },
+          { ...question('q3'), tr: ['not', 'an object'] },
+        ],
+      },
+      { id: 'gk', title: 'GK', tr: 'गलत', questions: [question('g1')] },
+    ];
+    await Content.save({ modules: [module('grade4', { subjects })] });
+    const [maths, gk] = (await Repo.load('grade4')).subjects;
+    expect(maths.translations.Hindi).toEqual({ title: 'गणित', syllabus: 'संख्याएँ:' });
+    expect(maths.questions.map((q) => q.translations.Hindi?.text)).toEqual([
+      'प्रश्न 1',
+      undefined,
+      undefined,
+    ]);
+    expect(gk.translations).toEqual({});
   });
 
   it.each([
@@ -163,6 +195,10 @@ describe('fallbacks without a module for the grade', () => {
     ).toEqual([
       ['grade3/gk', 'General Knowledge', 'earth', '', 2],
       ['grade3/maths', 'Arithmetic', 'book-outline', '', 1],
+    ]);
+    expect(content.subjects.map((s) => s.translations.Hindi?.title)).toEqual([
+      'सामान्य ज्ञान',
+      undefined,
     ]);
   });
 

@@ -2,7 +2,15 @@ import { Api } from '../api/Api';
 import { Content } from '../api/Content';
 import { platform } from '../platform/current';
 import { gradeContent, PACKAGED_SLUG, readQuestions, subjectIcon, tryReadGrade } from './document';
-import { GradeContent, requireArray, requireObject, requireString, Subject } from './records';
+import {
+  GradeContent,
+  readTranslations,
+  requireArray,
+  requireObject,
+  requireString,
+  Subject,
+  subjectText,
+} from './records';
 
 const PACKAGED_DIR = 'assets/data/grade3/hsslc';
 const PACKAGED_LEVEL = 'Higher Secondary (HSSLC)';
@@ -43,7 +51,15 @@ export class Repo {
       const list = await loadPackagedJson(`${PACKAGED_DIR}/${id}.json`);
       const questions = readQuestions(list, `Packaged questions of ${id}`);
       subjects.push(
-        new Subject(id, subjectTitle, icon, PACKAGED_SLUG, '', Object.freeze(questions)),
+        new Subject(
+          id,
+          subjectTitle,
+          icon,
+          PACKAGED_SLUG,
+          '',
+          Object.freeze(questions),
+          readTranslations(entry.tr, subjectText),
+        ),
       );
     }
     return gradeContent(PACKAGED_SLUG, title, PACKAGED_LEVEL, subjects);

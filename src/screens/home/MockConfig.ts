@@ -1,3 +1,4 @@
+import { ENGLISH, subjectTitle } from '../../data/localize';
 import type { GradeContent, Subject } from '../../data/records';
 
 /** One mock test: which subjects it draws from, how many questions each, and the time per question. */
@@ -39,11 +40,15 @@ export function fullMockConfig(content: GradeContent): MockConfig {
   );
 }
 
-/** The test of one subject. */
-export function subjectMockConfig(content: GradeContent, subject: Subject): MockConfig {
+/** The test of one subject, titled in `language` when the subject's title is translated. */
+export function subjectMockConfig(
+  content: GradeContent,
+  subject: Subject,
+  language = ENGLISH,
+): MockConfig {
   return new MockConfig(
     `${subject.key}/mock`,
-    subject.title,
+    subjectTitle(subject, language),
     [subject],
     content.subjectMockSize,
     content.questionSeconds,
@@ -51,8 +56,12 @@ export function subjectMockConfig(content: GradeContent, subject: Subject): Mock
 }
 
 /** The test a test key names in the grade, or undefined when the grade offers no such test. */
-export function mockConfigFor(content: GradeContent, testKey: string): MockConfig | undefined {
+export function mockConfigFor(
+  content: GradeContent,
+  testKey: string,
+  language = ENGLISH,
+): MockConfig | undefined {
   if (testKey === `${content.slug}/full`) return fullMockConfig(content);
   const subject = offeredSubjects(content).find((s) => `${s.key}/mock` === testKey);
-  return subject && subjectMockConfig(content, subject);
+  return subject && subjectMockConfig(content, subject, language);
 }

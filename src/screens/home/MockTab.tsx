@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { AttemptList } from './AttemptList';
+import { useProfileLanguage } from '../question_view/language';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
 
@@ -63,6 +64,7 @@ export function MockTab({ content }: MockTabProps) {
   const stillShown = useStillShown();
   const progress = useProgress();
   const attempts = useAttempts();
+  const language = useProfileLanguage();
   const offered = offeredSubjects(content);
 
   const _start = async (config: MockConfig) => {
@@ -91,7 +93,7 @@ export function MockTab({ content }: MockTabProps) {
       </Text>
       {runnable(content.subjectMockSize) &&
         offered.map((subject) => {
-          const config = subjectMockConfig(content, subject);
+          const config = subjectMockConfig(content, subject, language);
           return (
             <SubjectCard
               key={subject.key}

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
+import { subjectTitle } from '../../data/localize';
 import type { Subject } from '../../data/records';
+import { useProfileLanguage } from '../question_view/language';
 import { useAppTheme } from '../../theme';
 import type { IconName } from '../../ui/icons';
 
@@ -33,6 +35,7 @@ export function SubjectCard({
   footer,
 }: SubjectCardProps) {
   const { colors } = useAppTheme();
+  const title = subjectTitle(subject, useProfileLanguage());
   const row = (
     <View style={styles.row}>
       <Avatar.Icon
@@ -43,7 +46,7 @@ export function SubjectCard({
       />
       <View style={styles.column}>
         <Text variant="titleMedium" style={styles.title}>
-          {subject.title}
+          {title}
         </Text>
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {subtitle}
@@ -53,7 +56,7 @@ export function SubjectCard({
             <ProgressBar
               progress={progress}
               testID="subject-progress"
-              accessibilityLabel={`${subject.title} progress`}
+              accessibilityLabel={`${title} progress`}
               style={styles.barFill}
             />
           </View>
@@ -68,7 +71,7 @@ export function SubjectCard({
         <TouchableRipple
           onPress={onTap}
           accessibilityRole="button"
-          accessibilityLabel={`${subject.title} ${subtitle}`}
+          accessibilityLabel={`${title} ${subtitle}`}
           style={styles.ripple}
         >
           {row}

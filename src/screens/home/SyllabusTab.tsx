@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { subjectSyllabus, subjectTitle } from '../../data/localize';
 import type { GradeContent, Subject } from '../../data/records';
 import { useAppTheme } from '../../theme';
+import { useProfileLanguage } from '../question_view/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 
 export interface SyllabusTabProps {
@@ -50,12 +52,14 @@ function SyllabusBody({ syllabus }: { syllabus: string }) {
 function SyllabusCard({ subject }: { subject: Subject }) {
   const { colors } = useAppTheme();
   const [expanded, setExpanded] = useState(false);
+  const language = useProfileLanguage();
+  const title = subjectTitle(subject, language);
   return (
     <Card mode="elevated" style={styles.card}>
       <TouchableRipple
         onPress={() => setExpanded((e) => !e)}
         accessibilityRole="button"
-        accessibilityLabel={subject.title}
+        accessibilityLabel={title}
         aria-expanded={expanded}
         accessibilityState={{ expanded }}
       >
@@ -67,7 +71,7 @@ function SyllabusCard({ subject }: { subject: Subject }) {
             style={{ backgroundColor: colors.primaryContainer }}
           />
           <Text variant="titleMedium" style={styles.title}>
-            {subject.title}
+            {title}
           </Text>
           <Icon
             source={expanded ? 'chevron-up' : 'chevron-down'}
@@ -78,7 +82,7 @@ function SyllabusCard({ subject }: { subject: Subject }) {
       </TouchableRipple>
       {expanded && (
         <View style={styles.body}>
-          <SyllabusBody syllabus={subject.syllabus} />
+          <SyllabusBody syllabus={subjectSyllabus(subject, language)} />
         </View>
       )}
     </Card>

@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/records';
 import { currentGrade } from '../../data/sync';
 import { replaceWith, type RootStackParamList } from '../../navigation';
@@ -22,7 +23,16 @@ import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
 import { mockConfigFor, type MockConfig } from '../home/MockConfig';
-import { optionLetter, OptionState, OptionTile, QuestionHeader } from '../question_view';
+import {
+  LanguageSwitch,
+  optionLetter,
+  OptionState,
+  OptionTile,
+  QuestionHeader,
+  untranslatedNote,
+  useShownLanguage,
+} from '../question_view';
+import { useProfileLanguage } from '../question_view/language';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';
@@ -53,10 +63,11 @@ function _confirmExit(): Promise<boolean> {
 
 /** A timed test: one question at a time, a palette, and a result once submitted. */
 export function MockTestScreen({ navigation, route }: Props) {
+  const language = useProfileLanguage();
   // Resolved once: a sync during the test leaves the test as it was.
   const [config] = useState(() => {
     const content = currentGrade();
-    return content && mockConfigFor(content, route.params.testKey);
+    return content && mockConfigFor(content, route.params.testKey, language);
   });
   if (!config) return <GoneRecord />;
   return <MockTest config={config} navigation={navigation} />;
@@ -114,12 +125,15 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
     run.setIndex(index);
   };
 
-  const question = run.questions?.[run.index];
+  const { language, other, toggle } = useShownLanguage();
+  const drawn = run.questions?.[run.index];
+  const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
   return (
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={config.title} />
+        <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
         <Tooltip title="All questions">
           <Appbar.Action
@@ -130,13 +144,14 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
           />
         </Tooltip>
       </Appbar.Header>
-      {run.questions === undefined || question === undefined ? (
+      {run.questions === undefined || shown === undefined ? (
         <ActivityIndicator style={styles.screen} />
       ) : (
         <>
           <QuestionBody
             key={run.index}
-            question={question}
+            question={shown.question}
+            note={shown.untranslated ? untranslatedNote(language) : undefined}
             number={run.index + 1}
             total={run.questions.length}
             chosen={run.answers[run.index]}
@@ -185,6 +200,7 @@ function ClockChip({ seconds }: { seconds: number }) {
 
 interface QuestionBodyProps {
   question: Question;
+  note: string | undefined;
   number: number;
   total: number;
   chosen: number | undefined;
@@ -194,11 +210,11 @@ interface QuestionBodyProps {
 }
 
 function QuestionBody(props: QuestionBodyProps) {
-  const { question, number, total, chosen, onChoose, marked, onToggleMark } = props;
+  const { question, note, number, total, chosen, onChoose, marked, onToggleMark } = props;
   const { colors } = useAppTheme();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
-      <QuestionHeader number={number} total={total} text={question.text} />
+      <QuestionHeader number={number} total={total} text={question.text} note={note} />
       <View style={styles.options}>
         {question.options.slice(0, MAX_OPTIONS).map((option, i) => (
           <OptionTile

@@ -5,6 +5,7 @@ import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
+import { localizeQuestion, type ShownQuestion } from '../../data/localize';
 import type { GradeContent, Question } from '../../data/records';
 import { currentGrade } from '../../data/sync';
 import { useProgress } from '../../data/progress';
@@ -12,7 +13,13 @@ import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
 import { GoneRecord } from '../../ui/GoneRecord';
 import type { IconName } from '../../ui/icons';
-import { AnswerBox, optionLetter } from '../question_view';
+import {
+  AnswerBox,
+  LanguageSwitch,
+  optionLetter,
+  untranslatedNote,
+  useShownLanguage,
+} from '../question_view';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
 
@@ -46,6 +53,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
   const { bottom } = useSafeAreaInsets();
   const figures = tally(questions, answers);
   const best = useProgress().bestScore(config.key);
+  const { language, other, toggle } = useShownLanguage();
   // The test screen is no longer underneath: going back leads to the grade home.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));
   return (
@@ -53,6 +61,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
       <Appbar.Header>
         <Appbar.BackAction onPress={close} />
         <Appbar.Content title="Result" />
+        <LanguageSwitch other={other} onToggle={toggle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
         {timeUp && (
@@ -88,7 +97,13 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
           Answer Review
         </Text>
         {questions.map((q, i) => (
-          <_ReviewTile key={i} number={i + 1} question={q} chosen={answers[i]} />
+          <_ReviewTile
+            key={i}
+            number={i + 1}
+            shown={localizeQuestion(q, language)}
+            language={language}
+            chosen={answers[i]}
+          />
         ))}
         <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
           Done
@@ -164,12 +179,14 @@ export function yourAnswerLine(question: Question, chosen: number | undefined): 
 
 interface ReviewTileProps {
   number: number;
-  question: Question;
+  shown: ShownQuestion;
+  language: string;
   chosen: number | undefined;
 }
 
 /** One reviewed question, collapsed until tapped. */
-function ReviewTile({ number, question, chosen }: ReviewTileProps) {
+function ReviewTile({ number, shown, language, chosen }: ReviewTileProps) {
+  const { question, untranslated } = shown;
   const { colors } = useAppTheme();
   const outcome = outcomeOf(question, chosen);
   const tone = { skipped: colors.outline, correct: RESULT_GREEN, wrong: colors.error }[outcome];
@@ -185,6 +202,11 @@ function ReviewTile({ number, question, chosen }: ReviewTileProps) {
           left={(props) => <List.Icon {...props} icon={OUTCOME_ICON[outcome]} color={tone} />}
         >
           <View style={styles.review}>
+            {untranslated && (
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {untranslatedNote(language)}
+              </Text>
+            )}
             <Text variant="bodyLarge" style={styles.semiBold}>
               {question.text}
             </Text>

@@ -8,16 +8,23 @@ export interface QuestionHeaderProps {
   number: number;
   total: number;
   text: string;
+  /** A quiet line under the position, such as why the question is not in the language chosen. */
+  note?: string;
 }
 
 /** The question's position and its text. */
-export function QuestionHeader({ number, total, text }: QuestionHeaderProps) {
+export function QuestionHeader({ number, total, text, note }: QuestionHeaderProps) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.column}>
       <Text variant="labelLarge" style={[styles.label, { color: colors.primary }]}>
         {`Question ${number} of ${total}`}
       </Text>
+      {note !== undefined && (
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {note}
+        </Text>
+      )}
       <Text variant="titleLarge" accessibilityRole="header">
         {text}
       </Text>

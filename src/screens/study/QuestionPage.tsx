@@ -9,6 +9,8 @@ export interface QuestionPageProps {
   index: number;
   total: number;
   question: Question;
+  /** A quiet line under the position, shown when the question is not in the language chosen. */
+  note?: string;
   revealed: boolean;
   /** The option picked on this question, if any. */
   chosen: number | undefined;
@@ -28,6 +30,7 @@ function QuestionPageView({
   index,
   total,
   question,
+  note,
   revealed,
   chosen,
   onPick,
@@ -36,7 +39,7 @@ function QuestionPageView({
 }: QuestionPageProps) {
   return (
     <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
-      <QuestionHeader number={index + 1} total={total} text={question.text} />
+      <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
       <View style={styles.options}>
         {question.options.map((text, j) => (
           <OptionTile

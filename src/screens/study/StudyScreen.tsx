@@ -14,6 +14,7 @@ import { Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Practice, usePractice } from '../../data/practice';
+import { localizeQuestion, subjectTitle } from '../../data/localize';
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/records';
 import { currentGrade } from '../../data/sync';
@@ -23,6 +24,7 @@ import { showDialog } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
+import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../question_view';
 import { JumpDialog } from './JumpDialog';
 import { QuestionPage } from './QuestionPage';
 import { initialPage, jumpTarget, positionLabel } from './rules';
@@ -274,6 +276,7 @@ function Study({ subject, part, navigation }: StudyProps) {
   );
   const { chosen, revealed, pick, reveal } = useReveals(onAnswer);
   const bookmarked = practice.isBookmarked(subject.key, indexes[current]);
+  const { language, other, toggle } = useShownLanguage();
   const onBottomLayout = useSnackbarAbove();
 
   const jump = async () => {
@@ -285,17 +288,18 @@ function Study({ subject, part, navigation }: StudyProps) {
     if (page !== undefined) jumpTo(page);
   };
 
-  const renderItem: ListRenderItem<Question> = ({ item, index }) =>
+  const renderItem: ListRenderItem<Question> = ({ item, index }) => {
     // The list keeps its first cell mounted for a quick return to the top; a page that far
     // from the one shown is drawn as an empty frame, so only the neighbours hold a question.
-    Math.abs(index - current) > 1 ? (
-      <View style={{ width }} />
-    ) : (
+    if (Math.abs(index - current) > 1) return <View style={{ width }} />;
+    const shown = localizeQuestion(item, language);
+    return (
       <PageMount index={index} onMounted={onPageMounted}>
         <QuestionPage
           index={index}
           total={count}
-          question={item}
+          question={shown.question}
+          note={shown.untranslated ? untranslatedNote(language) : undefined}
           revealed={revealed.has(index)}
           chosen={chosen.get(index)}
           onPick={pick}
@@ -304,12 +308,16 @@ function Study({ subject, part, navigation }: StudyProps) {
         />
       </PageMount>
     );
+  };
   const label = positionLabel(current, count);
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header mode="small">
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title={part.title} />
+        <Appbar.Content
+          title={[subjectTitle(subject, language), part.setLabel].filter(Boolean).join(' · ')}
+        />
+        <LanguageSwitch other={other} onToggle={toggle} />
         <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
           <Appbar.Action
             icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
@@ -341,7 +349,7 @@ function Study({ subject, part, navigation }: StudyProps) {
         testID="study-pager"
         style={styles.pager}
         data={questions}
-        extraData={[chosen, revealed, width, current]}
+        extraData={[chosen, revealed, width, current, language]}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         horizontal

@@ -5,6 +5,8 @@ import type { StudySet } from '../../navigation';
 /** The questions a study screen works through, with their indexes in the subject. */
 export interface StudyPart {
   readonly title: string;
+  /** The set's name after the subject's title, for a part of the subject. */
+  readonly setLabel?: string;
   readonly questions: readonly Question[];
   readonly indexes: readonly number[];
   /** True for the whole subject, whose position is saved. */
@@ -29,8 +31,10 @@ export function studyPart(
     set === 'mistakes' ? practice.mistakes(subject.key) : practice.bookmarks(subject.key);
   // Content changed by a sync may have fewer questions than the indexes kept.
   const indexes = chosen.filter((i) => i < subject.questions.length);
+  const setLabel = set === 'mistakes' ? 'Mistakes' : 'Bookmarked';
   return {
-    title: `${subject.title} · ${set === 'mistakes' ? 'Mistakes' : 'Bookmarked'}`,
+    title: `${subject.title} · ${setLabel}`,
+    setLabel,
     questions: indexes.map((i) => subject.questions[i]),
     indexes,
     whole: false,
