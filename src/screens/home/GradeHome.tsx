@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -16,7 +16,21 @@ import { SyllabusTab } from './SyllabusTab';
 const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
 const EMPTY_TEXT = 'Questions for your grade will be added soon.\nPull down to check for updates.';
 
-function HomeAppBar({ content, onProfile }: { content?: GradeContent; onProfile: () => void }) {
+/** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
+export function pullRefreshes(): boolean {
+  return Platform.OS !== 'web';
+}
+
+interface HomeAppBarProps {
+  content?: GradeContent;
+  onProfile: () => void;
+  /** Present where pulling does not refresh. */
+  onRefresh?: () => void;
+  /** A sync is under way; another would not start. */
+  syncing: boolean;
+}
+
+function HomeAppBar({ content, onProfile, onRefresh, syncing }: HomeAppBarProps) {
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   return (
@@ -31,6 +45,16 @@ function HomeAppBar({ content, onProfile }: { content?: GradeContent; onProfile:
           </Text>
         )}
       </View>
+      {onRefresh !== undefined && (
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+            disabled={syncing}
+          />
+        </Tooltip>
+      )}
       <Tooltip title="My Profile">
         <Appbar.Action
           icon="account-circle-outline"
@@ -130,7 +154,12 @@ export function GradeHome() {
   }
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <HomeAppBar content={content} onProfile={() => openScreen('MyProfile')} />
+      <HomeAppBar
+        content={content}
+        onProfile={() => openScreen('MyProfile')}
+        onRefresh={pullRefreshes() ? undefined : () => void pull().catch(() => undefined)}
+        syncing={status === 'syncing'}
+      />
       <HomeTabBar index={tab} onSelect={setTab} />
       {body}
     </View>
