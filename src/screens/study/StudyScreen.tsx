@@ -10,12 +10,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/records';
-import { currentGrade } from '../../data/sync';
+import { useOpenedRecord } from '../../data/sync';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
@@ -211,12 +211,21 @@ function PageMount({
 
 /** Works through a subject's questions one page at a time, from where the candidate left off. */
 export function StudyScreen({ navigation, route }: Props) {
-  // Resolved once: the records a screen opened with stay while it is shown.
-  const [subject] = useState(() =>
-    currentGrade()?.subjects.find((s) => s.key === route.params.subjectKey),
+  const opened = useOpenedRecord((content) =>
+    content.subjects.find((s) => s.key === route.params.subjectKey),
   );
-  if (!subject) return <GoneRecord />;
-  return <Study subject={subject} navigation={navigation} />;
+  if (opened.pending) return <LoadingPage />;
+  if (!opened.record) return <GoneRecord />;
+  return <Study subject={opened.record} navigation={navigation} />;
+}
+
+function LoadingPage() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 function Study({ subject, navigation }: { subject: Subject; navigation: Props['navigation'] }) {
@@ -337,6 +346,7 @@ function Study({ subject, navigation }: { subject: Subject; navigation: Props['n
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   jump: { marginRight: 4 },
   bar: { height: 4 },
   pager: { flex: 1 },
