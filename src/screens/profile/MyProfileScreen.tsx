@@ -25,6 +25,7 @@ import {
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
+import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -42,6 +43,7 @@ export function MyProfileScreen({ navigation }: Props) {
   const account = useAccount();
   // The record as the screen opened: the avatar, the plan and the grade-change test use it.
   const [user] = useState(() => account.user ?? AppUser.fromJson({}));
+  const firstField = useFirstFieldFocus();
   const [name, setName] = useState(user.name);
   const [email, setEmail] = useState(user.email ?? '');
   const [address, setAddress] = useState(user.address ?? '');
@@ -127,6 +129,7 @@ export function MyProfileScreen({ navigation }: Props) {
         </Chip>
         <FormField
           label="Name"
+          ref={firstField}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
