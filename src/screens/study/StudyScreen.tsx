@@ -251,20 +251,25 @@ function Study({ subject, navigation }: { subject: Subject; navigation: Props['n
     if (page !== undefined) jumpTo(page);
   };
 
-  const renderItem: ListRenderItem<Question> = ({ item, index }) => (
-    <PageMount index={index} onMounted={onPageMounted}>
-      <QuestionPage
-        index={index}
-        total={count}
-        question={item}
-        revealed={revealed.has(index)}
-        chosen={chosen.get(index)}
-        onPick={pick}
-        onShowAnswer={reveal}
-        width={width}
-      />
-    </PageMount>
-  );
+  const renderItem: ListRenderItem<Question> = ({ item, index }) =>
+    // The list keeps its first cell mounted for a quick return to the top; a page that far
+    // from the one shown is drawn as an empty frame, so only the neighbours hold a question.
+    Math.abs(index - current) > 1 ? (
+      <View style={{ width }} />
+    ) : (
+      <PageMount index={index} onMounted={onPageMounted}>
+        <QuestionPage
+          index={index}
+          total={count}
+          question={item}
+          revealed={revealed.has(index)}
+          chosen={chosen.get(index)}
+          onPick={pick}
+          onShowAnswer={reveal}
+          width={width}
+        />
+      </PageMount>
+    );
   const label = positionLabel(current, count);
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -294,7 +299,7 @@ function Study({ subject, navigation }: { subject: Subject; navigation: Props['n
         testID="study-pager"
         style={styles.pager}
         data={questions}
-        extraData={[chosen, revealed, width]}
+        extraData={[chosen, revealed, width, current]}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         horizontal
