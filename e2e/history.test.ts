@@ -92,11 +92,18 @@ test('back and forward move between screens; a reload stays on the screen', asyn
   await page.context().close();
 });
 
-test('a test under way is not rebuilt by a reload: the home opens', async () => {
+test('back during a test asks first; a reload does not rebuild the test: the home opens', async () => {
   const page = await openSignedIn();
   await page.getByRole('tab', { name: 'Mock Test' }).click();
   await page.getByRole('button', { name: /^Full Mock Test / }).click();
   await button(page, 'Start').click();
+  await page.getByText(/^Question 1 of \d+$/).waitFor(VISIBLE);
+  assert.match(path(page), /^\/mock\//);
+  // The browser's back asks first, as the app's own back does; staying keeps the test and its address.
+  await page.goBack();
+  await page.getByText('Quit test?').waitFor(VISIBLE);
+  await button(page, 'Stay').click();
+  await page.getByText('Quit test?').waitFor({ state: 'hidden' });
   await page.getByText(/^Question 1 of \d+$/).waitFor(VISIBLE);
   assert.match(path(page), /^\/mock\//);
   await page.reload();
