@@ -75,6 +75,8 @@ function runServer() {
     {
       cwd: ROOT,
       stdio: 'inherit',
+      // A local server: codes on this terminal, the Expo dev server allowed to call the API.
+      env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
     },
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {

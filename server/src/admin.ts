@@ -16,7 +16,11 @@ async function run(): Promise<string> {
     return 'Usage: admin.ts block <mobile> <reason...> | admin.ts unblock <mobile>';
   }
   // Only the database path matters here, so sender settings are not checked.
-  const config = loadConfig({ ...process.env, NODE_ENV: undefined, ZORV_OTP_SENDER: 'console' });
+  const config = loadConfig({
+    ...process.env,
+    NODE_ENV: 'development',
+    ZORV_OTP_SENDER: 'console',
+  });
   const store = new SqliteStore(config.dbPath);
   try {
     const found =

@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -47,6 +50,8 @@ export interface AppOptions {
 const logToStderr = (message: string) =>
   process.stderr.write(`${new Date().toISOString()} ${message}\n`);
 
+const UNREADABLE = 'The request could not be read. Please update the app and try again.';
+
 function fastifyRefusal(error: FastifyError): ApiError {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -57,8 +62,39 @@ function fastifyRefusal(error: FastifyError): ApiError {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return refuse(415, 'The request must be sent as JSON. Please update the app and try again.');
     default:
-      return refuse(400, 'The request could not be read. Please update the app and try again.');
+      return refuse(400, UNREADABLE);
   }
+}
+
+/** Refusals made before any route: written in the same form as every other one. */
+const PRE_ROUTE_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+/** A malformed URL, found while routing. */
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const refusal = fastifyRefusal(error);
+  void reply.code(refusal.status).headers(PRE_ROUTE_HEADERS).send(refusal.body);
+}
+
+/** A request Node's HTTP parser could not read (headers too large, not HTTP): answered on the socket. */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const refusal =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? refuse(431, 'The request is too large. Please update the app and try again.')
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? refuse(408, 'The request took too long. Please check your network and try again.')
+        : refuse(400, UNREADABLE);
+  if (socket.writable) {
+    const body = JSON.stringify(refusal.body);
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
 }
 
 type ErrorHandler = (
@@ -129,6 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: false,
     requestTimeout: 30_000,
+    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError,
     trustProxy:
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? options.trustProxy

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Folder of the server package; defaults are placed relative to it. */
@@ -27,6 +28,8 @@ export interface Config {
   /** Reverse proxies whose X-Forwarded-For names the client address (addresses or CIDRs). */
   trustProxy: string[];
   production: boolean;
+  /** Said at start when production was not asked for by name: how the mode was chosen. */
+  notice: string | undefined;
 }
 
 /** A setting that makes the server refuse to start; the message names the setting. */
@@ -54,25 +57,65 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
-function parseSender(value: string | undefined, production: boolean): SenderKind {
+/** The development modes, asked for by name; any other NODE_ENV, or none, runs as production. */
+const DEVELOPMENT_MODES = ['development', 'test'];
+
+/** How production mode came about, when it was not asked for by name. */
+function modeNotice(nodeEnv: string | undefined): string | undefined {
+  if (nodeEnv === 'production') return undefined;
+  const given = nodeEnv === undefined ? 'NODE_ENV is not set' : `NODE_ENV is "${nodeEnv}"`;
+  return (
+    `${given}, so the server runs as in production: codes go by SMS only, HSTS is sent ` +
+    'and no development origin is allowed. Set NODE_ENV=development (npm start does) for a ' +
+    'local server, or NODE_ENV=production to say that this is production.'
+  );
+}
+
+function parseSender(
+  value: string | undefined,
+  production: boolean,
+  notice: string | undefined,
+): SenderKind {
   const kind = value ?? (production ? 'webhook' : 'console');
   if (kind !== 'console' && kind !== 'webhook') {
     throw new ConfigError(`ZORV_OTP_SENDER must be "console" or "webhook", not "${kind}".`);
   }
   if (kind === 'console' && production) {
     throw new ConfigError(
-      'ZORV_OTP_SENDER=console prints sign-in codes to the terminal and is refused when ' +
-        'NODE_ENV=production. Set ZORV_OTP_SENDER=webhook with ZORV_SMS_WEBHOOK_URL and ' +
-        'ZORV_SMS_WEBHOOK_TOKEN.',
+      [
+        notice,
+        'ZORV_OTP_SENDER=console prints sign-in codes to the terminal and is refused in ' +
+          'production. Set ZORV_OTP_SENDER=webhook with ZORV_SMS_WEBHOOK_URL and ' +
+          'ZORV_SMS_WEBHOOK_TOKEN.',
+      ]
+        .filter(Boolean)
+        .join(' '),
     );
   }
   return kind;
 }
 
-function checkWebhook(url: string | undefined, token: string | undefined): void {
+/** Loopback hosts, where plain http never leaves the machine. */
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host === '::1') return true;
+  return net.isIPv4(host) && host.startsWith('127.');
+}
+
+function checkWebhook(
+  url: string | undefined,
+  token: string | undefined,
+  production: boolean,
+  notice: string | undefined,
+): void {
   if (url === undefined || token === undefined) {
     throw new ConfigError(
-      'ZORV_OTP_SENDER=webhook needs both ZORV_SMS_WEBHOOK_URL and ZORV_SMS_WEBHOOK_TOKEN.',
+      [
+        notice,
+        'ZORV_OTP_SENDER=webhook needs both ZORV_SMS_WEBHOOK_URL and ZORV_SMS_WEBHOOK_TOKEN.',
+      ]
+        .filter(Boolean)
+        .join(' '),
     );
   }
   let parsed: URL;
@@ -83,6 +126,13 @@ function checkWebhook(url: string | undefined, token: string | undefined): void 
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     throw new ConfigError('ZORV_SMS_WEBHOOK_URL must be an http or https URL.');
+  }
+  // Plain http would carry the gateway token and every code in the clear.
+  if (production && parsed.protocol === 'http:' && !isLoopback(parsed.hostname)) {
+    throw new ConfigError(
+      'ZORV_SMS_WEBHOOK_URL must be an https URL in production; plain http is allowed only ' +
+        'for a gateway on this machine (localhost, 127.0.0.1 or ::1).',
+    );
   }
 }
 
@@ -104,11 +154,12 @@ function parseOrigins(value: string | undefined, production: boolean): string[] 
  * the server and the repository.
  */
 export function loadConfig(env: Env = process.env): Config {
-  const production = env.NODE_ENV === 'production';
-  const sender = parseSender(setting(env, 'ZORV_OTP_SENDER'), production);
+  const production = !DEVELOPMENT_MODES.includes(env.NODE_ENV ?? '');
+  const notice = production ? modeNotice(env.NODE_ENV) : undefined;
+  const sender = parseSender(setting(env, 'ZORV_OTP_SENDER'), production, notice);
   const smsWebhookUrl = setting(env, 'ZORV_SMS_WEBHOOK_URL');
   const smsWebhookToken = setting(env, 'ZORV_SMS_WEBHOOK_TOKEN');
-  if (sender === 'webhook') checkWebhook(smsWebhookUrl, smsWebhookToken);
+  if (sender === 'webhook') checkWebhook(smsWebhookUrl, smsWebhookToken, production, notice);
   const dbPath = resolvePath(setting(env, 'ZORV_DB'), path.join(SERVER_DIR, 'data', 'zorv.sqlite'));
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
@@ -127,5 +178,6 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: parseOrigins(setting(env, 'ZORV_CORS_ORIGINS'), production),
     trustProxy: list(setting(env, 'ZORV_TRUST_PROXY')),
     production,
+    notice,
   };
 }

@@ -210,7 +210,12 @@ async function publish(config: Config): Promise<void> {
 
 async function run(argv: string[]): Promise<void> {
   const args = readArgs(argv);
-  const config = loadConfig();
+  // Only the paths and the server's address matter here, so sender settings are not checked.
+  const config = loadConfig({
+    ...process.env,
+    NODE_ENV: 'development',
+    ZORV_OTP_SENDER: 'console',
+  });
   switch (args.command) {
     case 'import':
       return importSheet(config, args);

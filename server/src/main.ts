@@ -41,6 +41,7 @@ function announce(config: Config, content: ContentBundle, port: number): void {
     `  Content version ${content.version} (${content.grades.length} grades); database ${shownPath(config.dbPath)}.`,
     '  Press Ctrl+C to stop.',
   ];
+  if (config.notice !== undefined) lines.splice(1, 0, `  ${config.notice}`);
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
+import { DAY, HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
+import { limitKey } from './address.ts';
 import { refuse } from './errors.ts';
 import type { OtpSender } from './sender.ts';
 import type { SendStats, Store } from './store/store.ts';
@@ -14,8 +15,12 @@ export interface OtpLimits {
   resendAfterSeconds: number;
   /** Codes one number may receive per window. */
   perMobile: number;
+  /** Codes one number may receive per day: with the tries per code, the guesses a day allows. */
+  perMobilePerDay: number;
   /** Codes one client address may request per window. */
   perAddress: number;
+  /** Tries of codes, of any numbers, one client address may make per window, right ones aside. */
+  wrongPerAddress: number;
   windowMs: number;
 }
 
@@ -24,10 +29,19 @@ export const DEFAULT_OTP_LIMITS: OtpLimits = {
   maxTries: 5,
   resendAfterSeconds: 60,
   perMobile: 5,
-  // Mobile networks put many phones behind one address, so this is well above one person's need.
+  perMobilePerDay: 10,
+  // Mobile networks put many phones behind one address, so these are well above one person's need.
   perAddress: 50,
+  wrongPerAddress: 30,
   windowMs: HOUR,
 };
+
+/** After a failed delivery the gateway gets a pause, doubled after each further failure. */
+const GATEWAY_PAUSE_MS = SECOND;
+// Below the resend wait, so that a number's next code is never held back by a past failure.
+const GATEWAY_PAUSE_MAX_MS = 32 * SECOND;
+
+const NOT_SENT = 'We could not send the code just now. Please try again in a minute.';
 
 const KEY_LENGTH = 32;
 // A stored hash must not be cheap to reverse by trying all million codes
@@ -50,6 +64,9 @@ function plural(n: number, word: string): string {
 
 /** Issues and checks one-time codes under the rate limits. */
 export class OtpService {
+  private gatewayFailures = 0;
+  private gatewayPausedUntil = 0;
+
   constructor(
     private readonly store: Store,
     private readonly sender: OtpSender,
@@ -59,7 +76,7 @@ export class OtpService {
   ) {}
 
   private checkLimits(now: number, stats: SendStats): void {
-    const { resendAfterSeconds, perMobile, perAddress } = this.limits;
+    const { resendAfterSeconds, perMobile, perMobilePerDay, perAddress } = this.limits;
     const waitMs =
       stats.lastToMobile === null ? 0 : stats.lastToMobile + resendAfterSeconds * SECOND - now;
     if (waitMs > 0) {
@@ -67,6 +84,12 @@ export class OtpService {
       throw refuse(429, `Please wait ${plural(seconds, 'second')} before asking for a new code.`, {
         'retry-after': String(seconds),
       });
+    }
+    if (stats.toMobileToday >= perMobilePerDay) {
+      throw refuse(
+        429,
+        'Too many codes were sent to this number today. Please try again tomorrow.',
+      );
     }
     if (stats.toMobile >= perMobile) {
       throw refuse(
@@ -82,43 +105,78 @@ export class OtpService {
     }
   }
 
-  /** Sends a new code for (purpose, mobile), replacing any earlier one; yields "resend_after". */
-  async issue(purpose: string, mobile: string, address: string): Promise<number> {
+  /** While the gateway has a pause, codes are refused before any is made or counted. */
+  private checkGateway(now: number): void {
+    const waitMs = this.gatewayPausedUntil - now;
+    if (waitMs > 0) {
+      throw refuse(503, NOT_SENT, { 'retry-after': String(Math.ceil(waitMs / SECOND)) });
+    }
+  }
+
+  private async deliver(mobile: string, code: string): Promise<void> {
+    try {
+      await this.sender.send(mobile, code);
+    } catch (error) {
+      this.gatewayFailures += 1;
+      const pause = GATEWAY_PAUSE_MS * 2 ** Math.min(this.gatewayFailures - 1, 10);
+      this.gatewayPausedUntil = this.clock.now() + Math.min(pause, GATEWAY_PAUSE_MAX_MS);
+      this.log(`code delivery failed: ${(error as Error).message}`);
+      throw refuse(502, NOT_SENT);
+    }
+    this.gatewayFailures = 0;
+    this.gatewayPausedUntil = 0;
+  }
+
+  /**
+   * Sends a new code for (purpose, mobile), replacing any earlier one; yields
+   * "resend_after". The send counts against the limits even when delivery fails:
+   * the gateway may have delivered it all the same, and the code stays valid.
+   */
+  async issue(purpose: string, mobile: string, ip: string): Promise<number> {
     const now = this.clock.now();
-    const since = now - this.limits.windowMs;
+    const address = limitKey(ip);
+    const windows = { hour: now - this.limits.windowMs, day: now - DAY };
     // Checked before hashing too, so that refused requests cost no hashing work.
-    this.checkLimits(now, await this.store.sendStats(mobile, address, since));
+    this.checkLimits(now, await this.store.sendStats(mobile, address, windows));
+    this.checkGateway(now);
     const code = newCode();
     const salt = randomBytes(16);
     const hash = await hashCode(code, salt);
     const otp = { purpose, mobile, hash, salt, expiresAt: now + this.limits.ttlMs, address, now };
-    const issued = await this.store.issueOtp(otp, since, (stats) => this.checkLimits(now, stats));
-    try {
-      await this.sender.send(mobile, code);
-    } catch (error) {
-      await this.store.withdrawOtp(issued);
-      this.log(`code delivery failed: ${(error as Error).message}`);
-      throw refuse(502, 'We could not send the code just now. Please try again in a minute.');
-    }
+    await this.store.issueOtp(otp, windows, (stats) => this.checkLimits(now, stats));
+    await this.deliver(mobile, code);
     return this.limits.resendAfterSeconds;
   }
 
+  private checkTries(triesFromAddress: number): void {
+    if (triesFromAddress >= this.limits.wrongPerAddress) {
+      throw refuse(
+        429,
+        'Too many wrong codes were entered from your network. Please try again in an hour.',
+      );
+    }
+  }
+
   /** Accepts the right code once; every refusal says what to do next. */
-  async verify(purpose: string, mobile: string, code: string): Promise<void> {
-    const attempt = await this.store.claimOtpTry(purpose, mobile, this.limits.maxTries);
+  async verify(purpose: string, mobile: string, code: string, ip: string): Promise<void> {
+    const now = this.clock.now();
+    const from = { address: limitKey(ip), now, since: now - this.limits.windowMs };
+    const attempt = await this.store.claimOtpTry(purpose, mobile, this.limits.maxTries, from, (n) =>
+      this.checkTries(n),
+    );
     if (attempt === undefined) {
       throw refuse(400, 'No code is waiting for this number. Please ask for a new code.');
     }
-    const { otp, claimed } = attempt;
-    if (this.clock.now() > otp.expiresAt) {
+    const { otp, claimed, tryId } = attempt;
+    if (now > otp.expiresAt) {
       throw refuse(400, 'This code has expired. Please ask for a new code.');
     }
-    if (!claimed) {
+    if (!claimed || tryId === null) {
       throw refuse(400, 'Too many wrong tries for this code. Please ask for a new code.');
     }
     const hash = await hashCode(code, otp.salt);
     if (timingSafeEqual(hash, otp.hash)) {
-      if (await this.store.consumeOtp(otp.id)) return;
+      if (await this.store.consumeOtp(otp.id, tryId)) return;
       throw refuse(400, 'This code has already been used. Please ask for a new code.');
     }
     const left = this.limits.maxTries - otp.attempts;

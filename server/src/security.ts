@@ -58,6 +58,24 @@ export interface SecurityOptions {
 type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
 
 /**
+ * Whether the API rules apply: decided by the route the router matched, which
+ * reads the path decoded ("/%61pi/app/me" is "/api/app/me"), never by the
+ * spelling of the URL. Without a route, by the path decoded the same way.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  // Decoding leaves a literal "/api/" prefix as it is: the common case needs no more.
+  if (request.url.startsWith('/api/')) return true;
+  if (!request.is404) return request.routeOptions.url?.startsWith('/api/') === true;
+  const end = request.url.indexOf('?');
+  const path = end < 0 ? request.url : request.url.slice(0, end);
+  try {
+    return decodeURIComponent(path).startsWith('/api/');
+  } catch {
+    return path.startsWith('/api/');
+  }
+}
+
+/**
  * Headers on every answer; on API writes, the app's own header is required:
  * a cross-site form cannot set it, so this guards against request forgery.
  */
@@ -66,7 +84,7 @@ export function securityHook(options: SecurityOptions): Hook {
   const api = options.production ? { ...API_HEADERS, ...HSTS } : API_HEADERS;
   const origins = new Set(options.corsOrigins);
   return (request, reply, done) => {
-    if (!request.url.startsWith('/api/')) {
+    if (!isApiRequest(request)) {
       reply.headers(web);
       done();
       return;

@@ -6,6 +6,8 @@ import { BLOCKED, type Device, type SessionUser, type Store, type User } from '.
 
 /** A token unused for this long is refused. */
 const TOKEN_IDLE_MS = 30 * DAY;
+/** A token is refused this long after its sign-in, however much it was used. */
+const TOKEN_LIFETIME_MS = 180 * DAY;
 // Recording every use would turn each read into a write; a minute's
 // precision on a thirty-day limit costs nothing.
 const TOUCH_EVERY_MS = MINUTE;
@@ -45,6 +47,23 @@ export class Sessions {
     private readonly clock: Clock,
   ) {}
 
+  /** The key the store knows the session of a signed-in request by. */
+  keyOf(authorization: string | undefined, connection?: object): string {
+    const token = bearerToken(authorization);
+    if (token === undefined) throw ended();
+    return this.hashFor(token, connection);
+  }
+
+  /**
+   * Ends the session of the presented token. A token that has ended already,
+   * or never existed, is no error: signing out twice leaves the same state.
+   */
+  async close(authorization: string | undefined): Promise<void> {
+    if (authorization === undefined) throw refuse(401, 'Please sign in to continue.');
+    const token = bearerToken(authorization);
+    if (token !== undefined) await this.store.deleteSession(hashToken(token));
+  }
+
   async open(userId: number, device: Device): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     await this.store.createSession(hashToken(token), userId, device, this.clock.now());
@@ -81,14 +100,25 @@ export class Sessions {
 
   private admit(tokenHash: string, session: SessionUser): User | Promise<User> {
     const now = this.clock.now();
-    if (now - session.lastUsedAt > TOKEN_IDLE_MS) return this.expire(tokenHash);
+    if (now - session.createdAt > TOKEN_LIFETIME_MS) {
+      return this.expire(
+        tokenHash,
+        'Your session has expired after 180 days. Please sign in again.',
+      );
+    }
+    if (now - session.lastUsedAt > TOKEN_IDLE_MS) {
+      return this.expire(
+        tokenHash,
+        'Your session has expired after 30 days without use. Please sign in again.',
+      );
+    }
     refuseIfBlocked(session.user);
     if (now - session.lastUsedAt < TOUCH_EVERY_MS) return session.user;
     return this.store.touchSession(tokenHash, now).then(() => session.user);
   }
 
-  private async expire(tokenHash: string): Promise<never> {
+  private async expire(tokenHash: string, message: string): Promise<never> {
     await this.store.deleteSession(tokenHash);
-    throw refuse(401, 'Your session has expired after 30 days without use. Please sign in again.');
+    throw refuse(401, message);
   }
 }

@@ -52,10 +52,26 @@ export function deviceFields(body: Body): Device {
   };
 }
 
+// Control characters (NUL, line breaks, DEL, C1) and the marks that turn the direction of
+// the text around it: none belongs in a name, and each can make it show as something else.
+// A lone half of a surrogate pair is no character at all.
+const UNSHOWABLE =
+  /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a reader counts them: an emoji or a letter with its accents is one. */
+function characterCount(text: string): number {
+  return Array.from(graphemes.segment(text)).length;
+}
+
 function nameField(body: Body): string {
   const name = trimmed(body.name);
-  if (name.length < 2) throw invalid('Please enter your name (at least 2 characters).');
-  if (name.length > NAME_MAX)
+  if (UNSHOWABLE.test(name)) {
+    throw invalid('Your name has characters that cannot be shown. Please type it again.');
+  }
+  const length = characterCount(name);
+  if (length < 2) throw invalid('Please enter your name (at least 2 characters).');
+  if (length > NAME_MAX)
     throw invalid(`Please shorten your name to at most ${NAME_MAX} characters.`);
   return name;
 }

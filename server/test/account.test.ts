@@ -154,7 +154,62 @@ describe('profile save', () => {
       { address: 'x'.repeat(301) },
       'Please shorten your address to at most 300 characters.',
     ],
+    ['a name of one emoji', { name: '😀' }, 'Please enter your name (at least 2 characters).'],
+    [
+      'a name of one family emoji',
+      { name: '👨‍👩‍👧' },
+      'Please enter your name (at least 2 characters).',
+    ],
+    [
+      'a very long name of accented letters',
+      { name: 'e\u0301'.repeat(81) },
+      'Please shorten your name to at most 80 characters.',
+    ],
   ];
+
+  const UNSHOWABLE = 'Your name has characters that cannot be shown. Please type it again.';
+  const unshowable: [string, string][] = [
+    ['a NUL', 'Asha\u0000Devi'],
+    ['a control character', 'Asha\u0007 Devi'],
+    ['a line break inside', 'Asha\nDevi'],
+    ['a right-to-left override', 'Asha \u202Eived'],
+    ['a left-to-right embedding', '\u202AAsha Devi'],
+    ['a direction isolate', 'Asha \u2067Devi\u2069'],
+    ['a lone high surrogate', 'Asha \uD83D'],
+    ['a lone low surrogate', '\uDE00Asha'],
+    ['a delete character', 'Asha\u007F'],
+  ];
+  for (const [what, name] of unshowable) {
+    it(`refuses a name with ${what} with 422 and keeps the saved one`, async () => {
+      const reply = await server.call('POST', '/api/app/profile', {
+        token,
+        body: { ...PROFILE, name },
+      });
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body, { detail: [{ msg: `Value error, ${UNSHOWABLE}` }] });
+      const me = await server.call('GET', '/api/app/me', { token });
+      assert.equal(user(me).name, PROFILE.name);
+    });
+  }
+
+  const shown = [
+    ['two letters', 'Al'],
+    ['two emoji', '😀😀'],
+    ['letters with combining accents', 'Zoe\u0308 Rene\u0301e'],
+    ['an Indic name with joiners', 'क्\u200Dष अनु'],
+    ['80 accented letters', 'e\u0301'.repeat(80)],
+  ];
+  for (const [what, name] of shown) {
+    it(`saves a name of ${what}`, async () => {
+      const reply = await server.call('POST', '/api/app/profile', {
+        token,
+        body: { ...PROFILE, name },
+      });
+      assert.equal(reply.status, 200, detail(reply));
+      assert.equal(user(reply).name, name);
+      await server.call('POST', '/api/app/profile', { token, body: PROFILE });
+    });
+  }
   it('saves a coming-soon grade like any other, and serves the content', async () => {
     const reply = await server.call('POST', '/api/app/profile', {
       token,
@@ -212,8 +267,7 @@ describe('change of mobile number', () => {
     assert.equal(user(old).needs_profile, true);
   });
 
-  it('refuses the current number and a number of another account', async () => {
-    await server.signUp(OTHER);
+  it('refuses the current number at once', async () => {
     const token = await server.signUp(MOBILE);
     const own = await server.call('POST', '/api/app/mobile/otp', {
       token,
@@ -221,17 +275,63 @@ describe('change of mobile number', () => {
     });
     assert.equal(own.status, 400);
     assert.equal(detail(own), 'This is already your mobile number.');
-    for (const route of ['/api/app/mobile/otp', '/api/app/mobile/verify']) {
-      const taken = await server.call('POST', route, {
-        token,
-        body: { mobile: OTHER, otp: '123456' },
-      });
-      assert.equal(taken.status, 409);
-      assert.equal(
-        detail(taken),
-        'This mobile number is already registered to another account. Please use a different number.',
-      );
+  });
+
+  it('tells whether a number is taken only to whoever holds its code', async () => {
+    await server.signUp(OTHER, 'Ravi Kumar');
+    const token = await server.signUp(MOBILE);
+    const free = await server.call('POST', '/api/app/mobile/otp', { token, body: { mobile: NEW } });
+    const taken = await server.call('POST', '/api/app/mobile/otp', {
+      token,
+      body: { mobile: OTHER },
+    });
+    assert.equal(taken.status, free.status);
+    assert.deepEqual(taken.body, free.body);
+    assert.deepEqual(taken.body, { resend_after: 60 });
+    const code = server.sender.last(OTHER);
+
+    const guess = await server.call('POST', '/api/app/mobile/verify', {
+      token,
+      body: { mobile: OTHER, otp: code === '000000' ? '111111' : '000000' },
+    });
+    assert.equal(guess.status, 400);
+    assert.equal(detail(guess), 'The code is incorrect. You have 4 tries left.');
+    const unasked = await server.call('POST', '/api/app/mobile/verify', {
+      token,
+      body: { mobile: '9000000002', otp: '123456' },
+    });
+    assert.equal(detail(unasked), 'No code is waiting for this number. Please ask for a new code.');
+
+    const proven = await server.call('POST', '/api/app/mobile/verify', {
+      token,
+      body: { mobile: OTHER, otp: code },
+    });
+    assert.equal(proven.status, 409);
+    assert.equal(
+      detail(proven),
+      'This mobile number is already registered to another account. Please use a different number.',
+    );
+    assert.equal(user(await server.call('GET', '/api/app/me', { token })).mobile, MOBILE);
+  });
+
+  it('counts every request for a taken number against the limits', async () => {
+    await server.signUp(OTHER);
+    const token = await server.signUp(MOBILE);
+    const ask = () =>
+      server.call('POST', '/api/app/mobile/otp', { token, body: { mobile: OTHER } });
+    assert.equal((await ask()).status, 200);
+    const again = await ask();
+    assert.equal(again.status, 429);
+    assert.equal(again.headers['retry-after'], '60');
+    // Its own sign-in code was the first of the five an hour.
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(61_000);
+      assert.equal((await ask()).status, 200);
     }
+    server.clock.advance(61_000);
+    const capped = await ask();
+    assert.equal(capped.status, 429);
+    assert.match(detail(capped), /^Too many codes were sent to this number/);
   });
 
   it('does not accept a sign-in code for the change, nor a change code for sign-in', async () => {
@@ -261,5 +361,75 @@ describe('change of mobile number', () => {
       body: { mobile: NEW },
     });
     assert.equal(again.status, 429);
+  });
+});
+
+describe('ending sessions', () => {
+  beforeEach(openServer);
+  afterEach(closeServer);
+
+  const me = (token: string) => server.call('GET', '/api/app/me', { token });
+
+  it('signs out on the server: the token is refused afterwards, the other devices stay', async () => {
+    const phone = await server.signUp(MOBILE);
+    const tablet = await server.signIn(MOBILE);
+    const out = await server.call('POST', '/api/app/logout', { token: phone });
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.body, {});
+    const after = await me(phone);
+    assert.equal(after.status, 401);
+    assert.equal(detail(after), 'Your session has ended. Please sign in again.');
+    assert.equal((await me(tablet)).status, 200);
+    // Signing out twice, or with a token we never issued, is no fault of the user's.
+    assert.equal((await server.call('POST', '/api/app/logout', { token: phone })).status, 200);
+    assert.equal(
+      (await server.call('POST', '/api/app/logout', { token: 'x'.repeat(43) })).status,
+      200,
+    );
+  });
+
+  it('asks for a token and the app header on sign-out', async () => {
+    const token = await server.signIn(MOBILE);
+    const bare = await server.call('POST', '/api/app/logout');
+    assert.equal(bare.status, 401);
+    assert.equal(detail(bare), 'Please sign in to continue.');
+    const forged = await server.call('POST', '/api/app/logout', {
+      token,
+      headers: { 'x-requested-with': 'XMLHttpRequest' },
+    });
+    assert.equal(forged.status, 400);
+    assert.equal((await me(token)).status, 200);
+  });
+
+  it('ends a session 180 days after sign-in however often it is used', async () => {
+    const token = await server.signIn(MOBILE);
+    for (let day = 20; day < 180; day += 20) {
+      server.clock.advance(20 * DAY);
+      assert.equal((await me(token)).status, 200, `day ${day}`);
+    }
+    server.clock.advance(20 * DAY);
+    const ended = await me(token);
+    assert.equal(ended.status, 401);
+    assert.equal(detail(ended), 'Your session has expired after 180 days. Please sign in again.');
+    assert.equal((await me(token)).status, 401);
+  });
+
+  it('ends every other session of the account when its number changes', async () => {
+    const NEW = '9000000001';
+    const mover = await server.signUp(MOBILE);
+    const other = await server.signIn(MOBILE);
+    const stranger = await server.signUp(OTHER);
+    assert.equal((await me(other)).status, 200);
+    await server.call('POST', '/api/app/mobile/otp', { token: mover, body: { mobile: NEW } });
+    const moved = await server.call('POST', '/api/app/mobile/verify', {
+      token: mover,
+      body: { mobile: NEW, otp: server.sender.last(NEW) },
+    });
+    assert.equal(moved.status, 200);
+    assert.equal(user(await me(mover)).mobile, NEW);
+    const ended = await me(other);
+    assert.equal(ended.status, 401);
+    assert.equal(detail(ended), 'Your session has ended. Please sign in again.');
+    assert.equal((await me(stranger)).status, 200);
   });
 });

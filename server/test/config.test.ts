@@ -4,9 +4,15 @@ import { describe, it } from 'node:test';
 
 import { ConfigError, loadConfig, SERVER_DIR } from '../src/config.ts';
 
+const GATEWAY = {
+  ZORV_SMS_WEBHOOK_URL: 'https://sms.example/send',
+  ZORV_SMS_WEBHOOK_TOKEN: 'secret',
+};
+
 describe('settings', () => {
-  it('defaults to a local development server with the console sender', () => {
-    const config = loadConfig({});
+  it('gives a local server with the console sender when development is asked for', () => {
+    const config = loadConfig({ NODE_ENV: 'development' });
+    assert.equal(config.production, false);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.port, 8787);
     assert.equal(config.sender, 'console');
@@ -16,18 +22,22 @@ describe('settings', () => {
 
   it('keeps the admin token beside the database unless told otherwise', () => {
     assert.equal(
-      loadConfig({ ZORV_DB: '/srv/zorv/db.sqlite' }).adminTokenFile,
+      loadConfig({ NODE_ENV: 'test', ZORV_DB: '/srv/zorv/db.sqlite' }).adminTokenFile,
       '/srv/zorv/admin.token',
     );
     assert.equal(
-      loadConfig({ ZORV_DB: '/srv/zorv/db.sqlite', ZORV_ADMIN_TOKEN_FILE: '/run/zorv.token' })
-        .adminTokenFile,
+      loadConfig({
+        NODE_ENV: 'test',
+        ZORV_DB: '/srv/zorv/db.sqlite',
+        ZORV_ADMIN_TOKEN_FILE: '/run/zorv.token',
+      }).adminTokenFile,
       '/run/zorv.token',
     );
   });
 
   it('reads the CORS origins and trusted proxies as comma-separated lists', () => {
     const config = loadConfig({
+      NODE_ENV: 'development',
       ZORV_CORS_ORIGINS: 'https://a.example, https://b.example',
       ZORV_TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
     });
@@ -39,7 +49,7 @@ describe('settings', () => {
     [
       'the console sender in production',
       { NODE_ENV: 'production', ZORV_OTP_SENDER: 'console' },
-      /refused when NODE_ENV=production/,
+      /refused in production/,
     ],
     ['production without a gateway', { NODE_ENV: 'production' }, /needs both ZORV_SMS_WEBHOOK_URL/],
     [
@@ -48,7 +58,25 @@ describe('settings', () => {
       /not a valid URL/,
     ],
     ['an unknown sender', { ZORV_OTP_SENDER: 'pigeon' }, /must be "console" or "webhook"/],
-    ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    [
+      'a port that is not a number',
+      { NODE_ENV: 'test', PORT: 'eighty' },
+      /PORT must be a whole number/,
+    ],
+    [
+      'a plain http gateway in production',
+      { NODE_ENV: 'production', ...GATEWAY, ZORV_SMS_WEBHOOK_URL: 'http://sms.example/send' },
+      /ZORV_SMS_WEBHOOK_URL must be an https URL/,
+    ],
+    [
+      'a plain http gateway on a host named like a loopback one',
+      {
+        NODE_ENV: 'production',
+        ...GATEWAY,
+        ZORV_SMS_WEBHOOK_URL: 'http://127.0.0.1.sms.example/send',
+      },
+      /ZORV_SMS_WEBHOOK_URL must be an https URL/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -67,5 +95,72 @@ describe('settings', () => {
     });
     assert.equal(config.sender, 'webhook');
     assert.deepEqual(config.corsOrigins, []);
+  });
+
+  for (const url of [
+    'http://127.0.0.1:9000/sms',
+    'http://127.8.0.1/sms',
+    'http://localhost:9000/sms',
+    'http://[::1]:9000/sms',
+  ]) {
+    it(`accepts a plain http gateway on the loopback host of ${url} in production`, () => {
+      const config = loadConfig({ NODE_ENV: 'production', ...GATEWAY, ZORV_SMS_WEBHOOK_URL: url });
+      assert.equal(config.smsWebhookUrl, url);
+    });
+  }
+
+  it('accepts a plain http gateway in development', () => {
+    const config = loadConfig({
+      NODE_ENV: 'development',
+      ZORV_OTP_SENDER: 'webhook',
+      ...GATEWAY,
+      ZORV_SMS_WEBHOOK_URL: 'http://sms.example/send',
+    });
+    assert.equal(config.sender, 'webhook');
+  });
+});
+
+describe('development or production', () => {
+  for (const value of ['development', 'test']) {
+    it(`runs in development mode only when NODE_ENV is "${value}"`, () => {
+      const config = loadConfig({ NODE_ENV: value });
+      assert.equal(config.production, false);
+      assert.equal(config.notice, undefined);
+    });
+  }
+
+  const others: [string, string | undefined][] = [
+    ['unset', undefined],
+    ['empty', ''],
+    ['"prod"', 'prod'],
+    ['"Production"', 'Production'],
+    ['"staging"', 'staging'],
+    ['"dev"', 'dev'],
+  ];
+  for (const [name, value] of others) {
+    it(`runs as in production when NODE_ENV is ${name}, and says so`, () => {
+      const config = loadConfig({ NODE_ENV: value, ...GATEWAY });
+      assert.equal(config.production, true);
+      assert.equal(config.sender, 'webhook');
+      assert.deepEqual(config.corsOrigins, []);
+      assert.match(String(config.notice), /runs as in production/);
+      assert.match(String(config.notice), /NODE_ENV=development/);
+      assert.throws(
+        () => loadConfig({ NODE_ENV: value }),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          /runs as in production/.test(error.message) &&
+          /NODE_ENV=development/.test(error.message) &&
+          /ZORV_SMS_WEBHOOK_URL/.test(error.message),
+      );
+      assert.throws(
+        () => loadConfig({ NODE_ENV: value, ZORV_OTP_SENDER: 'console' }),
+        (error: unknown) => error instanceof ConfigError && /refused/.test(error.message),
+      );
+    });
+  }
+
+  it('says nothing more when production is asked for by name', () => {
+    assert.equal(loadConfig({ NODE_ENV: 'production', ...GATEWAY }).notice, undefined);
   });
 });

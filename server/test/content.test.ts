@@ -241,6 +241,7 @@ describe('content checks at start', () => {
       cwd: REPO_DIR,
       env: {
         ...process.env,
+        NODE_ENV: 'test',
         PORT: '0',
         ZORV_CONTENT_DIR: contentDir,
         ZORV_DB: path.join(tempDir('db'), 'x.sqlite'),

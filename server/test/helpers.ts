@@ -30,14 +30,22 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Keeps every code it was asked to deliver; can be told to fail. */
+/**
+ * Keeps every code it was asked to deliver; can be told to fail, before
+ * delivering (`failing`) or after it (`failingAfterDelivery`, as a gateway that
+ * times out on its answer). `calls` counts every call, failed or not.
+ */
 export class MemorySender implements OtpSender {
   readonly sent: { mobile: string; code: string }[] = [];
   failing = false;
+  failingAfterDelivery = false;
+  calls = 0;
 
   async send(mobile: string, code: string): Promise<void> {
+    this.calls += 1;
     if (this.failing) throw new Error('gateway down');
     this.sent.push({ mobile, code });
+    if (this.failingAfterDelivery) throw new Error('gateway answered 503 after delivering');
   }
 
   last(mobile: string): string {
@@ -275,7 +283,7 @@ export interface Running {
 export function launch(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', ...env },
+    env: { ...process.env, NODE_ENV: 'test', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<NodeJS.Signals | null>((resolve) =>

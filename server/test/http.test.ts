@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -100,6 +100,118 @@ describe('request checks', () => {
   });
 });
 
+describe('API rules by route, not by spelling', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = await server.signUp('9876543210');
+  });
+  after(() => server.close());
+
+  for (const route of ['/%61pi/app/me', '/api/%61pp/me', '/api/app/%6De']) {
+    it(`keeps the answer of ${route} out of caches`, async () => {
+      const reply = await server.call('GET', route, { token });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+    });
+  }
+
+  for (const route of ['/%61pi/app/otp', '/api/app/%6Ftp', '/%61%70%69/app/otp']) {
+    it(`asks for the app header on POST ${route}`, async () => {
+      const sent = server.sender.sent.length;
+      const reply = await server.call('POST', route, {
+        body: { mobile: '9000000001' },
+        headers: { 'x-requested-with': 'XMLHttpRequest' },
+      });
+      assert.equal(reply.status, 400);
+      assert.equal(
+        detail(reply),
+        'This request did not come from the ZORV 3.0 Prep app. Please use the app.',
+      );
+      assert.equal(server.sender.sent.length, sent);
+    });
+  }
+
+  it('asks for the app header on POST to an unknown API path too', async () => {
+    const reply = await server.call('POST', '/%61pi/app/nothing', {
+      headers: { 'x-requested-with': '' },
+    });
+    assert.equal(reply.headers['cache-control'], 'no-store');
+    assert.equal(reply.status, 400);
+  });
+});
+
+/** Sends bytes as they are and gives back what the server answered. */
+function rawRequest(base: string, bytes: string): Promise<{ status: number; body: unknown }> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const bodyText = text.slice(text.indexOf('\r\n\r\n') + 4);
+      let body: unknown;
+      try {
+        body = JSON.parse(bodyText);
+      } catch {
+        body = bodyText;
+      }
+      resolve({ status, body });
+    });
+    socket.end(bytes);
+  });
+}
+
+describe('refusals made before any route', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const READ = 'The request could not be read. Please update the app and try again.';
+  const cases: [string, string, number, string][] = [
+    [
+      'headers over the size limit',
+      `GET /api/app/me HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request is too large. Please update the app and try again.',
+    ],
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400, READ],
+    [
+      'a malformed content length',
+      'POST /api/app/otp HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+      READ,
+    ],
+    ['a malformed escape in the path', 'GET /api/app/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400, READ],
+    ['a malformed escape outside the API', 'GET /%zz.js HTTP/1.1\r\nHost: x\r\n\r\n', 400, READ],
+    [
+      'an unknown method on an API path',
+      'PATCH /api/app/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      404,
+      'There is nothing at this address.',
+    ],
+    [
+      'a GET of a POST-only path',
+      'GET /api/app/otp HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      404,
+      'There is nothing at this address.',
+    ],
+  ];
+  for (const [name, bytes, status, message] of cases) {
+    it(`answers ${name} with ${status} and a detail`, async () => {
+      const reply = await rawRequest(server.base, bytes);
+      assert.equal(reply.status, status);
+      assert.deepEqual(reply.body, { detail: message });
+    });
+  }
+});
+
 describe('web build at "/"', () => {
   const BUNDLE = 'console.log("the app");\n'.repeat(100);
   let server: TestServer;
@@ -173,7 +285,7 @@ describe('SMS gateway sender', () => {
   });
   after(() => gateway.close());
 
-  it('posts the code with the token; a failed delivery costs the number no limit', async () => {
+  it('posts the code with the token; a failed delivery still counts against the limits', async () => {
     const server = await startServer({ sender: webhookSender(url, 'gateway-secret') });
     try {
       const sent = await server.call('POST', '/api/app/otp', { body: { mobile: '9876543210' } });
@@ -192,10 +304,10 @@ describe('SMS gateway sender', () => {
         'We could not send the code just now. Please try again in a minute.',
       );
       status = 200;
-      assert.equal(
-        (await server.call('POST', '/api/app/otp', { body: { mobile: '9876543210' } })).status,
-        200,
-      );
+      const again = () => server.call('POST', '/api/app/otp', { body: { mobile: '9876543210' } });
+      assert.equal((await again()).status, 429);
+      server.clock.advance(61_000);
+      assert.equal((await again()).status, 200);
     } finally {
       await server.close();
     }

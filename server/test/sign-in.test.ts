@@ -183,6 +183,150 @@ describe('sign-in by code', () => {
   });
 });
 
+describe('limits over a day', () => {
+  beforeEach(openServer);
+  afterEach(closeServer);
+
+  it('sends at most ten codes to one number per day', async () => {
+    const refusals: string[] = [];
+    for (let hour = 0; hour < 4; hour += 1) {
+      for (let i = 0; i < 5; i += 1) {
+        const reply = await requestCode();
+        if (reply.status !== 200) refusals.push(detail(reply));
+        server.clock.advance(61 * SECOND);
+      }
+      server.clock.advance(60 * MINUTE);
+    }
+    assert.equal(server.sender.sent.length, 10);
+    assert.equal(
+      refusals.at(-1),
+      'Too many codes were sent to this number today. Please try again tomorrow.',
+    );
+    server.clock.advance(24 * 60 * MINUTE);
+    assert.equal((await requestCode()).status, 200);
+  });
+
+  it('caps the wrong codes from one address across numbers, the right one too', async () => {
+    const { wrongPerAddress } = DEFAULT_OTP_LIMITS as typeof DEFAULT_OTP_LIMITS & {
+      wrongPerAddress: number;
+    };
+    assert.ok(wrongPerAddress > 0 && wrongPerAddress < 100);
+    const numbers = Array.from({ length: Math.ceil(wrongPerAddress / 4) + 1 }, (_, i) =>
+      String(7200000000 + i),
+    );
+    for (const mobile of numbers) await requestCode(mobile);
+    let tries = 0;
+    for (const mobile of numbers) {
+      for (let i = 0; i < 4 && tries < wrongPerAddress; i += 1, tries += 1) {
+        const reply = await verify(wrong(server.sender.last(mobile)), mobile);
+        assert.equal(reply.status, 400);
+      }
+    }
+    const last = numbers.at(-1) ?? MOBILE;
+    const capped = await verify(server.sender.last(last), last);
+    assert.equal(capped.status, 429);
+    assert.equal(
+      detail(capped),
+      'Too many wrong codes were entered from your network. Please try again in an hour.',
+    );
+    server.clock.advance(61 * MINUTE);
+    await requestCode(last);
+    assert.equal((await verify(server.sender.last(last), last)).status, 200);
+  });
+
+  it('does not count a right code as a wrong one', async () => {
+    const { wrongPerAddress } = DEFAULT_OTP_LIMITS as typeof DEFAULT_OTP_LIMITS & {
+      wrongPerAddress: number;
+    };
+    for (let i = 0; i <= wrongPerAddress; i += 1) {
+      const mobile = String(7300000000 + i);
+      await requestCode(mobile);
+      assert.equal((await verify(server.sender.last(mobile), mobile)).status, 200);
+      server.clock.advance(SECOND);
+    }
+  });
+});
+
+describe('a failing SMS gateway', () => {
+  beforeEach(openServer);
+  afterEach(closeServer);
+
+  it('keeps the limits of a number while every delivery fails', async () => {
+    server.sender.failing = true;
+    const first = await requestCode();
+    assert.equal(first.status, 502);
+    assert.equal(server.sender.calls, 1);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 20; i += 1) statuses.add((await requestCode()).status);
+    assert.deepEqual([...statuses], [429]);
+    assert.equal(server.sender.calls, 1);
+    for (let i = 0; i < 10; i += 1) {
+      server.clock.advance(61 * SECOND);
+      await requestCode();
+    }
+    assert.equal(server.sender.calls, 5);
+  });
+
+  it('counts failed deliveries against the limit of the address', async () => {
+    server.sender.failing = true;
+    const { perAddress } = DEFAULT_OTP_LIMITS;
+    for (let i = 0; i < perAddress + 5; i += 1) {
+      await requestCode(String(7400000000 + i));
+      // Past any pause the gateway gets after failing.
+      server.clock.advance(61 * SECOND);
+    }
+    assert.equal(server.sender.calls, perAddress);
+  });
+
+  it('does not flood a number whose gateway fails after delivering, and its code works', async () => {
+    server.sender.failingAfterDelivery = true;
+    const askEveryMinute = async (times: number) => {
+      for (let i = 0; i < times; i += 1) {
+        assert.notEqual((await requestCode()).status, 200);
+        server.clock.advance(61 * SECOND);
+      }
+    };
+    await askEveryMinute(5);
+    assert.equal(server.sender.sent.length, 5);
+    assert.equal((await verify(server.sender.last(MOBILE))).status, 200);
+    await askEveryMinute(5);
+    assert.equal(server.sender.sent.length, 5);
+  });
+
+  it('gives a failing gateway a pause, longer after each failure, and none once it works', async () => {
+    server.sender.failing = true;
+    assert.equal((await requestCode('7500000001')).status, 502);
+    const paused = await requestCode('7500000002');
+    assert.equal(paused.status, 503);
+    assert.equal(
+      detail(paused),
+      'We could not send the code just now. Please try again in a minute.',
+    );
+    assert.ok(Number(paused.headers['retry-after']) > 0);
+    assert.equal(server.sender.calls, 1);
+    // Calls at the end of each pause fail again, so the pauses grow.
+    const gaps: number[] = [];
+    let since = server.clock.now();
+    for (let n = 3; server.sender.calls < 5; n += 1) {
+      server.clock.advance(SECOND);
+      const calls = server.sender.calls;
+      await requestCode(String(7500000000 + n));
+      if (server.sender.calls > calls) {
+        gaps.push(server.clock.now() - since);
+        since = server.clock.now();
+      }
+    }
+    assert.ok(
+      gaps.every((gap, i) => i === 0 || gap > (gaps[i - 1] ?? 0)),
+      `growing pauses: ${gaps.join(', ')}`,
+    );
+    server.sender.failing = false;
+    server.clock.advance(10 * MINUTE);
+    assert.equal((await requestCode('7600000001')).status, 200);
+    assert.equal((await requestCode('7600000002')).status, 200);
+  });
+});
+
 describe('client address behind a proxy', () => {
   const limits = { ...DEFAULT_OTP_LIMITS, perAddress: 1 };
   const ask = (mobile: string, client: string) =>
@@ -197,6 +341,17 @@ describe('client address behind a proxy', () => {
     assert.equal((await ask('9000000001', '10.0.0.1')).status, 200);
     assert.equal((await ask('9000000002', '10.0.0.2')).status, 200);
     assert.equal((await ask('9000000003', '10.0.0.1')).status, 429);
+  });
+
+  it('counts an IPv6 client by its /64, and an IPv4 one mapped into IPv6 by itself', async () => {
+    server = await startServer({ otpLimits: limits, trustProxy: ['127.0.0.1'] });
+    assert.equal((await ask('9000000001', '2001:db8:1:2::1')).status, 200);
+    assert.equal((await ask('9000000002', '2001:db8:1:2:ffff:ffff:ffff:fffe')).status, 429);
+    assert.equal((await ask('9000000003', '2001:DB8:1:2:0:0:0:7')).status, 429);
+    assert.equal((await ask('9000000004', '2001:db8:1:3::1')).status, 200);
+    assert.equal((await ask('9000000005', '::ffff:10.0.0.1')).status, 200);
+    assert.equal((await ask('9000000006', '::ffff:10.0.0.2')).status, 200);
+    assert.equal((await ask('9000000007', '10.0.0.1')).status, 429);
   });
 
   it('ignores the forwarded address otherwise', async () => {

@@ -408,6 +408,48 @@ describe('Api.signOut', () => {
   });
 });
 
+describe('Api.logout', () => {
+  it('asks the backend to end the session of the token it holds, then and there', async () => {
+    Api.token = 'tok';
+    fetchMock.mockReturnValueOnce(new Promise<Response>(() => undefined));
+    Api.logout();
+    await Api.signOut();
+    expect(sent()).toEqual({
+      url: `${BASE}/api/app/logout`,
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Requested-With': 'zorv',
+        Authorization: 'Bearer tok',
+      },
+      body: {},
+    });
+    expect(Api.token).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')),
+    ],
+    [
+      'a refusal',
+      () => respond([401, { detail: 'Your session has ended. Please sign in again.' }]),
+    ],
+  ])('lets %s pass without a trace', async (_name, answer) => {
+    Api.token = 'tok';
+    answer();
+    Api.logout();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing when signed out already', () => {
+    Api.logout();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
 describe('sign-in', () => {
   const verified = (extra: Record<string, unknown> = {}) => ({
     token: 'tok-new',

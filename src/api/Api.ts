@@ -101,6 +101,16 @@ export class Api {
     await Content.clear();
   }
 
+  /**
+   * Asks the backend to end the session of the current token, without waiting:
+   * signing out on the device never depends on the answer, and offline it simply fails.
+   * The token is read at once, so `signOut` may follow straight away.
+   */
+  static logout(): void {
+    if (Api.token === undefined) return;
+    Api._call('POST', '/api/app/logout').catch(() => undefined);
+  }
+
   static requestOtp(mobile: string): Promise<JsonObject> {
     return Api._call('POST', '/api/app/otp', { mobile });
   }

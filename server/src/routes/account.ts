@@ -12,12 +12,14 @@ function changePurpose(user: User): string {
   return `mobile-change:${user.id}`;
 }
 
-/** The new number of a mobile change: a real number, not the current one, not someone else's. */
-async function newMobile(ctx: RouteContext, user: User, request: FastifyRequest): Promise<string> {
+/**
+ * The new number of a mobile change: a real number, not the current one. Whether
+ * it belongs to someone else is told only after its code was verified, so that
+ * the answer to the code request is the same for every number.
+ */
+function newMobile(user: User, request: FastifyRequest): string {
   const mobile = mobileField(bodyObject(request.body));
   if (mobile === user.mobile) throw refuse(400, 'This is already your mobile number.');
-  const owner = await ctx.store.findUserByMobile(mobile);
-  if (owner !== undefined) throw refuse(409, TAKEN);
   return mobile;
 }
 
@@ -34,16 +36,25 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post('/api/app/mobile/otp', async (request) => {
     const user = await signedIn(ctx, request);
-    const mobile = await newMobile(ctx, user, request);
+    const mobile = newMobile(user, request);
     return { resend_after: await ctx.otp.issue(changePurpose(user), mobile, request.ip) };
   });
 
   app.post('/api/app/mobile/verify', async (request) => {
     const user = await signedIn(ctx, request);
-    const mobile = await newMobile(ctx, user, request);
-    await ctx.otp.verify(changePurpose(user), mobile, codeField(bodyObject(request.body)));
-    const moved = await ctx.store.changeMobile(user.id, mobile);
+    const mobile = newMobile(user, request);
+    const code = codeField(bodyObject(request.body));
+    await ctx.otp.verify(changePurpose(user), mobile, code, request.ip);
+    // The move ends the account's sessions on other devices; this one stays.
+    const keep = ctx.sessions.keyOf(request.headers.authorization, request.raw.socket);
+    const moved = await ctx.store.changeMobile(user.id, mobile, keep);
     if (moved === undefined) throw refuse(409, TAKEN);
     return new JsonText(ctx.meta.write(moved));
+  });
+
+  // Ends the presented token's session only; the app signs out locally whatever the answer.
+  app.post('/api/app/logout', async (request) => {
+    await ctx.sessions.close(request.headers.authorization);
+    return {};
   });
 }

@@ -18,7 +18,7 @@ export function signInRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = bodyObject(request.body);
     const mobile = mobileField(body);
     const code = codeField(body);
-    await ctx.otp.verify(SIGN_IN, mobile, code);
+    await ctx.otp.verify(SIGN_IN, mobile, code, request.ip);
     const user = await ctx.store.userForMobile(mobile);
     refuseIfBlocked(user);
     const token = await ctx.sessions.open(user.id, deviceFields(body));

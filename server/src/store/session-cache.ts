@@ -5,8 +5,10 @@ import type {
   OtpTry,
   ProfileUpdate,
   SendStats,
+  SendWindows,
   SessionUser,
   Store,
+  TryOrigin,
   User,
 } from './store.ts';
 
@@ -73,8 +75,13 @@ export class SessionCache implements Store {
     return user;
   }
 
-  async changeMobile(userId: number, mobile: string): Promise<User | undefined> {
-    const user = await this.inner.changeMobile(userId, mobile);
+  // Forgets every session of the account, the ended ones with the kept one.
+  async changeMobile(
+    userId: number,
+    mobile: string,
+    keepTokenHash: string,
+  ): Promise<User | undefined> {
+    const user = await this.inner.changeMobile(userId, mobile, keepTokenHash);
     this.forget((cached) => cached.id === userId);
     return user;
   }
@@ -97,24 +104,30 @@ export class SessionCache implements Store {
     return this.inner.createSession(tokenHash, userId, device, now);
   }
 
-  sendStats(mobile: string, address: string, since: number): Promise<SendStats> {
-    return this.inner.sendStats(mobile, address, since);
+  sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats> {
+    return this.inner.sendStats(mobile, address, windows);
   }
 
-  issueOtp(otp: NewOtp, since: number, check: (stats: SendStats) => void): Promise<IssuedOtp> {
-    return this.inner.issueOtp(otp, since, check);
+  issueOtp(
+    otp: NewOtp,
+    windows: SendWindows,
+    check: (stats: SendStats) => void,
+  ): Promise<IssuedOtp> {
+    return this.inner.issueOtp(otp, windows, check);
   }
 
-  withdrawOtp(issued: IssuedOtp): Promise<void> {
-    return this.inner.withdrawOtp(issued);
+  claimOtpTry(
+    purpose: string,
+    mobile: string,
+    maxTries: number,
+    from: TryOrigin,
+    check: (triesFromAddress: number) => void,
+  ): Promise<OtpTry | undefined> {
+    return this.inner.claimOtpTry(purpose, mobile, maxTries, from, check);
   }
 
-  claimOtpTry(purpose: string, mobile: string, maxTries: number): Promise<OtpTry | undefined> {
-    return this.inner.claimOtpTry(purpose, mobile, maxTries);
-  }
-
-  consumeOtp(otpId: number): Promise<boolean> {
-    return this.inner.consumeOtp(otpId);
+  consumeOtp(otpId: number, tryId: number): Promise<boolean> {
+    return this.inner.consumeOtp(otpId, tryId);
   }
 
   close(): Promise<void> {

@@ -11,8 +11,10 @@ import type {
   OtpTry,
   ProfileUpdate,
   SendStats,
+  SendWindows,
   SessionUser,
   Store,
+  TryOrigin,
   User,
 } from './store.ts';
 
@@ -62,6 +64,13 @@ CREATE TABLE IF NOT EXISTS otp_sends (
 CREATE INDEX IF NOT EXISTS otp_sends_mobile ON otp_sends(mobile, sent_at);
 CREATE INDEX IF NOT EXISTS otp_sends_address ON otp_sends(address, sent_at);
 CREATE INDEX IF NOT EXISTS otp_sends_time ON otp_sends(sent_at);
+CREATE TABLE IF NOT EXISTS otp_tries (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  tried_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_tries_address ON otp_tries(address, tried_at);
+CREATE INDEX IF NOT EXISTS otp_tries_time ON otp_tries(tried_at);
 `;
 
 interface UserRow {
@@ -79,6 +88,7 @@ interface UserRow {
 }
 
 interface SessionRow extends UserRow {
+  created_at_session: number;
   last_used_at: number;
 }
 
@@ -142,6 +152,9 @@ function prepare(db: Database.Database) {
     changeMobile: db.prepare<[string, number, number]>(
       'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?',
     ),
+    deleteOtherSessions: db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    ),
     setStatus: db.prepare<[string, string | null, number, string]>(
       'UPDATE users SET status = ?, status_reason = ?, updated_at = ? WHERE mobile = ?',
     ),
@@ -152,7 +165,8 @@ function prepare(db: Database.Database) {
        device_id, device_make, device_model, app_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     findSession: db.prepare<[string], SessionRow>(
-      `SELECT s.last_used_at, ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT s.created_at AS created_at_session, s.last_used_at, ${USER_COLUMNS}
+       FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     ),
     touchSession: db.prepare<[number, string]>(
@@ -170,6 +184,14 @@ function prepare(db: Database.Database) {
     ),
     pruneSends: db.prepare<[number]>('DELETE FROM otp_sends WHERE sent_at <= ?'),
     pruneOtps: db.prepare<[number]>('DELETE FROM otps WHERE expires_at < ?'),
+    pruneTries: db.prepare<[number]>('DELETE FROM otp_tries WHERE tried_at <= ?'),
+    countTriesFrom: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_tries WHERE address = ? AND tried_at > ?',
+    ),
+    insertTry: db.prepare<[string, number]>(
+      'INSERT INTO otp_tries (address, tried_at) VALUES (?, ?)',
+    ),
+    deleteTry: db.prepare<[number]>('DELETE FROM otp_tries WHERE id = ?'),
     insertSend: db.prepare<[string, string, number]>(
       'INSERT INTO otp_sends (mobile, address, sent_at) VALUES (?, ?, ?)',
     ),
@@ -177,10 +199,10 @@ function prepare(db: Database.Database) {
     insertOtp: db.prepare<[string, string, Buffer, Buffer, number]>(
       'INSERT INTO otps (purpose, mobile, hash, salt, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    deleteSend: db.prepare<[number]>('DELETE FROM otp_sends WHERE id = ?'),
     deleteOtp: db.prepare<[number]>('DELETE FROM otps WHERE id = ?'),
-    claimTry: db.prepare<[string, string, number], OtpRow>(
-      `UPDATE otps SET attempts = attempts + 1 WHERE purpose = ? AND mobile = ? AND attempts < ?
+    claimTry: db.prepare<[string, string, number, number], OtpRow>(
+      `UPDATE otps SET attempts = attempts + 1
+       WHERE purpose = ? AND mobile = ? AND attempts < ? AND expires_at >= ?
        RETURNING id, hash, salt, expires_at, attempts`,
     ),
     otpFor: db.prepare<[string, string], OtpRow>(
@@ -232,9 +254,17 @@ export class SqliteStore implements Store {
     return this.user(userId);
   }
 
-  async changeMobile(userId: number, mobile: string): Promise<User | undefined> {
-    try {
+  async changeMobile(
+    userId: number,
+    mobile: string,
+    keepTokenHash: string,
+  ): Promise<User | undefined> {
+    const move = this.db.transaction(() => {
       this.sql.changeMobile.run(mobile, Date.now(), userId);
+      this.sql.deleteOtherSessions.run(userId, keepTokenHash);
+    });
+    try {
+      move.immediate();
     } catch (error) {
       if (isUniqueViolation(error)) return undefined;
       throw error;
@@ -261,7 +291,9 @@ export class SqliteStore implements Store {
 
   async findSession(tokenHash: string): Promise<SessionUser | undefined> {
     const row = this.sql.findSession.get(tokenHash);
-    return row === undefined ? undefined : { lastUsedAt: row.last_used_at, user: toUser(row) };
+    return row === undefined
+      ? undefined
+      : { createdAt: row.created_at_session, lastUsedAt: row.last_used_at, user: toUser(row) };
   }
 
   async touchSession(tokenHash: string, now: number): Promise<void> {
@@ -272,27 +304,28 @@ export class SqliteStore implements Store {
     this.sql.deleteSession.run(tokenHash);
   }
 
-  private stats(mobile: string, address: string, since: number): SendStats {
+  private stats(mobile: string, address: string, windows: SendWindows): SendStats {
     return {
       lastToMobile: this.sql.lastToMobile.get(mobile)?.at ?? null,
-      toMobile: this.sql.countToMobile.get(mobile, since)?.n ?? 0,
-      fromAddress: this.sql.countFromAddress.get(address, since)?.n ?? 0,
+      toMobile: this.sql.countToMobile.get(mobile, windows.hour)?.n ?? 0,
+      toMobileToday: this.sql.countToMobile.get(mobile, windows.day)?.n ?? 0,
+      fromAddress: this.sql.countFromAddress.get(address, windows.hour)?.n ?? 0,
     };
   }
 
-  async sendStats(mobile: string, address: string, since: number): Promise<SendStats> {
-    return this.stats(mobile, address, since);
+  async sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats> {
+    return this.stats(mobile, address, windows);
   }
 
   async issueOtp(
     otp: NewOtp,
-    since: number,
+    windows: SendWindows,
     check: (stats: SendStats) => void,
   ): Promise<IssuedOtp> {
     const issue = this.db.transaction((): IssuedOtp => {
-      this.sql.pruneSends.run(since);
+      this.sql.pruneSends.run(Math.min(windows.hour, windows.day));
       this.sql.pruneOtps.run(otp.now - OTP_KEEP_AFTER_EXPIRY);
-      check(this.stats(otp.mobile, otp.address, since));
+      check(this.stats(otp.mobile, otp.address, windows));
       const sendId = Number(
         this.sql.insertSend.run(otp.mobile, otp.address, otp.now).lastInsertRowid,
       );
@@ -306,26 +339,34 @@ export class SqliteStore implements Store {
     return issue.immediate();
   }
 
-  async withdrawOtp(issued: IssuedOtp): Promise<void> {
-    this.db.transaction(() => {
-      this.sql.deleteSend.run(issued.sendId);
-      this.sql.deleteOtp.run(issued.otpId);
-    })();
-  }
-
   async claimOtpTry(
     purpose: string,
     mobile: string,
     maxTries: number,
+    from: TryOrigin,
+    check: (triesFromAddress: number) => void,
   ): Promise<OtpTry | undefined> {
-    const claimed = this.sql.claimTry.get(purpose, mobile, maxTries);
-    if (claimed !== undefined) return { otp: toOtp(claimed), claimed: true };
-    const row = this.sql.otpFor.get(purpose, mobile);
-    return row === undefined ? undefined : { otp: toOtp(row), claimed: false };
+    const claim = this.db.transaction((): OtpTry | undefined => {
+      this.sql.pruneTries.run(from.since);
+      check(this.sql.countTriesFrom.get(from.address, from.since)?.n ?? 0);
+      const claimed = this.sql.claimTry.get(purpose, mobile, maxTries, from.now);
+      if (claimed !== undefined) {
+        const tryId = Number(this.sql.insertTry.run(from.address, from.now).lastInsertRowid);
+        return { otp: toOtp(claimed), claimed: true, tryId };
+      }
+      const row = this.sql.otpFor.get(purpose, mobile);
+      return row === undefined ? undefined : { otp: toOtp(row), claimed: false, tryId: null };
+    });
+    return claim.immediate();
   }
 
-  async consumeOtp(otpId: number): Promise<boolean> {
-    return this.sql.deleteOtp.run(otpId).changes === 1;
+  async consumeOtp(otpId: number, tryId: number): Promise<boolean> {
+    const consume = this.db.transaction((): boolean => {
+      if (this.sql.deleteOtp.run(otpId).changes !== 1) return false;
+      this.sql.deleteTry.run(tryId);
+      return true;
+    });
+    return consume.immediate();
   }
 
   async close(): Promise<void> {

@@ -192,6 +192,30 @@ describe('sign-out', () => {
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.getByText('Sign in with your mobile number')).toBeOnTheScreen();
   });
+
+  it('ends the session on the backend without waiting for it, offline too', async () => {
+    const requests: { url: string; authorization?: string }[] = [];
+    const realFetch = global.fetch;
+    Api.baseUrl = 'https://api.zorv.test';
+    // A request that never ends: the sign-out must not wait for it.
+    global.fetch = jest.fn((url: string, init: RequestInit) => {
+      const headers = init.headers as Record<string, string>;
+      requests.push({ url, authorization: headers.Authorization });
+      return new Promise<Response>(() => undefined);
+    }) as unknown as typeof fetch;
+    try {
+      await openProfile();
+      await press('Sign out');
+      await answer('Sign out?', 'Sign out');
+    } finally {
+      global.fetch = realFetch;
+    }
+    expect(requests).toEqual([
+      { url: 'https://api.zorv.test/api/app/logout', authorization: 'Bearer token-1' },
+    ]);
+    expect(Api.token).toBeUndefined();
+    expect(routeNames()).toEqual(['Login']);
+  });
 });
 
 describe('change of mobile number', () => {

@@ -98,6 +98,7 @@ export function MyProfileScreen({ navigation }: Props) {
       confirm: 'Sign out',
     });
     if (!sure) return;
+    Api.logout();
     await Api.signOut();
     if (stillShown()) resetTo('Login');
   };

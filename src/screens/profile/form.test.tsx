@@ -9,8 +9,11 @@ import {
   shownLanguage,
 } from './form';
 import cases from './emailCases.json';
+import { characterCount } from './nameText';
 
 beforeEach(() => Api._resetForTests());
+
+const UNSHOWABLE = 'Your name has characters that cannot be shown. Please type it again.';
 
 describe('_validName', () => {
   it.each([
@@ -21,8 +24,39 @@ describe('_validName', () => {
     [' A ', 'Enter your name'],
     ['Al', undefined],
     ['  Asha  ', undefined],
+    ['😀', 'Enter your name'],
+    ['👨‍👩‍👧', 'Enter your name'],
+    ['🇮🇳', 'Enter your name'],
+    ['e\u0301', 'Enter your name'],
+    ['😀😀', undefined],
+    ['अनु', undefined],
+    ['Asha\u0000', UNSHOWABLE],
+    ['Asha\nDevi', UNSHOWABLE],
+    ['Asha \u202Eived', UNSHOWABLE],
+    ['Asha \u2067Devi\u2069', UNSHOWABLE],
+    ['Asha \uD83D', UNSHOWABLE],
+    ['\uDE00Asha', UNSHOWABLE],
   ])('%j gives %j', (value, message) => {
     expect(_validName(value)).toBe(message);
+  });
+});
+
+describe('characterCount', () => {
+  // The same counts with the engine's segmenter and without one (as on engines that lack it).
+  it.each([
+    ['Asha', 4],
+    ['😀', 1],
+    ['👨‍👩‍👧', 1],
+    ['👍🏽', 1],
+    ['🇮🇳🇮🇳', 2],
+    ['e\u0301e\u0301', 2],
+    ['❤️', 1],
+    ['Zoë 𝔸', 5],
+    ['अनु', 2],
+    ['क्ष', 1],
+  ])('%j has %i characters', (text, count) => {
+    expect(characterCount(text)).toBe(count);
+    expect(characterCount(text, null)).toBe(count);
   });
 });
 

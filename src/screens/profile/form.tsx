@@ -6,13 +6,17 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/records';
 import { Dropdown } from './Dropdown';
+import { characterCount, hasUnshowable } from './nameText';
 
 // The backend's rule: no empty label in the domain, at most 254 characters.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const EMAIL_MAX = 254;
 
 export function _validName(value?: string): string | undefined {
-  return (value ?? '').trim().length < 2 ? 'Enter your name' : undefined;
+  const name = (value ?? '').trim();
+  if (hasUnshowable(name))
+    return 'Your name has characters that cannot be shown. Please type it again.';
+  return characterCount(name) < 2 ? 'Enter your name' : undefined;
 }
 
 export function _validEmail(value?: string): string | undefined {
