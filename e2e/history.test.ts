@@ -44,9 +44,9 @@ async function narrowPage(): Promise<PhonePage> {
   return page;
 }
 
-async function openSignedIn(): Promise<PhonePage> {
+async function openSignedIn(as: Session = session): Promise<PhonePage> {
   const page = await narrowPage();
-  await restoreSession(page, session);
+  await restoreSession(page, as);
   await page.goto(product.baseUrl);
   await page.getByText('Questions updated').waitFor({ ...VISIBLE, timeout: 30_000 });
   return page;
@@ -113,7 +113,8 @@ test('back during a test asks first; a reload does not rebuild the test: the hom
 });
 
 test('sign-out replaces the history: neither back nor forward returns inside', async () => {
-  const page = await openSignedIn();
+  // A sign-out ends its session at the server: one of its own.
+  const page = await openSignedIn(await signIn(product, '9123456813', 'grade3'));
   await button(page, 'My Profile').click();
   await button(page, 'Sign out').first().waitFor(VISIBLE);
   await button(page, 'Sign out').first().click();
