@@ -2,16 +2,22 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { DestinationStream, Logger } from 'pino';
 
 import { systemClock, type Clock } from './clock.ts';
 import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
+import { lazyChildLogger } from './observability/lazy-child.ts';
+import { RequestLog } from './observability/logger.ts';
+import { Metrics } from './observability/metrics.ts';
+import { operationsRoutes } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -19,7 +25,7 @@ import { contentRoutes } from './routes/content.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import type { OtpSender } from './sender.ts';
-import { Sessions } from './sessions.ts';
+import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
 import { preflightRoute, securityHook } from './security.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
@@ -45,6 +51,10 @@ export interface AppOptions {
   production?: boolean;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
+  /** Fastify's logger and its output, for the line per request. None means no log. */
+  loggers?: { logger: Logger; output: DestinationStream };
+  /** Lets /metrics be read from other hosts with this bearer token. */
+  metricsToken?: string;
 }
 
 const logToStderr = (message: string) =>
@@ -121,14 +131,14 @@ function registerApi(
   app: FastifyInstance,
   options: AppOptions,
   log: (message: string) => void,
+  sender: OtpSender,
+  content: ContentHolder,
 ): void {
   const clock = options.clock ?? systemClock;
   const limits = options.otpLimits ?? DEFAULT_OTP_LIMITS;
-  const content =
-    options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);
   const ctx: RouteContext = {
     store: options.store,
-    otp: new OtpService(options.store, options.sender, clock, limits, log),
+    otp: new OtpService(options.store, sender, clock, limits, log),
     sessions: new Sessions(options.store, clock),
     // Read on each request: a reload replaces both at once.
     get meta() {
@@ -156,14 +166,49 @@ function notFound(webDir: string | undefined) {
   };
 }
 
+/** Health, readiness and the figures, with the sender counted and timed. */
+function registerOperations(
+  app: FastifyInstance,
+  options: AppOptions,
+  content: ContentHolder,
+): OtpSender {
+  const { store } = options;
+  const clock = options.clock ?? systemClock;
+  const countSessions = store.countSessions?.bind(store);
+  const contentVersion = () => content.current.version;
+  const metrics = new Metrics({
+    contentVersion,
+    activeSessions:
+      countSessions === undefined ? undefined : () => countSessions(clock.now() - TOKEN_IDLE_MS),
+  });
+  operationsRoutes(app, {
+    metrics,
+    // Any lookup goes to the database; the empty number belongs to no account.
+    pingDatabase: () => store.findUserByMobile('').then(() => undefined),
+    contentVersion,
+    metricsToken: options.metricsToken,
+    warn: (message) => app.log.warn(message),
+  });
+  return metrics.instrument(options.sender);
+}
+
 /** The whole service: the API under "/api/app/" and, when built, the web app at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const log = options.log ?? logToStderr;
-  // Fastify's own request logging stays off: it costs a logger per request, and the
-  // error handler reports what matters.
+  const { loggers } = options;
+  const log =
+    options.log ?? (loggers === undefined ? logToStderr : (m: string) => loggers.logger.error(m));
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: false,
+    ...(loggers === undefined
+      ? { logger: false }
+      : {
+          // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
+          loggerInstance: loggers.logger as FastifyBaseLogger,
+          logController: new RequestLog(loggers.logger, loggers.output),
+          childLoggerFactory: lazyChildLogger,
+        }),
+    // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
+    return503OnClosing: false,
     requestTimeout: 30_000,
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
@@ -179,7 +224,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   app.addHook('onRequest', securityHook({ production: options.production ?? false, corsOrigins }));
   preflightRoute(app, corsOrigins);
-  registerApi(app, options, log);
+  const content =
+    options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);
+  const sender = registerOperations(app, options, content);
+  registerApi(app, options, log, sender, content);
   const webDir =
     options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWeb(app, webDir);

@@ -1,6 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { LOG_LEVELS, type LogFormat, type LogLevel } from './observability/levels.ts';
+
 /** Folder of the server package; defaults are placed relative to it. */
 export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 /** Root of the repository: content files may point anywhere inside it. */
@@ -30,6 +32,13 @@ export interface Config {
   production: boolean;
   /** Said at start when production was not asked for by name: how the mode was chosen. */
   notice: string | undefined;
+  logLevel: LogLevel;
+  /** "auto": readable lines on a terminal outside production, JSON lines otherwise. */
+  logFormat: LogFormat | 'auto';
+  /** Bearer token that lets /metrics be read from other hosts. */
+  metricsToken: string | undefined;
+  /** How long a stopping server waits for requests in flight. */
+  shutdownGraceMs: number;
 }
 
 /** A setting that makes the server refuse to start; the message names the setting. */
@@ -148,6 +157,36 @@ function parseOrigins(value: string | undefined, production: boolean): string[] 
   return list(value);
 }
 
+function parseLogLevel(value: string | undefined): LogLevel {
+  const level = (value ?? 'info').toLowerCase();
+  const known = LOG_LEVELS.find((name) => name === level);
+  if (known === undefined) {
+    throw new ConfigError(
+      `ZORV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`,
+    );
+  }
+  return known;
+}
+
+function parseLogFormat(value: string | undefined): LogFormat | 'auto' {
+  const format = value ?? 'auto';
+  if (format !== 'json' && format !== 'pretty' && format !== 'auto') {
+    throw new ConfigError(`ZORV_LOG_FORMAT must be "json", "pretty" or "auto", not "${format}".`);
+  }
+  return format;
+}
+
+function parseGrace(value: string | undefined): number {
+  if (value === undefined) return 10_000;
+  const seconds = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || seconds > 3600) {
+    throw new ConfigError(
+      `ZORV_SHUTDOWN_GRACE_SECONDS must be a number of seconds from 0 to 3600, not "${value}".`,
+    );
+  }
+  return Math.round(seconds * 1000);
+}
+
 /**
  * Reads the settings from the environment. Relative paths given in the
  * environment are taken from the current directory; the defaults live beside
@@ -179,5 +218,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: list(setting(env, 'ZORV_TRUST_PROXY')),
     production,
     notice,
+    logLevel: parseLogLevel(setting(env, 'ZORV_LOG_LEVEL')),
+    logFormat: parseLogFormat(setting(env, 'ZORV_LOG_FORMAT')),
+    metricsToken: setting(env, 'ZORV_METRICS_TOKEN'),
+    shutdownGraceMs: parseGrace(setting(env, 'ZORV_SHUTDOWN_GRACE_SECONDS')),
   };
 }

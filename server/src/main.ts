@@ -5,6 +5,8 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import { ContentHolder, describeReload } from './content-holder.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
+import { createLoggers } from './observability/logger.ts';
+import { shutDown } from './observability/shutdown.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
 import { SqliteStore } from './store/sqlite.ts';
@@ -45,6 +47,11 @@ function announce(config: Config, content: ContentBundle, port: number): void {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
+function logFormat(config: Config): 'json' | 'pretty' {
+  if (config.logFormat !== 'auto') return config.logFormat;
+  return process.stdout.isTTY && !config.production ? 'pretty' : 'json';
+}
+
 /** The token for the publish command; without a writable file, publishing works by SIGHUP only. */
 function adminToken(config: Config): string | undefined {
   try {
@@ -60,9 +67,13 @@ function adminToken(config: Config): string | undefined {
 
 async function main(): Promise<void> {
   const { config, content } = setUp();
+  const loggers = createLoggers({ level: config.logLevel, format: logFormat(config) });
+  const { logger } = loggers;
   const store = new SessionCache(new SqliteStore(config.dbPath));
   const holder = new ContentHolder(content, () => loadContent(config.contentDir));
   const app = await buildApp({
+    loggers,
+    metricsToken: config.metricsToken,
     store,
     sender: senderFor(config),
     content: holder,
@@ -75,11 +86,12 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   announce(config, content, (app.server.address() as AddressInfo).port);
   let stopping = false;
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    await app.close();
-    await store.close();
+    logger.info({ signal }, 'stop asked for');
+    await shutDown(app, store, config.shutdownGraceMs, logger);
+    await loggers.drain();
     process.exit(0);
   };
   // Publishing without a restart: the content is read and checked again; a failure keeps serving.

@@ -5,7 +5,7 @@ import { refuse } from './errors.ts';
 import { BLOCKED, type Device, type SessionUser, type Store, type User } from './store/store.ts';
 
 /** A token unused for this long is refused. */
-const TOKEN_IDLE_MS = 30 * DAY;
+export const TOKEN_IDLE_MS = 30 * DAY;
 /** A token is refused this long after its sign-in, however much it was used. */
 const TOKEN_LIFETIME_MS = 180 * DAY;
 // Recording every use would turn each read into a write; a minute's

@@ -77,6 +77,26 @@ describe('settings', () => {
       },
       /ZORV_SMS_WEBHOOK_URL must be an https URL/,
     ],
+    [
+      'an unknown log level',
+      { NODE_ENV: 'test', ZORV_LOG_LEVEL: 'loud' },
+      /ZORV_LOG_LEVEL must be one of/,
+    ],
+    [
+      'an unknown log format',
+      { NODE_ENV: 'test', ZORV_LOG_FORMAT: 'xml' },
+      /ZORV_LOG_FORMAT must be/,
+    ],
+    [
+      'a negative grace period',
+      { NODE_ENV: 'test', ZORV_SHUTDOWN_GRACE_SECONDS: '-1' },
+      /GRACE_SECONDS must be/,
+    ],
+    [
+      'a grace period in words',
+      { NODE_ENV: 'test', ZORV_SHUTDOWN_GRACE_SECONDS: 'ten' },
+      /GRACE_SECONDS must be/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
@@ -86,6 +106,28 @@ describe('settings', () => {
       );
     });
   }
+
+  it('logs at info, picks the log format by itself, waits 10 s when stopping, by default', () => {
+    const config = loadConfig({ NODE_ENV: 'test' });
+    assert.equal(config.logLevel, 'info');
+    assert.equal(config.logFormat, 'auto');
+    assert.equal(config.shutdownGraceMs, 10_000);
+    assert.equal(config.metricsToken, undefined);
+  });
+
+  it('reads the log, figures and stopping settings', () => {
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      ZORV_LOG_LEVEL: 'WARN',
+      ZORV_LOG_FORMAT: 'json',
+      ZORV_METRICS_TOKEN: ' scrape-me ',
+      ZORV_SHUTDOWN_GRACE_SECONDS: '2.5',
+    });
+    assert.equal(config.logLevel, 'warn');
+    assert.equal(config.logFormat, 'json');
+    assert.equal(config.metricsToken, 'scrape-me');
+    assert.equal(config.shutdownGraceMs, 2_500);
+  });
 
   it('accepts production with the SMS gateway and no CORS origins', () => {
     const config = loadConfig({

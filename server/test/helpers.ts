@@ -9,6 +9,7 @@ import type { Clock } from '../src/clock.ts';
 import { REPO_DIR } from '../src/config.ts';
 import { ContentHolder } from '../src/content-holder.ts';
 import { loadContent, type ContentBundle } from '../src/content.ts';
+import { createLoggers } from '../src/observability/logger.ts';
 import type { OtpLimits } from '../src/otp.ts';
 import type { OtpSender } from '../src/sender.ts';
 import { SessionCache } from '../src/store/session-cache.ts';
@@ -203,8 +204,17 @@ export interface ServerOptions {
   trustProxy?: string[];
   otpLimits?: OtpLimits;
   sender?: OtpSender;
+  /** Collects the server's log lines, at level info. */
+  logLines?: string[];
+  metricsToken?: string;
   /** Turns on the loopback content reload with this token. */
   adminToken?: string;
+}
+
+function logTo(lines: string[] | undefined) {
+  if (lines === undefined) return undefined;
+  const destination = { write: (line: string) => void lines.push(line) };
+  return createLoggers({ level: 'info', format: 'json', destination });
 }
 
 /** A real server on a free port with a fresh database and a clock the test moves. */
@@ -224,7 +234,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: options.webDir,
     corsOrigins: options.corsOrigins,
     trustProxy: options.trustProxy,
-    log: () => {},
+    metricsToken: options.metricsToken,
+    // With a log to collect, faults go to it; otherwise nowhere.
+    log: options.logLines === undefined ? () => {} : undefined,
+    loggers: logTo(options.logLines),
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const server: TestServer = {

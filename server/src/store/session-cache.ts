@@ -24,13 +24,18 @@ interface Entry {
  */
 export class SessionCache implements Store {
   private readonly entries = new Map<string, Entry>();
+  /** Present when the wrapped store can count. */
+  readonly countSessions?: (since: number) => Promise<number>;
 
   constructor(
     private readonly inner: Store,
     private readonly ttlMs = 5_000,
     private readonly maxEntries = 10_000,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+  ) {
+    const count = inner.countSessions?.bind(inner);
+    if (count !== undefined) this.countSessions = count;
+  }
 
   private forget(matches: (user: User) => boolean): void {
     for (const [key, entry] of this.entries) {

@@ -205,6 +205,9 @@ function prepare(db: Database.Database) {
        WHERE purpose = ? AND mobile = ? AND attempts < ? AND expires_at >= ?
        RETURNING id, hash, salt, expires_at, attempts`,
     ),
+    countSessions: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
+    ),
     otpFor: db.prepare<[string, string], OtpRow>(
       'SELECT id, hash, salt, expires_at, attempts FROM otps WHERE purpose = ? AND mobile = ?',
     ),
@@ -367,6 +370,10 @@ export class SqliteStore implements Store {
       return true;
     });
     return consume.immediate();
+  }
+
+  async countSessions(since: number): Promise<number> {
+    return this.sql.countSessions.get(since)?.n ?? 0;
   }
 
   async close(): Promise<void> {

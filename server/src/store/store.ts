@@ -165,5 +165,8 @@ export interface Store {
    */
   consumeOtp(otpId: number, tryId: number): Promise<boolean>;
 
+  /** Sessions used since `since`; for the figures. */
+  countSessions?(since: number): Promise<number>;
+
   close(): Promise<void>;
 }
