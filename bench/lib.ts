@@ -1,8 +1,16 @@
 /** Small helpers shared by the benchmarks. */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { extname, join, normalize, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..');
@@ -40,12 +48,21 @@ export function saveFigures(bench: string, figures: Figure[]): void {
   }
 }
 
-/** Exports an Expo project for a platform into a directory. */
+/** The settings `npm start` builds the app's web export with (tree shaking). */
+const WEB_EXPORT_ENV = JSON.parse(
+  readFileSync(join(repoRoot, 'scripts', 'web-export-env.json'), 'utf8'),
+) as Record<string, string>;
+
+/**
+ * Exports an Expo project for a platform into a directory; the app's web export is made as
+ * `npm start` makes it.
+ */
 export function expoExport(projectDir: string, platform: 'android' | 'web', outDir: string): void {
+  const extra = platform === 'web' && resolve(projectDir) === repoRoot ? WEB_EXPORT_ENV : {};
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...extra, CI: '1' },
   });
 }
 
@@ -59,16 +76,32 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** A plain static file server on loopback, the same for every app measured. */
-export async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * A plain static file server on loopback, the same for every app measured; with `gzip` it
+ * compresses every answer for a client that accepts it, as a production host would.
+ */
+export async function serveStatic(
+  dir: string,
+  { gzip = false }: { gzip?: boolean } = {},
+): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        vary: 'accept-encoding',
+      });
+      createReadStream(file).pipe(createGzip()).pipe(res);
+    } else {
+      res.writeHead(200, { 'content-type': type });
+      createReadStream(file).pipe(res);
+    }
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;

@@ -131,6 +131,14 @@ async function studyAndMock(page: Page, check: (screen: string) => Promise<void>
   await button(page, /^Q1\. /).click();
   await page.getByText(/^Your answer: B\. /).waitFor(VISIBLE);
   await check('result with a review open');
+
+  await button(page, 'Done').click();
+  await button(page, 'Attempts (1)').click();
+  await page.getByRole('button', { name: /^\d+% / }).waitFor(VISIBLE);
+  await check('grade home, Mock Test with an attempt');
+  await button(page, 'Progress').click();
+  await page.getByRole('img', { name: /^Arithmetic scores, / }).waitFor(VISIBLE);
+  await check('progress with a chart');
 }
 
 for (const [scheme, mobile] of [

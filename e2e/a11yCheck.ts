@@ -6,6 +6,8 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { ICON_FONT_FAMILY } from '../src/ui/iconGlyphs.generated';
+
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What a screen reader user cannot get past: the findings we fail on. */
@@ -97,28 +99,32 @@ export async function axeFindings(page: Page, screen: string): Promise<string[]>
  */
 export async function scaleText(page: Page, factor: number): Promise<void> {
   await defineNameHelper(page);
-  await page.evaluate((by) => {
-    const done = new WeakSet<Element>();
-    const scale = (el: HTMLElement) => {
-      if (done.has(el)) return;
-      done.add(el);
-      const style = getComputedStyle(el);
-      if (style.fontFamily.includes('material-community')) return;
-      const parent = el.parentElement && getComputedStyle(el.parentElement);
-      // Nested texts inherit the size their outer text already got.
-      if (el.matches('span') && parent && parent.fontSize === style.fontSize) return;
-      const size = parseFloat(style.fontSize);
-      el.style.setProperty('font-size', `${size * by}px`, 'important');
-      const line = parseFloat(style.lineHeight);
-      if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * by}px`, 'important');
-    };
-    const sweep = () =>
-      document
-        .querySelectorAll<HTMLElement>('[dir="auto"], [dir="auto"] span, input, textarea')
-        .forEach(scale);
-    sweep();
-    new MutationObserver(sweep).observe(document.body, { childList: true, subtree: true });
-  }, factor);
+  await page.evaluate(
+    ([by, iconFont]) => {
+      const done = new WeakSet<Element>();
+      const scale = (el: HTMLElement) => {
+        if (done.has(el)) return;
+        done.add(el);
+        const style = getComputedStyle(el);
+        // Icons keep their size, as on Android, where they are sized in dp and text in sp.
+        if (style.fontFamily.includes(iconFont)) return;
+        const parent = el.parentElement && getComputedStyle(el.parentElement);
+        // Nested texts inherit the size their outer text already got.
+        if (el.matches('span') && parent && parent.fontSize === style.fontSize) return;
+        const size = parseFloat(style.fontSize);
+        el.style.setProperty('font-size', `${size * by}px`, 'important');
+        const line = parseFloat(style.lineHeight);
+        if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * by}px`, 'important');
+      };
+      const sweep = () =>
+        document
+          .querySelectorAll<HTMLElement>('[dir="auto"], [dir="auto"] span, input, textarea')
+          .forEach(scale);
+      sweep();
+      new MutationObserver(sweep).observe(document.body, { childList: true, subtree: true });
+    },
+    [factor, ICON_FONT_FAMILY] as const,
+  );
 }
 
 /**
@@ -130,7 +136,7 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
 export async function clippedTexts(page: Page, root: string, mayCut = ''): Promise<string[]> {
   await defineNameHelper(page);
   return page.evaluate(
-    ([selector, skip]) => {
+    ([selector, skip, iconFont]) => {
       const hides = (s: CSSStyleDeclaration) =>
         s.overflowX === 'hidden' || s.overflowY === 'hidden';
       const scrolls = (s: CSSStyleDeclaration) =>
@@ -165,14 +171,14 @@ export async function clippedTexts(page: Page, root: string, mayCut = ''): Promi
         for (const text of scope.querySelectorAll<HTMLElement>('[dir="auto"]')) {
           if (text.parentElement?.closest('[dir="auto"]')) continue;
           if (text.offsetParent === null || text.textContent?.trim() === '') continue;
-          if (getComputedStyle(text).fontFamily.includes('material-community')) continue;
+          if (getComputedStyle(text).fontFamily.includes(iconFont)) continue;
           if (skip !== '' && text.matches(skip)) continue;
           if (cut(text)) found.push(text.textContent ?? '');
         }
       }
       return found;
     },
-    [root, mayCut],
+    [root, mayCut, ICON_FONT_FAMILY],
   );
 }
 

@@ -6,6 +6,7 @@
  *   startProduct(options?)      runs the server as `npm start` does, on a free port with a
  *                               temporary database; gives its base URL and the codes it sends
  *   launchBrowser()             Debian's Chromium, headless (CHROMIUM_PATH overrides the lookup)
+ *   chromiumPath()              where that Chromium is, for tools that launch it themselves
  *   newPhonePage(browser)       a 412×915 page, not opened yet, recording page and console errors
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -139,7 +140,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const candidate = path.join(dir, 'chromium');

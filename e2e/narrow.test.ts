@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { ICON_FONT_FAMILY } from '../src/ui/iconGlyphs.generated';
 import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -95,12 +96,12 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
     await grade.click();
     await page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade IV (coming soon)' }).click();
     await page.waitForTimeout(400);
-    const fit = await grade.evaluate((field) => {
+    const fit = await grade.evaluate((field, iconFont) => {
       const label = [...field.querySelectorAll<HTMLElement>('[dir="auto"]')].find((el) =>
         el.textContent?.startsWith('ZORV 3.0 · Grade IV'),
       );
       const arrow = [...field.querySelectorAll<HTMLElement>('*')].find((el) =>
-        getComputedStyle(el).fontFamily.includes('material-community'),
+        getComputedStyle(el).fontFamily.includes(iconFont),
       );
       if (!label || !arrow) return undefined;
       return {
@@ -109,7 +110,7 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
         cut: label.scrollWidth > label.clientWidth,
         ellipsis: getComputedStyle(label).textOverflow,
       };
-    });
+    }, ICON_FONT_FAMILY);
     assert.ok(fit !== undefined, 'the shown label or the arrow was not found');
     assert.ok(fit.labelRight <= fit.arrowLeft, `at ${width} px the label runs under the arrow`);
     assert.equal(fit.ellipsis, 'ellipsis');

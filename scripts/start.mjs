@@ -10,8 +10,21 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_DIR = path.join(ROOT, 'dist', 'web');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'scripts/web-export-env.json',
+];
 const SKIP = new Set(['node_modules', '.git', '.expo']);
+// Tree shaking for the web export (it drops the unused parts of the libraries the first screen
+// loads); bench/lib.ts exports the web build with the same settings.
+const WEB_EXPORT_ENV = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'scripts', 'web-export-env.json'), 'utf8'),
+);
 
 /** Latest modification time of a file or of anything below a folder (0 when absent). */
 function newest(entry) {
@@ -59,7 +72,7 @@ function buildWeb() {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_NO_TELEMETRY: '1' },
     },
   );
   if (result.status !== 0) {

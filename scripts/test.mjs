@@ -7,10 +7,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureDebianTools } from './debian-tools.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
+
+ensureDebianTools();
 
 function run(name, command, args, { count } = {}) {
   if (only.length > 0 && !only.includes(name)) return;
@@ -82,6 +86,23 @@ if (serverTests.length > 0) {
     {
       count: countTap,
     },
+  );
+  // The same tests on PostgreSQL: a throwaway cluster for the run, or ZORV_TEST_DATABASE_URL.
+  run(
+    'server-postgres',
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/test/with-postgres.ts',
+      process.execPath,
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=tap',
+      ...serverTests,
+    ],
+    { count: countTap },
   );
 }
 

@@ -5,6 +5,7 @@ import { GradeHome } from './screens/home/GradeHome';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { MockTestScreen } from './screens/mock/MockTestScreen';
 import { ResultScreen } from './screens/mock/ResultScreen';
+import { ProgressScreen } from './screens/progress/ProgressScreen';
 import { MyProfileScreen } from './screens/profile/MyProfileScreen';
 import { ProfileSetupScreen } from './screens/profile/ProfileSetupScreen';
 import { StudyScreen } from './screens/study/StudyScreen';
@@ -45,6 +46,7 @@ export function AppStack({ initialRouteName, initialParams }: AppStackProps) {
         component={ResultScreen}
         initialParams={initial('Result') as RootStackParamList['Result']}
       />
+      <Stack.Screen name="Progress" component={ProgressScreen} />
     </Stack.Navigator>
   );
 }

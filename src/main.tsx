@@ -9,7 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api/Api';
 import { parseBaseUrl, type BaseUrl } from './api/config';
 import { AppStack, type AppStackProps } from './AppStack';
+import { Attempts } from './data/attempts';
+import { Practice } from './data/practice';
 import { Progress } from './data/progress';
+import { TextSize, useTextScale } from './data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from './platform';
@@ -39,7 +42,7 @@ function keepToBorder(): void {
 /** Providers, theme, navigation and the app-wide message areas around a stack. */
 export function AppTree(props: AppStackProps) {
   const dark = useColorScheme() === 'dark';
-  const theme = _theme(dark ? 'dark' : 'light');
+  const theme = _theme(dark ? 'dark' : 'light', useTextScale());
   useRootBackground(theme.colors.background);
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
@@ -117,6 +120,9 @@ export async function start(): Promise<void> {
   baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
   Api.baseUrl = baseUrl.url;
   await Progress.init();
+  await Practice.init();
+  await Attempts.init();
+  await TextSize.init();
   await Api.init();
 }
 

@@ -15,12 +15,17 @@ export type RootStackParamList = {
   GradeHome: undefined;
   MyProfile: undefined;
   /** A subject key: grade slug + "/" + subject id. */
-  Study: { subjectKey: string };
+  Study: { subjectKey: string; set?: StudySet };
   /** A test key: grade slug + "/full", or a subject key + "/mock". */
   MockTest: { testKey: string };
-  /** A submitted test, as kept by the finished-test store. */
-  Result: { runId: string };
+  /** A test just submitted, as kept by the finished-test store, or a kept attempt. */
+  Result: { runId: string } | { attemptId: string };
+  /** The signed-in candidate's figures and mock scores in the grade shown. */
+  Progress: undefined;
 };
+
+/** A part of a subject studied on its own: its mistakes or its bookmarks. */
+export type StudySet = 'mistakes' | 'bookmarks';
 
 export type ScreenName = keyof RootStackParamList;
 

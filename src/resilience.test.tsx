@@ -6,7 +6,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from './api/Api';
 import { Content } from './api/Content';
+import { Attempts } from './data/attempts';
+import { Practice } from './data/practice';
 import { Progress } from './data/progress';
+import { TextSize } from './data/textSize';
 import { start, ZorvApp } from './main';
 import { installPlatform } from './platform/current';
 import {
@@ -73,6 +76,9 @@ beforeEach(() => {
   jest.spyOn(Math, 'random').mockReturnValue(0.5);
   Api._resetForTests();
   Progress._resetForTests();
+  Practice._resetForTests();
+  Attempts._resetForTests();
+  TextSize._resetForTests();
   Content._resetForTests();
   backend();
 });
@@ -118,4 +124,44 @@ it('a document that the app cannot read as content keeps the last good grade on 
   contentRequested();
   expect(await screen.findByText('General Knowledge')).toBeTruthy();
   expect(screen.queryByText('Questions updated')).toBeNull();
+});
+
+it('damaged mistakes, bookmarks, attempts and text size are dropped alone, the rest kept', async () => {
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+  const mobile = '9876543210';
+  const attempt = (score: number) =>
+    JSON.stringify({
+      test: 'grade3/full',
+      title: 'Full Mock Test',
+      at: 1,
+      seconds: 60,
+      score,
+      timeUp: false,
+      q: [],
+      a: [],
+    });
+  await launch({
+    ...SIGNED_IN,
+    preferences: {
+      user: USER,
+      'pos:grade3/maths': 4,
+      textSize: '{"huge"',
+      [`mistakes:${mobile}:grade3/maths`]: ['3:0', 'x:y', '8:1'],
+      [`mistakes:${mobile}:grade3/gk`]: 'not a list',
+      [`bookmarks:${mobile}:grade3/maths`]: 12,
+      [`attempts:${mobile}`]: ['good', 'bad'],
+      [`attempt:${mobile}:good`]: attempt(40),
+      [`attempt:${mobile}:bad`]: attempt(400),
+    },
+  });
+  expect(await screen.findByText('General Knowledge')).toBeTruthy();
+  expect(screen.getByText('Continue from Q5 of 52')).toBeTruthy();
+  expect(screen.getByText('Practise mistakes (2)')).toBeTruthy();
+  expect(screen.queryByText(/^Bookmarked/)).toBeNull();
+  expect(Attempts.snapshot().all.map((a) => a.score)).toEqual([40]);
+  expect(TextSize.get()).toBe('default');
+  // Nothing was rewritten on the way.
+  expect(device.persisted.get(`mistakes:${mobile}:grade3/gk`)).toBe('not a list');
 });

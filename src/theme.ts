@@ -48,11 +48,31 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${alpha}`;
 }
 
-const cache = new Map<Brightness, AppTheme>();
+const cache = new Map<string, AppTheme>();
+
+type Fonts = MD3Theme['fonts'];
+
+/** Every type style's size and line height times `scale`; the default style gets a size too. */
+export function scaleFonts(fonts: Fonts, scale: number): Fonts {
+  if (scale === 1) return fonts;
+  const scaled = { ...fonts } as Record<string, object>;
+  for (const [name, style] of Object.entries(fonts) as [string, Record<string, unknown>][]) {
+    const { fontSize, lineHeight } = style;
+    scaled[name] = {
+      ...style,
+      ...(typeof fontSize === 'number' ? { fontSize: fontSize * scale } : {}),
+      ...(typeof lineHeight === 'number' ? { lineHeight: lineHeight * scale } : {}),
+    };
+  }
+  // Text drawn without a variant takes the platform's 14.
+  scaled.default = { ...fonts.default, fontSize: 14 * scale };
+  return scaled as unknown as Fonts;
+}
 
 /** The app theme for a brightness: the tonal-spot scheme of the seed colour, for Paper and navigation alike. */
-export function _theme(brightness: Brightness): AppTheme {
-  const cached = cache.get(brightness);
+export function _theme(brightness: Brightness, textScale = 1): AppTheme {
+  const key = `${brightness}:${textScale}`;
+  const cached = cache.get(key);
   if (cached) return cached;
   const dark = brightness === 'dark';
   const roles = { ...SCHEME_ROLES[brightness] };
@@ -67,7 +87,7 @@ export function _theme(brightness: Brightness): AppTheme {
   const theme: AppTheme = {
     ...base,
     ...navigation,
-    fonts: { ...base.fonts, ...navigation.fonts },
+    fonts: { ...scaleFonts(base.fonts, textScale), ...navigation.fonts },
     dark,
     colors: {
       ...base.colors,
@@ -91,6 +111,6 @@ export function _theme(brightness: Brightness): AppTheme {
       },
     },
   };
-  cache.set(brightness, theme);
+  cache.set(key, theme);
   return theme;
 }

@@ -68,8 +68,8 @@ async function main() {
           name: 'Android Hermes bundle vs blank app',
           value: sizeRatio,
           unit: '×',
-          target: '≤ 2.0×',
-          met: sizeRatio <= 2,
+          target: '≤ 1.6×',
+          met: sizeRatio <= 1.6,
         },
         {
           name: 'Web time to first screen vs blank app',

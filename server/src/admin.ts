@@ -10,7 +10,7 @@ import os from 'node:os';
 import { loadConfig, type Config } from './config.ts';
 import { createLoggers } from './observability/logger.ts';
 import { maskMobile } from './observability/mask.ts';
-import { SqliteStore } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
 import { BLOCKED } from './store/store.ts';
 
 const [command, mobile, ...words] = process.argv.slice(2);
@@ -39,14 +39,14 @@ async function run(): Promise<string> {
     process.exitCode = 2;
     return 'Usage: admin.ts block <mobile> <reason...> | admin.ts unblock <mobile> [why...]';
   }
-  // Only the database path and the log settings matter here, so sender settings are not checked.
+  // Only the database settings and the log settings matter here, so sender settings are not checked.
   const config = loadConfig({
     ...process.env,
     NODE_ENV: 'development',
     ZORV_OTP_SENDER: 'console',
   });
   const reason = words.join(' ').trim() || null;
-  const store = new SqliteStore(config.dbPath);
+  const store = await openStore(config);
   try {
     const found =
       command === 'block'

@@ -49,6 +49,8 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Production is served over HTTPS only. */
   production?: boolean;
+  /** Where each content version is published (a CDN); the content request is redirected there. */
+  contentUrlBase?: string;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
   /** Fastify's logger and its output, for the line per request. None means no log. */
@@ -147,6 +149,7 @@ function registerApi(
     get content() {
       return content.current;
     },
+    contentUrlBase: options.contentUrlBase,
   };
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -222,7 +225,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setReplySerializer(serializeReply);
   app.setErrorHandler(errorHandler(log));
   const corsOrigins = options.corsOrigins ?? [];
-  app.addHook('onRequest', securityHook({ production: options.production ?? false, corsOrigins }));
+  const connectSources =
+    options.contentUrlBase === undefined ? [] : [new URL(options.contentUrlBase).origin];
+  app.addHook(
+    'onRequest',
+    securityHook({ production: options.production ?? false, corsOrigins, connectSources }),
+  );
   preflightRoute(app, corsOrigins);
   const content =
     options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);

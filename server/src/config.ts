@@ -19,6 +19,14 @@ export interface Config {
   host: string;
   port: number;
   dbPath: string;
+  /** A PostgreSQL server instead of the SQLite file; several instances may share it. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL per instance. */
+  dbPoolSize: number;
+  /** How long a session lookup is kept in memory, 0 to 5 s: a block shows within this time. */
+  sessionCacheMs: number;
+  /** Where the content document of each version is published, e.g. a CDN; none serves it here. */
+  contentUrlBase: string | undefined;
   contentDir: string;
   /** Where the server leaves the token that `npm run content -- publish` sends. */
   adminTokenFile: string;
@@ -145,6 +153,55 @@ function checkWebhook(
   }
 }
 
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// URL; leave it unset to use the SQLite file (ZORV_DB).',
+    );
+  }
+  return value;
+}
+
+function parsePoolSize(value: string | undefined): number {
+  if (value === undefined) return 10;
+  const size = Number(value);
+  if (!/^\d+$/.test(value) || size < 1 || size > 1000) {
+    throw new ConfigError(
+      `ZORV_DB_POOL_SIZE must be a whole number from 1 to 1000, not "${value}".`,
+    );
+  }
+  return size;
+}
+
+function parseSessionCache(value: string | undefined): number {
+  if (value === undefined) return 5_000;
+  const seconds = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || seconds > 5) {
+    throw new ConfigError(
+      `ZORV_SESSION_CACHE_SECONDS must be a number from 0 to 5, not "${value}".`,
+    );
+  }
+  return Math.round(seconds * 1000);
+}
+
+function parseContentUrlBase(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`ZORV_CONTENT_URL_BASE is not a valid URL: "${value}".`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new ConfigError('ZORV_CONTENT_URL_BASE must be an http or https URL.');
+  }
+  if (parsed.search !== '' || parsed.hash !== '') {
+    throw new ConfigError('ZORV_CONTENT_URL_BASE must not carry a query or a fragment.');
+  }
+  return value.replace(/\/+$/, '');
+}
+
 function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -204,6 +261,10 @@ export function loadConfig(env: Env = process.env): Config {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port: parsePort(setting(env, 'PORT')),
     dbPath,
+    databaseUrl: parseDatabaseUrl(setting(env, 'DATABASE_URL')),
+    dbPoolSize: parsePoolSize(setting(env, 'ZORV_DB_POOL_SIZE')),
+    sessionCacheMs: parseSessionCache(setting(env, 'ZORV_SESSION_CACHE_SECONDS')),
+    contentUrlBase: parseContentUrlBase(setting(env, 'ZORV_CONTENT_URL_BASE')),
     contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
     // Beside the database by default: each server's data folder holds its own token.
     adminTokenFile: resolvePath(

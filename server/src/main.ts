@@ -9,7 +9,8 @@ import { createLoggers } from './observability/logger.ts';
 import { shutDown } from './observability/shutdown.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
-import { SqliteStore } from './store/sqlite.ts';
+import { openStore, shownDatabase } from './store/open.ts';
+import type { Store } from './store/store.ts';
 import { hasWebBuild } from './web.ts';
 
 function fail(message: string): never {
@@ -40,11 +41,19 @@ function announce(config: Config, content: ContentBundle, port: number): void {
     config.sender === 'console'
       ? '  Sign-in codes are not sent by SMS: they appear in this terminal as "OTP for <number>: <code>".'
       : '  Sign-in codes are sent through the SMS gateway.',
-    `  Content version ${content.version} (${content.grades.length} grades); database ${shownPath(config.dbPath)}.`,
+    `  Content version ${content.version} (${content.grades.length} grades); database ${config.databaseUrl === undefined ? shownPath(config.dbPath) : shownDatabase(config.databaseUrl)}.`,
     '  Press Ctrl+C to stop.',
   ];
   if (config.notice !== undefined) lines.splice(1, 0, `  ${config.notice}`);
   process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+async function connect(config: Config): Promise<Store> {
+  try {
+    return await openStore(config);
+  } catch (error) {
+    return fail(`Cannot start, the database cannot be opened: ${(error as Error).message}`);
+  }
 }
 
 function logFormat(config: Config): 'json' | 'pretty' {
@@ -69,7 +78,7 @@ async function main(): Promise<void> {
   const { config, content } = setUp();
   const loggers = createLoggers({ level: config.logLevel, format: logFormat(config) });
   const { logger } = loggers;
-  const store = new SessionCache(new SqliteStore(config.dbPath));
+  const store = new SessionCache(await connect(config), config.sessionCacheMs);
   const holder = new ContentHolder(content, () => loadContent(config.contentDir));
   const app = await buildApp({
     loggers,
@@ -82,6 +91,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     production: config.production,
+    contentUrlBase: config.contentUrlBase,
   });
   await app.listen({ host: config.host, port: config.port });
   announce(config, content, (app.server.address() as AddressInfo).port);

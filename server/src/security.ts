@@ -37,6 +37,16 @@ const WEB_HEADERS = {
   'x-permitted-cross-domain-policies': 'none',
 };
 
+/** The page headers, letting the web app also fetch from the given origins. */
+function withConnectSources(headers: typeof WEB_HEADERS, sources: string[]): typeof WEB_HEADERS {
+  if (sources.length === 0) return headers;
+  const policy = headers['content-security-policy'].replace(
+    "connect-src 'self'",
+    ["connect-src 'self'", ...sources].join(' '),
+  );
+  return { ...headers, 'content-security-policy': policy };
+}
+
 /** For API answers: JSON with account data, never sniffed nor cached. */
 const API_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -53,6 +63,8 @@ export interface SecurityOptions {
   production: boolean;
   /** Origins whose pages may call the API (the Expo dev server in development). */
   corsOrigins: string[];
+  /** Origins other than its own that the web app fetches from (where content is published). */
+  connectSources?: string[];
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
@@ -80,7 +92,8 @@ function isApiRequest(request: FastifyRequest): boolean {
  * a cross-site form cannot set it, so this guards against request forgery.
  */
 export function securityHook(options: SecurityOptions): Hook {
-  const web = options.production ? { ...WEB_HEADERS, ...HSTS } : WEB_HEADERS;
+  const page = withConnectSources(WEB_HEADERS, options.connectSources ?? []);
+  const web = options.production ? { ...page, ...HSTS } : page;
   const api = options.production ? { ...API_HEADERS, ...HSTS } : API_HEADERS;
   const origins = new Set(options.corsOrigins);
   return (request, reply, done) => {

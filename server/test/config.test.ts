@@ -18,6 +18,25 @@ describe('settings', () => {
     assert.equal(config.sender, 'console');
     assert.equal(config.dbPath, path.join(SERVER_DIR, 'data', 'zorv.sqlite'));
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081']);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.contentUrlBase, undefined);
+    assert.equal(config.sessionCacheMs, 5_000);
+    assert.equal(
+      loadConfig({ NODE_ENV: 'test', ZORV_SESSION_CACHE_SECONDS: '0' }).sessionCacheMs,
+      0,
+    );
+  });
+
+  it('takes PostgreSQL from DATABASE_URL and the content address without a trailing slash', () => {
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      DATABASE_URL: 'postgresql://zorv:secret@db.internal:5432/zorv',
+      ZORV_DB_POOL_SIZE: '20',
+      ZORV_CONTENT_URL_BASE: 'https://cdn.example/zorv/',
+    });
+    assert.equal(config.databaseUrl, 'postgresql://zorv:secret@db.internal:5432/zorv');
+    assert.equal(config.dbPoolSize, 20);
+    assert.equal(config.contentUrlBase, 'https://cdn.example/zorv');
   });
 
   it('keeps the admin token beside the database unless told otherwise', () => {
@@ -58,6 +77,31 @@ describe('settings', () => {
       /not a valid URL/,
     ],
     ['an unknown sender', { ZORV_OTP_SENDER: 'pigeon' }, /must be "console" or "webhook"/],
+    [
+      'a database URL of another kind',
+      { NODE_ENV: 'test', DATABASE_URL: 'mysql://db/zorv' },
+      /postgres:\/\/ URL/,
+    ],
+    [
+      'a session cache over 5 s',
+      { NODE_ENV: 'test', ZORV_SESSION_CACHE_SECONDS: '60' },
+      /from 0 to 5/,
+    ],
+    [
+      'a pool of no connections',
+      { NODE_ENV: 'test', ZORV_DB_POOL_SIZE: '0' },
+      /ZORV_DB_POOL_SIZE must be/,
+    ],
+    [
+      'a content address that is no URL',
+      { NODE_ENV: 'test', ZORV_CONTENT_URL_BASE: 'cdn' },
+      /not a valid URL/,
+    ],
+    [
+      'a content address with a query',
+      { NODE_ENV: 'test', ZORV_CONTENT_URL_BASE: 'https://cdn.example/zorv?sig=1' },
+      /must not carry a query/,
+    ],
     [
       'a port that is not a number',
       { NODE_ENV: 'test', PORT: 'eighty' },

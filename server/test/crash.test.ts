@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { call, launch, tempDir, writeContent, type Running } from './helpers.ts';
+import { call, freshDatabase, launch, TEST_STORE, writeContent, type Running } from './helpers.ts';
 
 async function signIn(server: Running, mobile: string): Promise<string> {
   await call(server.base, 'POST', '/api/app/otp', { body: { mobile } });
@@ -18,11 +17,9 @@ const profile = (user: number, save: number) => ({
 });
 
 describe('crash safety', () => {
-  it('keeps every acknowledged profile save through a kill -9', async () => {
-    const env = {
-      ZORV_DB: path.join(tempDir('crash'), 'zorv.sqlite'),
-      ZORV_CONTENT_DIR: writeContent(),
-    };
+  it(`keeps every acknowledged profile save through a kill -9 (${TEST_STORE})`, async () => {
+    const database = await freshDatabase();
+    const env = { ...database.env, ZORV_CONTENT_DIR: writeContent() };
     const first = await launch(env);
     const mobiles = ['9000000011', '9000000012', '9000000013', '9000000014'];
     const tokens = await Promise.all(mobiles.map((mobile) => signIn(first, mobile)));
@@ -68,6 +65,7 @@ describe('crash safety', () => {
     } finally {
       second.child.kill('SIGTERM');
       await second.exited;
+      await database.drop();
     }
   });
 });

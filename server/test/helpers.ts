@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
@@ -12,11 +15,70 @@ import { loadContent, type ContentBundle } from '../src/content.ts';
 import { createLoggers } from '../src/observability/logger.ts';
 import type { OtpLimits } from '../src/otp.ts';
 import type { OtpSender } from '../src/sender.ts';
+import { openStore } from '../src/store/open.ts';
 import { SessionCache } from '../src/store/session-cache.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import type { Store } from '../src/store/store.ts';
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `zorv-${prefix}-`));
+}
+
+/**
+ * The store the server tests run on: PostgreSQL with ZORV_TEST_STORE=postgres (at the server
+ * ZORV_TEST_DATABASE_URL names, where each test makes its own database), else SQLite.
+ */
+export const TEST_STORE = process.env.ZORV_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** An empty database of the store under test, for one test. */
+export interface TestDatabase {
+  /** The settings that point a server process at it. */
+  env: Record<string, string>;
+  /** A store on it; several may be open at once, as several instances would. */
+  open(): Promise<Store>;
+  drop(): Promise<void>;
+}
+
+function adminUrl(): string {
+  const url = process.env.ZORV_TEST_DATABASE_URL;
+  if (url === undefined || url === '') {
+    throw new Error(
+      'ZORV_TEST_STORE=postgres needs ZORV_TEST_DATABASE_URL (see server/README.md).',
+    );
+  }
+  return url;
+}
+
+async function asAdmin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (TEST_STORE === 'sqlite') {
+    const dir = tempDir('db');
+    const dbPath = path.join(dir, 'test.sqlite');
+    return {
+      env: { ZORV_DB: dbPath },
+      open: () => openStore({ dbPath }),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  // The name is made here from hex digits only, so it is safe to place in the statement.
+  const name = `zorv_test_${randomBytes(6).toString('hex')}`;
+  await asAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  return {
+    env: { DATABASE_URL: databaseUrl },
+    open: () => openStore({ databaseUrl, dbPath: '', dbPoolSize: 10 }),
+    drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 export class FakeClock implements Clock {
@@ -204,6 +266,13 @@ export interface ServerOptions {
   trustProxy?: string[];
   otpLimits?: OtpLimits;
   sender?: OtpSender;
+  contentUrlBase?: string;
+  /** A database another server also uses, as a second instance; a fresh one by default. */
+  database?: TestDatabase;
+  /** The clock of the other instances, so that they agree on the time. */
+  clock?: FakeClock;
+  /** The code sender of the other instances, so that codes sent by one are seen by the test. */
+  memorySender?: MemorySender;
   /** Collects the server's log lines, at level info. */
   logLines?: string[];
   metricsToken?: string;
@@ -219,9 +288,10 @@ function logTo(lines: string[] | undefined) {
 
 /** A real server on a free port with a fresh database and a clock the test moves. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const clock = new FakeClock();
-  const sender = new MemorySender();
-  const store = new SessionCache(new SqliteStore(path.join(tempDir('db'), 'test.sqlite')));
+  const clock = options.clock ?? new FakeClock();
+  const sender = options.memorySender ?? new MemorySender();
+  const database = options.database ?? (await freshDatabase());
+  const store = new SessionCache(await database.open());
   const contentDir = options.contentDir ?? writeContent();
   const content = loadContent(contentDir);
   const app = await buildApp({
@@ -234,6 +304,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     webDir: options.webDir,
     corsOrigins: options.corsOrigins,
     trustProxy: options.trustProxy,
+    contentUrlBase: options.contentUrlBase,
     metricsToken: options.metricsToken,
     // With a log to collect, faults go to it; otherwise nowhere.
     log: options.logLines === undefined ? () => {} : undefined,
@@ -265,6 +336,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     async close() {
       await app.close();
       await store.close();
+      if (options.database === undefined) await database.drop();
     },
   };
   return server;

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { mobileField } from './mobileNumber';
+import { useInputTextStyle } from './inputText';
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'value' | 'label'>;
 
@@ -24,6 +25,7 @@ export function MobileNumberField({
   onChangeNumber,
   ...rest
 }: MobileNumberFieldProps) {
+  const inputText = useInputTextStyle();
   return (
     <TextInput
       mode="outlined"
@@ -37,6 +39,7 @@ export function MobileNumberField({
       // the faint disabled outline it has in the light one.
       theme={rest.disabled ? LOCKED_OUTLINE : undefined}
       {...rest}
+      style={[inputText, rest.style]}
     />
   );
 }

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { digitsField, OTP_DIGITS } from './mobileNumber';
+import { useInputTextStyle } from './inputText';
 
 /** Lets the platform offer the code from the incoming SMS. */
 const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
@@ -21,6 +22,7 @@ export interface OtpFieldProps extends FieldProps {
  * in from the message where the platform offers that.
  */
 export function OtpField({ label, value, onChangeCode, ...rest }: OtpFieldProps) {
+  const inputText = useInputTextStyle();
   return (
     <TextInput
       mode="outlined"
@@ -33,6 +35,7 @@ export function OtpField({ label, value, onChangeCode, ...rest }: OtpFieldProps)
       textContentType="oneTimeCode"
       autoComplete={OTP_AUTOFILL}
       {...rest}
+      style={[inputText, rest.style]}
     />
   );
 }

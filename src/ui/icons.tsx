@@ -1,7 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import type { IconName } from './iconGlyphs.generated';
+import AppIconSet from './iconSet';
+
+export type { IconName };
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -13,8 +17,8 @@ type PaperIconProps = Parameters<NonNullable<Settings['icon']>>[0];
  */
 function AppIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <AppIconSet
+      name={name as IconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

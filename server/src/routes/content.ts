@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from '../errors.ts';
+import { contentEtag, matchesEtag, publishedUrl, type Encoding } from '../published.ts';
 import type { User } from '../store/store.ts';
 import { JsonText, sendJsonBytes, signedIn, withUser, type RouteContext } from './context.ts';
 
@@ -17,7 +18,7 @@ function rawVersion(url: string): string | undefined {
 }
 
 /** The best encoding the client accepts among those made at start. */
-function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+function pickEncoding(header: string | string[] | undefined): Encoding {
   const accepted = new Set<string>();
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -29,23 +30,41 @@ function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | un
   return undefined;
 }
 
+/** Sends the app to the published file of the current version, which a CDN can serve. */
+function redirectToPublished(reply: FastifyReply, base: string, version: string): void {
+  reply.code(302).header('location', publishedUrl(base, version)).send();
+}
+
+/** The document's bytes for the encoding, or 304 when the client already holds exactly them. */
+function sendDocument(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  content: RouteContext['content'],
+): void {
+  // Added to, not replaced: a cross-origin request has already been told it varies by origin.
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  const etag = contentEtag(content.version, encoding);
+  reply.header('etag', etag);
+  if (matchesEtag(request.headers['if-none-match'], etag)) {
+    reply.code(304).send();
+    return;
+  }
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  const bytes =
+    encoding === 'br' ? content.brotli : encoding === 'gzip' ? content.gzip : content.json;
+  sendJsonBytes(reply, bytes);
+}
+
 export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   function answer(user: User, request: FastifyRequest, reply: FastifyReply): JsonText | undefined {
     if (user.needsProfile) throw refuse(409, 'Please complete your profile to see the questions.');
     // Taken once per request: a reload may replace the content between requests.
     const { content } = ctx;
     if (rawVersion(request.url) === content.version) return UNCHANGED;
-    // Added to, not replaced: a cross-origin request has already been told it varies by origin.
-    const vary = reply.getHeader('vary');
-    reply.header(
-      'vary',
-      vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`,
-    );
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (encoding !== undefined) reply.header('content-encoding', encoding);
-    const bytes =
-      encoding === 'br' ? content.brotli : encoding === 'gzip' ? content.gzip : content.json;
-    sendJsonBytes(reply, bytes);
+    if (ctx.contentUrlBase === undefined) sendDocument(request, reply, content);
+    else redirectToPublished(reply, ctx.contentUrlBase, content.version);
     return undefined;
   }
 

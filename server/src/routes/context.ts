@@ -12,6 +12,7 @@ export interface RouteContext {
   sessions: Sessions;
   meta: MetaWriter;
   content: ContentBundle;
+  contentUrlBase?: string;
 }
 
 /**

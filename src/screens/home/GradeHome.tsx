@@ -24,13 +24,14 @@ export function pullRefreshes(): boolean {
 interface HomeAppBarProps {
   content?: GradeContent;
   onProfile: () => void;
+  onProgress: () => void;
   /** Present where pulling does not refresh. */
   onRefresh?: () => void;
   /** A sync is under way; another would not start. */
   syncing: boolean;
 }
 
-function HomeAppBar({ content, onProfile, onRefresh, syncing }: HomeAppBarProps) {
+function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   return (
@@ -53,6 +54,11 @@ function HomeAppBar({ content, onProfile, onRefresh, syncing }: HomeAppBarProps)
             onPress={onRefresh}
             disabled={syncing}
           />
+        </Tooltip>
+      )}
+      {content !== undefined && (
+        <Tooltip title="Progress">
+          <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
         </Tooltip>
       )}
       <Tooltip title="My Profile">
@@ -157,6 +163,7 @@ export function GradeHome() {
       <HomeAppBar
         content={content}
         onProfile={() => openScreen('MyProfile')}
+        onProgress={() => openScreen('Progress')}
         onRefresh={pullRefreshes() ? undefined : () => void pull().catch(() => undefined)}
         syncing={status === 'syncing'}
       />

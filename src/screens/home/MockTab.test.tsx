@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { resetAccount, updateAccount } from '../../api/account';
+import { AppUser } from '../../api/records';
+import { Attempts, encodeAttempt } from '../../data/attempts';
 import { Progress } from '../../data/progress';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
@@ -151,5 +154,80 @@ describe('starting a test', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await act(async () => undefined);
     expect(screen.getByText('2 questions · 2 min · Best: 50%')).toBeOnTheScreen();
+  });
+});
+
+describe('attempts', () => {
+  const MOBILE = '9876543210';
+
+  afterEach(() => {
+    screen.unmount();
+    resetAccount();
+    Attempts._resetForTests();
+  });
+
+  it('lists a test’s attempts newest first and opens one with its review', async () => {
+    const kept = (id: string, at: number, score: number, answers: (number | undefined)[]) =>
+      encodeAttempt({
+        id,
+        testKey: 'grade3/gk/mock',
+        title: 'General Knowledge',
+        at,
+        seconds: 125,
+        score,
+        timeUp: false,
+        questions: [
+          { subjectKey: 'grade3/gk', index: 2 },
+          { subjectKey: 'grade3/gk', index: 0 },
+        ],
+        answers,
+      });
+    installPlatform(
+      fakePlatform({
+        preferences: {
+          [`attempts:${MOBILE}`]: ['old', 'new'],
+          [`attempt:${MOBILE}:old`]: kept('old', new Date(2026, 2, 5, 9, 7).getTime(), 0, [
+            1,
+            undefined,
+          ]),
+          [`attempt:${MOBILE}:new`]: kept(
+            'new',
+            new Date(2026, 2, 6, 18, 30).getTime(),
+            50,
+            [0, 1],
+          ),
+        },
+      }),
+    );
+    updateAccount({
+      user: new AppUser(
+        'A',
+        MOBILE,
+        undefined,
+        undefined,
+        'grade3',
+        'English',
+        'free',
+        'active',
+        false,
+      ),
+    });
+    await Progress.init();
+    await Attempts.init();
+    showGrade(home.content);
+    renderApp('GradeHome');
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Attempts (2)' }));
+    const rows = screen.getAllByRole('button', { name: /^\d+% / });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '50% 6 Mar 2026, 18:30 · 2 min 5 s',
+      '0% 5 Mar 2026, 09:07 · 2 min 5 s',
+    ]);
+    fireEvent.press(rows[0]);
+    await act(async () => undefined);
+    expect(screen.getByText('Answer Review')).toBeOnTheScreen();
+    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+    expect(screen.getByText('Q1. gk 3')).toBeOnTheScreen();
+    expect(screen.getByText('Q2. gk 1')).toBeOnTheScreen();
   });
 });

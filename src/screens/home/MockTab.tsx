@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useAttempts, type Attempt } from '../../data/attempts';
 import type { GradeContent } from '../../data/records';
 import { useProgress } from '../../data/progress';
 import { openScreen } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { confirm } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
+import { AttemptList } from './AttemptList';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
 
@@ -44,6 +46,10 @@ export function subjectTestLine(config: MockConfig, best: number | undefined): s
   return best === undefined ? line : `${line} · Best: ${best}%`;
 }
 
+function attemptList(attempts: readonly Attempt[]) {
+  return attempts.length === 0 ? undefined : <AttemptList attempts={attempts} />;
+}
+
 /** A size setting of 0 or below describes no test that can run; such tests are left out. */
 function runnable(size: number): boolean {
   return size > 0;
@@ -56,6 +62,7 @@ function runnable(size: number): boolean {
 export function MockTab({ content }: MockTabProps) {
   const stillShown = useStillShown();
   const progress = useProgress();
+  const attempts = useAttempts();
   const offered = offeredSubjects(content);
 
   const _start = async (config: MockConfig) => {
@@ -75,6 +82,7 @@ export function MockTab({ content }: MockTabProps) {
         <FullTestCard
           config={fullMockConfig(content)}
           best={progress.bestScore(`${content.slug}/full`)}
+          attempts={attempts.ofTest(`${content.slug}/full`)}
           onTap={offered.length > 0 ? (c) => void _start(c) : undefined}
         />
       )}
@@ -91,6 +99,7 @@ export function MockTab({ content }: MockTabProps) {
               subtitle={subjectTestLine(config, progress.bestScore(config.key))}
               trailing="play"
               onTap={() => void _start(config)}
+              footer={attemptList(attempts.ofTest(config.key))}
             />
           );
         })}
@@ -101,11 +110,12 @@ export function MockTab({ content }: MockTabProps) {
 interface FullTestCardProps {
   config: MockConfig;
   best: number | undefined;
+  attempts: readonly Attempt[];
   /** Absent when no subject is offered: the card then ignores taps. */
   onTap?: (config: MockConfig) => void;
 }
 
-function FullTestCard({ config, best, onTap }: FullTestCardProps) {
+function FullTestCard({ config, best, attempts, onTap }: FullTestCardProps) {
   const { colors } = useAppTheme();
   const ink = colors.onPrimaryContainer;
   const line = fullTestLine(config, best);
@@ -138,6 +148,7 @@ function FullTestCard({ config, best, onTap }: FullTestCardProps) {
           row
         )}
       </View>
+      <AttemptList attempts={attempts} color={ink} />
     </Card>
   );
 }

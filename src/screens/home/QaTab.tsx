@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/records';
-import { openScreen } from '../../navigation';
+import { openScreen, type StudySet } from '../../navigation';
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
 import { SubjectCard } from './SubjectCard';
 
@@ -10,7 +13,48 @@ export interface QaTabProps {
   content: GradeContent;
 }
 
-function QaCard({ subject, progress }: { subject: Subject; progress: ProgressSnapshot }) {
+/** Buttons that open the subject's mistakes or bookmarks, shown while there are any. */
+function partButtons(subject: Subject, practice: PracticeSnapshot) {
+  const count = subject.questions.length;
+  const mistakes = practice.mistakes(subject.key).filter((i) => i < count).length;
+  const bookmarks = practice.bookmarks(subject.key).filter((i) => i < count).length;
+  if (mistakes === 0 && bookmarks === 0) return undefined;
+  const open = (set: StudySet) => openScreen('Study', { subjectKey: subject.key, set });
+  return (
+    <>
+      {mistakes > 0 && (
+        <Button
+          mode="contained-tonal"
+          compact
+          icon="refresh"
+          accessibilityLabel={`Practise mistakes (${mistakes})`}
+          onPress={() => open('mistakes')}
+        >
+          {`Practise mistakes (${mistakes})`}
+        </Button>
+      )}
+      {bookmarks > 0 && (
+        <Button
+          mode="outlined"
+          compact
+          icon="bookmark-outline"
+          accessibilityLabel={`Bookmarked (${bookmarks})`}
+          onPress={() => open('bookmarks')}
+        >
+          {`Bookmarked (${bookmarks})`}
+        </Button>
+      )}
+    </>
+  );
+}
+
+interface QaCardProps {
+  subject: Subject;
+  progress: ProgressSnapshot;
+  practice: PracticeSnapshot;
+}
+
+function QaCard({ subject, progress, practice }: QaCardProps) {
   const count = subject.questions.length;
   const position = clampPosition(progress.lastIndex(subject.key), count);
   return (
@@ -20,6 +64,7 @@ function QaCard({ subject, progress }: { subject: Subject; progress: ProgressSna
       progress={qaProgress(position, count)}
       trailing="chevron-right"
       onTap={count > 0 ? () => openScreen('Study', { subjectKey: subject.key }) : undefined}
+      actions={partButtons(subject, practice)}
     />
   );
 }
@@ -27,10 +72,11 @@ function QaCard({ subject, progress }: { subject: Subject; progress: ProgressSna
 /** Every subject of the grade with the study position in it. */
 export function QaTab({ content }: QaTabProps) {
   const progress = useProgress();
+  const practice = usePractice();
   return (
     <View style={styles.list}>
       {content.subjects.map((subject) => (
-        <QaCard key={subject.key} subject={subject} progress={progress} />
+        <QaCard key={subject.key} subject={subject} progress={progress} practice={practice} />
       ))}
     </View>
   );

@@ -1,8 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Subject } from '../../data/records';
 import { useAppTheme } from '../../theme';
+import type { IconName } from '../../ui/icons';
 
 export interface SubjectCardProps {
   subject: Subject;
@@ -11,13 +13,25 @@ export interface SubjectCardProps {
   /** A fraction 0..1, drawn as a bar only when greater than 0. */
   progress?: number;
   /** Icon name shown at the end of the card. */
-  trailing: string;
+  trailing: IconName;
   /** Without it the card is not tappable. */
   onTap?: () => void;
+  /** Buttons under the card's row. */
+  actions?: ReactNode;
+  /** Anything more under the card's row, full width. */
+  footer?: ReactNode;
 }
 
 /** The card of one subject: icon, title, a subtitle line, an optional bar, a trailing icon. */
-export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: SubjectCardProps) {
+export function SubjectCard({
+  subject,
+  subtitle,
+  progress,
+  trailing,
+  onTap,
+  actions,
+  footer,
+}: SubjectCardProps) {
   const { colors } = useAppTheme();
   const row = (
     <View style={styles.row}>
@@ -62,6 +76,8 @@ export function SubjectCard({ subject, subtitle, progress, trailing, onTap }: Su
       ) : (
         row
       )}
+      {actions && <View style={styles.actions}>{actions}</View>}
+      {footer}
     </Card>
   );
 }
@@ -74,4 +90,11 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   bar: { marginTop: 8, height: 4 },
   barFill: { height: 4, borderRadius: 2 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingBottom: 12,
+  },
 });

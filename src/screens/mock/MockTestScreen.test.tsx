@@ -1,5 +1,9 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
+import { resetAccount, updateAccount } from '../../api/account';
+import { AppUser } from '../../api/records';
+import { Attempts } from '../../data/attempts';
+import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { Subject } from '../../data/records';
 import { navigationRef, openScreen, resetTo } from '../../navigation';
@@ -9,6 +13,7 @@ import { renderApp, showGrade } from '../../test-utils';
 import { _theme } from '../../theme';
 import { MockConfig } from '../home/MockConfig';
 import { grade, question, subject } from './fixtures';
+import { submitBody } from './MockTestScreen';
 import { useMockRun } from './useMockRun';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -221,6 +226,89 @@ describe('the palette', () => {
     await tick(300);
     expect(screen.queryByText('Answered 1 of 10')).toBeNull();
     expect(screen.getByText('Question 9 of 10')).toBeOnTheScreen();
+  });
+});
+
+describe('marking for review', () => {
+  const cell = (n: string) => screen.getByRole('button', { name: n });
+
+  it('tells marked questions apart in the palette and counts them in the submit dialog', async () => {
+    await openTest(config(4));
+    fireEvent.press(option('A'));
+    press('Mark for review');
+    press('Save & Next');
+    press('Mark for review');
+    press('Save & Next');
+    fireEvent.press(option('A'));
+    press('All questions');
+    expect(cell('1').props.accessibilityHint).toBe('Answered and marked for review');
+    expect(cell('2').props.accessibilityHint).toBe('Marked for review');
+    expect(cell('3').props.accessibilityHint).toBe('Answered');
+    expect(cell('4').props.accessibilityHint).toBe('Not answered');
+    expect(screen.getAllByTestId('palette-tick')).toHaveLength(1);
+    expect(screen.getByTestId('palette-legend')).toHaveTextContent(
+      /Answered and marked for review/,
+    );
+    press('2');
+    await tick(300);
+    press('Mark for review');
+    press('Submit');
+    expect(
+      screen.getByText('You have 2 unanswered question(s). 1 marked for review.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    await settle();
+    // Marks are not scored: two of four answered right.
+    expect(Progress.bestScore('grade3/t/mock')).toBe(50);
+  });
+
+  it.each([
+    [0, 0, 'All questions answered.'],
+    [0, 3, 'All questions answered. 3 marked for review.'],
+    [2, 0, 'You have 2 unanswered question(s).'],
+  ])('a dialog with %d unanswered and %d marked says "%s"', (unanswered, marked, text) => {
+    expect(submitBody(unanswered, marked)).toBe(text);
+  });
+});
+
+describe('a submitted test', () => {
+  afterEach(() => {
+    screen.unmount();
+    resetAccount();
+    Attempts._resetForTests();
+    Practice._resetForTests();
+  });
+
+  it('is kept as an attempt, and its wrong answers join the mistakes', async () => {
+    updateAccount({
+      user: new AppUser(
+        'A',
+        '9876543210',
+        undefined,
+        undefined,
+        'grade3',
+        'English',
+        'free',
+        'active',
+        false,
+      ),
+    });
+    await Practice.init();
+    await Attempts.init();
+    await openTest(config(3));
+    const first = screen.getByText(/^t \d+$/).props.children as string;
+    fireEvent.press(option('B'));
+    press('Save & Next');
+    fireEvent.press(option('A'));
+    await tick(5000);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
+    await settle();
+    const [kept] = Attempts.snapshot().all;
+    expect(kept).toMatchObject({ testKey: 'grade3/t/mock', score: 33, seconds: 5, timeUp: false });
+    expect(kept.answers).toEqual([1, 0, undefined]);
+    // Questions are named "t <n>" after their place in the subject.
+    expect(Practice.snapshot().mistakes('grade3/t')).toEqual([Number(first.slice(2)) - 1]);
   });
 });
 

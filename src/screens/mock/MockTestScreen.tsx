@@ -35,10 +35,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 const MAX_OPTIONS = 4;
 
 /** The body of the submission dialog. */
-export function submitBody(unanswered: number): string {
-  return unanswered === 0
-    ? 'All questions answered.'
-    : `You have ${unanswered} unanswered question(s).`;
+export function submitBody(unanswered: number, marked = 0): string {
+  const answered =
+    unanswered === 0 ? 'All questions answered.' : `You have ${unanswered} unanswered question(s).`;
+  return marked === 0 ? answered : `${answered} ${marked} marked for review.`;
 }
 
 function _confirmExit(): Promise<boolean> {
@@ -98,7 +98,7 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
   const _confirmSubmit = async () => {
     const ok = await confirm({
       title: 'Submit test?',
-      body: submitBody(run.answers.length - countAnswered(run.answers)),
+      body: submitBody(run.answers.length - countAnswered(run.answers), run.marked.size),
       cancel: 'Continue test',
       confirm: 'Submit',
       confirmMode: 'contained',
@@ -106,7 +106,8 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
     if (ok && stillShown()) run._submit(false);
   };
 
-  const _showPalette = () => setPalette({ answers: run.answers, current: run.index });
+  const _showPalette = () =>
+    setPalette({ answers: run.answers, marked: run.marked, current: run.index });
 
   const pick = (index: number) => {
     setPalette(undefined);
@@ -140,6 +141,8 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
             total={run.questions.length}
             chosen={run.answers[run.index]}
             onChoose={run.choose}
+            marked={run.marked.has(run.index)}
+            onToggleMark={run.toggleMark}
           />
           <BottomBar
             index={run.index}
@@ -186,9 +189,12 @@ interface QuestionBodyProps {
   total: number;
   chosen: number | undefined;
   onChoose: (option: number) => void;
+  marked: boolean;
+  onToggleMark: () => void;
 }
 
-function QuestionBody({ question, number, total, chosen, onChoose }: QuestionBodyProps) {
+function QuestionBody(props: QuestionBodyProps) {
+  const { question, number, total, chosen, onChoose, marked, onToggleMark } = props;
   const { colors } = useAppTheme();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
@@ -207,6 +213,16 @@ function QuestionBody({ question, number, total, chosen, onChoose }: QuestionBod
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         Tap an option again to clear it.
       </Text>
+      <Button
+        mode={marked ? 'contained-tonal' : 'outlined'}
+        icon={marked ? 'flag' : 'flag-outline'}
+        accessibilityLabel="Mark for review"
+        accessibilityState={{ selected: marked }}
+        onPress={onToggleMark}
+        style={styles.mark}
+      >
+        Mark for review
+      </Button>
     </ScrollView>
   );
 }
@@ -285,6 +301,7 @@ const styles = StyleSheet.create({
   clock: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   body: { padding: 16, gap: 16 },
   options: { gap: 10 },
+  mark: { alignSelf: 'flex-start' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

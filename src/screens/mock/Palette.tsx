@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme';
@@ -12,6 +12,8 @@ export const PALETTE_COLUMNS = 8;
 /** What the palette shows: the test as it was when the sheet opened. */
 export interface PaletteSnapshot {
   answers: Answers;
+  /** Questions marked for review. */
+  marked: ReadonlySet<number>;
   current: number;
 }
 
@@ -51,30 +53,84 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
                 <Cell
                   key={i}
                   number={i + 1}
-                  answered={answer !== undefined}
+                  state={cellState(answer !== undefined, snapshot?.marked.has(i) ?? false)}
                   current={i === snapshot?.current}
                   onPress={() => onPick(i)}
                 />
               ))}
             </View>
           </ScrollView>
+          <Legend />
         </View>
       </Modal>
     </Portal>
   );
 }
 
+/** A cell's state, as the exam's own palette tells them apart. */
+export type CellState = 'unanswered' | 'answered' | 'marked' | 'answeredMarked';
+
+export function cellState(answered: boolean, marked: boolean): CellState {
+  if (marked) return answered ? 'answeredMarked' : 'marked';
+  return answered ? 'answered' : 'unanswered';
+}
+
+export const CELL_STATE_TEXT: Record<CellState, string> = {
+  answered: 'Answered',
+  unanswered: 'Not answered',
+  marked: 'Marked for review',
+  answeredMarked: 'Answered and marked for review',
+};
+
+function useCellColours(state: CellState) {
+  const { colors } = useAppTheme();
+  switch (state) {
+    case 'answered':
+      return { fill: colors.primary, ink: colors.onPrimary };
+    case 'marked':
+      return { fill: colors.tertiaryContainer, ink: colors.onTertiaryContainer };
+    case 'answeredMarked':
+      return { fill: colors.tertiary, ink: colors.onTertiary };
+    default:
+      return { fill: colors.surfaceContainerHighest, ink: colors.onSurface };
+  }
+}
+
+/** The swatch of a state; an answered question marked for review carries a tick as well. */
+function Swatch({ state, size }: { state: CellState; size: number }) {
+  const { fill, ink } = useCellColours(state);
+  return (
+    <View style={[styles.swatch, { width: size, height: size, backgroundColor: fill }]}>
+      {state === 'answeredMarked' && <Icon source="check" size={size * 0.7} color={ink} />}
+    </View>
+  );
+}
+
+/** What each colour of the palette means. */
+function Legend() {
+  const states: CellState[] = ['answered', 'unanswered', 'marked', 'answeredMarked'];
+  return (
+    <View style={styles.legend} testID="palette-legend">
+      {states.map((state) => (
+        <View key={state} style={styles.legendItem}>
+          <Swatch state={state} size={18} />
+          <Text variant="bodySmall">{CELL_STATE_TEXT[state]}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 interface CellProps {
   number: number;
-  answered: boolean;
+  state: CellState;
   current: boolean;
   onPress: () => void;
 }
 
-function Cell({ number, answered, current, onPress }: CellProps) {
+function Cell({ number, state, current, onPress }: CellProps) {
   const { colors } = useAppTheme();
-  const fill = answered ? colors.primary : colors.surfaceContainerHighest;
-  const ink = answered ? colors.onPrimary : colors.onSurface;
+  const { fill, ink } = useCellColours(state);
   const label = String(number);
   return (
     <View style={styles.slot}>
@@ -91,7 +147,7 @@ function Cell({ number, answered, current, onPress }: CellProps) {
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint={answered ? 'Answered' : 'Not answered'}
+        accessibilityHint={CELL_STATE_TEXT[state]}
         accessibilityState={{ selected: current }}
         borderless
         style={[styles.cell, { backgroundColor: fill }]}
@@ -100,6 +156,15 @@ function Cell({ number, answered, current, onPress }: CellProps) {
           {label}
         </Text>
       </TouchableRipple>
+      {state === 'answeredMarked' && (
+        <View
+          pointerEvents="none"
+          testID="palette-tick"
+          style={[styles.tick, { backgroundColor: colors.primary, borderColor: fill }]}
+        >
+          <Icon source="check" size={10} color={colors.onPrimary} />
+        </View>
+      )}
     </View>
   );
 }
@@ -143,4 +208,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   number: { fontWeight: '600' },
+  tick: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swatch: { borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12, paddingHorizontal: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -1,18 +1,26 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Question } from '../../data/records';
+import { useAttempts, type Attempt } from '../../data/attempts';
+import type { GradeContent, Question } from '../../data/records';
+import { currentGrade } from '../../data/sync';
 import { useProgress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { RESULT_GREEN, useAppTheme } from '../../theme';
 import { GoneRecord } from '../../ui/GoneRecord';
+import type { IconName } from '../../ui/icons';
 import { AnswerBox, optionLetter } from '../question_view';
-import { finishedTest, type FinishedTest } from './finishedTests';
+import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
+
+function attemptOf(attempt: Attempt | undefined, content: GradeContent | undefined) {
+  return attempt && attemptTest(attempt, content);
+}
 
 /** The percentage line of the score card. */
 export function percentageLine(percentage: number, best: number | undefined): string {
@@ -21,7 +29,13 @@ export function percentageLine(percentage: number, best: number | undefined): st
 
 /** The outcome of a submitted test and a review of every answer. Keeps no state. */
 export function ResultScreen({ navigation, route }: Props) {
-  const test = finishedTest(route.params.runId);
+  const { params } = route;
+  const attempts = useAttempts();
+  const [content] = useState(currentGrade);
+  const test =
+    'runId' in params
+      ? finishedTest(params.runId)
+      : attemptOf(attempts.byId(params.attemptId), content);
   if (!test) return <GoneRecord />;
   return <Result test={test} navigation={navigation} />;
 }
@@ -133,7 +147,7 @@ function outcomeOf(question: Question, chosen: number | undefined): Outcome {
   return chosen === question.answer ? 'correct' : 'wrong';
 }
 
-const OUTCOME_ICON: Record<Outcome, string> = {
+const OUTCOME_ICON: Record<Outcome, IconName> = {
   skipped: 'minus-circle-outline',
   correct: 'check-circle',
   wrong: 'close-circle-outline',

@@ -1,5 +1,6 @@
-import type { Question } from '../../data/records';
-import type { MockConfig } from '../home/MockConfig';
+import type { Attempt } from '../../data/attempts';
+import type { GradeContent, Question } from '../../data/records';
+import { MockConfig, mockConfigFor } from '../home/MockConfig';
 import type { Answers } from './score';
 
 /** A submitted test: what the result screen shows. */
@@ -31,4 +32,26 @@ export function keepFinishedTest(test: FinishedTest): string {
 
 export function finishedTest(id: string): FinishedTest | undefined {
   return kept.get(id);
+}
+
+/**
+ * A kept attempt as the result screen shows it, its questions looked up in the content; undefined
+ * when the content no longer holds one of them.
+ */
+export function attemptTest(
+  attempt: Attempt,
+  content: GradeContent | undefined,
+): FinishedTest | undefined {
+  if (!content) return undefined;
+  const subjects = new Map(content.subjects.map((s) => [s.key, s]));
+  const questions: Question[] = [];
+  for (const { subjectKey, index } of attempt.questions) {
+    const question = subjects.get(subjectKey)?.questions[index];
+    if (!question) return undefined;
+    questions.push(question);
+  }
+  const config =
+    mockConfigFor(content, attempt.testKey) ??
+    new MockConfig(attempt.testKey, attempt.title, [], 0, 0);
+  return Object.freeze({ config, questions, answers: attempt.answers, timeUp: attempt.timeUp });
 }

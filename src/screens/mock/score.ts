@@ -1,4 +1,6 @@
-import type { Question } from '../../data/records';
+import type { AttemptQuestion } from '../../data/attempts';
+import type { SubjectAnswer } from '../../data/practice';
+import type { Question, Subject } from '../../data/records';
 
 /** Per question, the chosen option's index, or undefined while unanswered. */
 export type Answers = readonly (number | undefined)[];
@@ -47,4 +49,38 @@ export function toggleAnswer(answers: Answers, index: number, option: number): A
 
 export function countAnswered(answers: Answers): number {
   return answers.filter((a) => a !== undefined).length;
+}
+
+/** Where each drawn question sits in its subject: its subject key and index. */
+export function questionPlaces(
+  subjects: readonly Subject[],
+): ReadonlyMap<Question, { subjectKey: string; index: number }> {
+  const places = new Map<Question, { subjectKey: string; index: number }>();
+  for (const s of subjects)
+    s.questions.forEach((q, index) => places.set(q, { subjectKey: s.key, index }));
+  return places;
+}
+
+/** Each drawn question's place in its subject, as an attempt keeps it. */
+export function attemptQuestions(
+  subjects: readonly Subject[],
+  questions: readonly Question[],
+): AttemptQuestion[] {
+  const places = questionPlaces(subjects);
+  return questions.map((q) => places.get(q) ?? { subjectKey: '', index: 0 });
+}
+
+/** The answered questions of a test, right or wrong, in the order drawn; skipped ones are left out. */
+export function subjectAnswers(
+  subjects: readonly Subject[],
+  questions: readonly Question[],
+  answers: Answers,
+): SubjectAnswer[] {
+  const places = questionPlaces(subjects);
+  return questions.flatMap((q, i) => {
+    const place = places.get(q);
+    const answer = answers[i];
+    if (!place || answer === undefined) return [];
+    return [{ ...place, right: answer === q.answer }];
+  });
 }

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Question } from '../../data/records';
+import { Attempts } from '../../data/attempts';
+import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { platform } from '../../platform/current';
 import type { MockConfig } from '../home/MockConfig';
 import { deadlineFor, secondsLeft } from './clock';
 import { drawQuestions } from './draw';
 import type { FinishedTest } from './finishedTests';
-import { tally, toggleAnswer, type Answers } from './score';
+import { attemptQuestions, subjectAnswers, tally, toggleAnswer, type Answers } from './score';
 
 const TICK_MS = 1000;
 
@@ -20,6 +22,8 @@ export function useMockRun(config: MockConfig) {
   const [questions, setQuestions] = useState<readonly Question[]>();
   const [answers, setAnswers] = useState<Answers>([]);
   const [index, setIndex] = useState(0);
+  // Questions the candidate means to come back to; not scored.
+  const [marked, setMarked] = useState<ReadonlySet<number>>(new Set());
   const [_secondsLeft, setSecondsLeft] = useState(config.minutes * 60);
   // Set once submitted; the screen then hands over to the result.
   const [result, setResult] = useState<FinishedTest>();
@@ -29,6 +33,7 @@ export function useMockRun(config: MockConfig) {
   });
   const _timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const _submitted = useRef(false);
+  const startedAt = useRef(0);
 
   const _submit = useCallback(
     (timeUp: boolean) => {
@@ -37,7 +42,21 @@ export function useMockRun(config: MockConfig) {
       clearInterval(_timer.current);
       _timer.current = undefined;
       const { questions: qs, answers: ans } = drawn.current;
-      Progress.recordScore(config.key, tally(qs, ans).percentage);
+      const score = tally(qs, ans).percentage;
+      Progress.recordScore(config.key, score);
+      const answered = subjectAnswers(config.subjects, qs, ans);
+      Practice.recordAnswers(answered, false);
+      const at = platform.now();
+      Attempts.add({
+        testKey: config.key,
+        title: config.title,
+        at,
+        seconds: Math.max(0, Math.round((at - startedAt.current) / 1000)),
+        score,
+        timeUp,
+        questions: attemptQuestions(config.subjects, qs),
+        answers: ans,
+      });
       setResult({ config, questions: qs, answers: ans, timeUp });
     },
     [config],
@@ -49,7 +68,8 @@ export function useMockRun(config: MockConfig) {
       drawn.current = { questions: qs, answers: qs.map(() => undefined) };
       setQuestions(qs);
       setAnswers(drawn.current.answers);
-      const deadline = deadlineFor(config.minutes, platform.now());
+      startedAt.current = platform.now();
+      const deadline = deadlineFor(config.minutes, startedAt.current);
       const tick = () => {
         if (_submitted.current) return;
         const left = secondsLeft(deadline, platform.now());
@@ -76,8 +96,19 @@ export function useMockRun(config: MockConfig) {
     setAnswers(next);
   };
 
+  const toggleMark = () => {
+    if (_submitted.current) return;
+    setMarked((m) => {
+      const next = new Set(m);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+  };
+
   return {
     questions,
+    marked,
+    toggleMark,
     answers,
     index,
     setIndex,

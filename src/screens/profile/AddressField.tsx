@@ -1,6 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useTextScale } from '../../data/textSize';
 import { FormField } from './form';
 
 /** The line height of the address text at the normal font size. */
@@ -27,7 +28,7 @@ type AddressFieldProps = Omit<
 
 /** The postal address: a multi-line field two lines tall, growing to three. */
 export function AddressField({ style, ...rest }: AddressFieldProps) {
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useWindowDimensions().fontScale * useTextScale();
   const [content, setContent] = useState(0);
   return (
     <FormField

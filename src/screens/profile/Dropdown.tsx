@@ -11,6 +11,7 @@ import {
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { useInputTextStyle } from '../../ui/inputText';
 
 export interface DropdownItem {
   value: string;
@@ -43,6 +44,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
   const menuId = useId();
+  const { fontSize } = useInputTextStyle();
   const shown = items.find((item) => item.value === value);
 
   const pick = (item: DropdownItem) => {
@@ -80,6 +82,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
             value={shownLabel ?? ''}
             editable={false}
             error={invalid}
+            style={{ fontSize }}
             // A picture of the arrow, not a second control: keyboard focus skips it.
             right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} tabIndex={-1} />}
             render={({ style, value: text, onLayout }) => (
@@ -92,7 +95,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
         )}
       </Pressable>
     ),
-    [label, open, shownLabel, invalid, menuId],
+    [label, open, shownLabel, invalid, menuId, fontSize],
   );
 
   return (

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { AppUser } from '../../api/records';
+import { TextSize } from '../../data/textSize';
 import { openScreen } from '../../navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
@@ -250,5 +253,23 @@ describe('change of mobile number', () => {
     expect(screen.queryByText('Change mobile number')).not.toBeOnTheScreen();
     expect(field('Mobile number')).toHaveDisplayValue(`+91 ${NUMBER}`);
     expect(screen.queryByText('Mobile number updated')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the text size', () => {
+  afterEach(() => TextSize._resetForTests());
+
+  it('applies the choice to the whole app at once', async () => {
+    await TextSize.init();
+    await openProfile();
+    const title = () => StyleSheet.flatten(screen.getByText('My Profile').props.style).fontSize;
+    const before = title();
+    expect(screen.getByRole('radio', { name: 'Default' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Extra large' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Extra large' })).toBeChecked();
+    expect(TextSize.get()).toBe('extraLarge');
+    expect(title()).toBeCloseTo(before * 1.3);
+    expect(StyleSheet.flatten(field('Name').props.style).fontSize).toBeCloseTo(16 * 1.3);
   });
 });

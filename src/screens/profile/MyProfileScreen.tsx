@@ -25,6 +25,8 @@ import {
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
+import { useInputTextStyle } from '../../ui/inputText';
+import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
@@ -54,6 +56,7 @@ export function MyProfileScreen({ navigation }: Props) {
   const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = account.user?.mobile ?? '';
+  const inputText = useInputTextStyle();
 
   const askGradeChange = () =>
     confirm({
@@ -146,6 +149,7 @@ export function MyProfileScreen({ navigation }: Props) {
             editable={false}
             // The number stops before the button, whatever size the button's text has.
             contentStyle={{ paddingRight: changeWidth + 8 }}
+            style={inputText}
           />
           <View
             style={styles.changeSlot}
@@ -169,6 +173,7 @@ export function MyProfileScreen({ navigation }: Props) {
         <AddressField value={address} onChangeText={setAddress} />
         <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
         <LanguageDropdown language={language} onChange={setLanguage} />
+        <TextSizeChoice />
         <Button
           mode="contained"
           icon="content-save"

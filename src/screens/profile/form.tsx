@@ -6,6 +6,7 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/records';
 import { Dropdown } from './Dropdown';
+import { useInputTextStyle } from '../../ui/inputText';
 import { characterCount, hasUnshowable } from './nameText';
 
 // The backend's rule: no empty label in the domain, at most 254 characters.
@@ -106,6 +107,7 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
 
 /** An outlined text field with its validator message under it. */
 export function FormField({ label, error, ...rest }: FieldProps) {
+  const inputText = useInputTextStyle();
   return (
     <View>
       <TextInput
@@ -114,6 +116,7 @@ export function FormField({ label, error, ...rest }: FieldProps) {
         accessibilityLabel={label}
         error={error !== undefined}
         {...rest}
+        style={[inputText, rest.style]}
       />
       {error !== undefined && (
         <HelperText type="error" visible>

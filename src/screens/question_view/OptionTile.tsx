@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import type { IconName } from '../../ui/icons';
 import { optionColors } from './colors';
 import { OptionState } from './OptionState';
 
@@ -55,7 +56,7 @@ function useAnimatedOutline(target: Outline) {
   };
 }
 
-const TRAILING: Partial<Record<OptionState, string>> = {
+const TRAILING: Partial<Record<OptionState, IconName>> = {
   [OptionState.correct]: 'check-circle',
   [OptionState.wrong]: 'close-circle-outline',
 };

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
+import { useInputTextStyle } from '../../ui/inputText';
 
 interface JumpDialogProps {
   count: number;
@@ -13,6 +14,7 @@ interface JumpDialogProps {
 export function JumpDialog({ count, close }: JumpDialogProps) {
   const [text, setText] = useState('');
   const hint = `1 - ${count}`;
+  const inputText = useInputTextStyle();
   return (
     <>
       <Dialog.Title accessibilityRole="header">Go to question</Dialog.Title>
@@ -27,6 +29,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
           value={text}
           onChangeText={setText}
           onSubmitEditing={() => close(text)}
+          style={inputText}
         />
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>

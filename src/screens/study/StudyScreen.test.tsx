@@ -2,6 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { resetAccount, updateAccount } from '../../api/account';
+import { AppUser } from '../../api/records';
+import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import type { Subject } from '../../data/records';
 import { installPlatform } from '../../platform/current';
@@ -228,5 +231,65 @@ describe('jump dialog', () => {
     await jump('5');
     expect(button('5/40')).toBeTruthy();
     expect(device.persisted.get(`pos:${KEY}`)).toBe(4);
+  });
+});
+
+describe('mistakes and bookmarks', () => {
+  const MOBILE = '9876543210';
+  const mistakesKey = `mistakes:${MOBILE}:${KEY}`;
+
+  async function openPart(set: 'mistakes' | 'bookmarks', stored: Record<string, string[]>) {
+    device = fakePlatform({ preferences: { [`pos:${KEY}`]: 7, ...stored } });
+    installPlatform(device);
+    updateAccount({
+      user: new AppUser(
+        'A',
+        MOBILE,
+        undefined,
+        undefined,
+        'grade5',
+        'English',
+        'free',
+        'active',
+        false,
+      ),
+    });
+    await Progress.init();
+    await Practice.init();
+    showGrade(grade([subject('maths', 40)]));
+    renderApp('Study', { subjectKey: KEY, set });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  }
+
+  afterEach(() => {
+    screen.unmount();
+    resetAccount();
+    Practice._resetForTests();
+  });
+
+  it('works through the mistakes in the order missed and leaves the saved position alone', async () => {
+    await openPart('mistakes', { [mistakesKey]: ['12:1', '3:0'] });
+    expect(button('1/2')).toBeTruthy();
+    expect(screen.getByText('Question text 13')).toBeTruthy();
+    // The fixture's answer is the second option: one more right answer lets question 13 go.
+    fireEvent.press(page(1, 2).getByText('Option 13b'));
+    expect(Practice.snapshot().mistakes(KEY)).toEqual([3]);
+    fireEvent.press(button('Next'));
+    await settle(1);
+    expect(screen.getByText('Question text 4')).toBeTruthy();
+    fireEvent.press(page(2, 2).getByText('Option 4a'));
+    expect(Practice.snapshot().mistakes(KEY)).toEqual([3]);
+    expect(Progress.lastIndex(KEY)).toBe(7);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(device.persisted.get(`pos:${KEY}`)).toBe(7);
+  });
+
+  it('bookmarks the question shown from the app bar', async () => {
+    await openPart('bookmarks', { [`bookmarks:${MOBILE}:${KEY}`]: ['5'] });
+    expect(screen.getByText('Question text 6')).toBeTruthy();
+    fireEvent.press(button('Remove bookmark'));
+    expect(Practice.snapshot().bookmarks(KEY)).toEqual([]);
+    fireEvent.press(button('Bookmark'));
+    expect(Practice.snapshot().bookmarks(KEY)).toEqual([5]);
   });
 });

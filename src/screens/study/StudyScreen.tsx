@@ -10,9 +10,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Practice, usePractice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/records';
 import { useOpenedRecord } from '../../data/sync';
@@ -25,23 +26,29 @@ import { useStillShown } from '../../ui/useStillShown';
 import { JumpDialog } from './JumpDialog';
 import { QuestionPage } from './QuestionPage';
 import { initialPage, jumpTarget, positionLabel } from './rules';
+import { studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
 
 /** The per-question state of one visit: what was picked and what was revealed. */
-function useReveals() {
+function useReveals(onAnswer: (index: number, option: number) => void) {
   const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(new Map());
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(new Set());
+  const picked = useRef(new Set<number>());
   const reveal = useCallback((index: number) => {
     setRevealed((r) => (r.has(index) ? r : new Set(r).add(index)));
   }, []);
   const pick = useCallback(
     (index: number, option: number) => {
-      setChosen((c) => (c.has(index) ? c : new Map(c).set(index, option)));
+      // The first pick of a visit is the answer; the page shows it and ignores later taps.
+      if (picked.current.has(index)) return;
+      picked.current.add(index);
+      setChosen((c) => new Map(c).set(index, option));
       reveal(index);
+      onAnswer(index, option);
     },
-    [reveal],
+    [onAnswer, reveal],
   );
   return { chosen, revealed, pick, reveal };
 }
@@ -50,10 +57,14 @@ function useReveals() {
  * A horizontally paged, virtualised list: only the pages near the one shown are mounted, so a
  * subject of thousands of questions opens on any of them at once.
  */
-function usePager(subject: Subject, width: number) {
-  const count = subject.questions.length;
+function usePager(
+  count: number,
+  opening: () => number,
+  onPageChange: (index: number) => void,
+  width: number,
+) {
   const list = useRef<FlatList<Question>>(null);
-  const [start] = useState(() => initialPage(Progress.lastIndex(subject.key), count));
+  const [start] = useState(() => initialPage(opening(), count));
   const [current, setCurrent] = useState(start);
   const currentRef = useRef(start);
   const offset = useRef(start * width);
@@ -69,9 +80,9 @@ function usePager(subject: Subject, width: number) {
       if (index === currentRef.current) return;
       currentRef.current = index;
       setCurrent(index);
-      void Progress.setLastIndex(subject.key, index);
+      onPageChange(index);
     },
-    [subject.key],
+    [onPageChange],
   );
 
   const stop = useCallback(() => {
@@ -216,7 +227,20 @@ export function StudyScreen({ navigation, route }: Props) {
   );
   if (opened.pending) return <LoadingPage />;
   if (!opened.record) return <GoneRecord />;
-  return <Study subject={opened.record} navigation={navigation} />;
+  return <StudyPartOf subject={opened.record} set={route.params.set} navigation={navigation} />;
+}
+
+interface StudyPartOfProps {
+  subject: Subject;
+  set: Props['route']['params']['set'];
+  navigation: Props['navigation'];
+}
+
+/** The part of the subject asked for, taken once: it stays while the screen is shown. */
+function StudyPartOf({ subject, set, navigation }: StudyPartOfProps) {
+  const [part] = useState(() => studyPart(subject, set, Practice.snapshot()));
+  if (part.indexes.length === 0) return <GoneRecord />;
+  return <Study subject={subject} part={part} navigation={navigation} />;
 }
 
 function LoadingPage() {
@@ -228,18 +252,48 @@ function LoadingPage() {
   );
 }
 
-function Study({ subject, navigation }: { subject: Subject; navigation: Props['navigation'] }) {
-  const questions = subject.questions;
+interface StudyProps {
+  subject: Subject;
+  part: StudyPart;
+  navigation: Props['navigation'];
+}
+
+function Study({ subject, part, navigation }: StudyProps) {
+  const { questions, indexes, whole } = part;
   const count = questions.length;
+  const practice = usePractice();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const stillShown = useStillShown();
+  const opening = useCallback(
+    () => (whole ? Progress.lastIndex(subject.key) : 0),
+    [subject, whole],
+  );
+  // A part of the subject studied on its own leaves the subject's saved position alone.
+  const onPageChange = useCallback(
+    (page: number) => {
+      if (whole) void Progress.setLastIndex(subject.key, page);
+      Practice.markSeen(subject.key, indexes[page]);
+    },
+    [indexes, subject.key, whole],
+  );
   const { list, start, current, go, jumpTo, onScroll, onDrag, onPageMounted } = usePager(
-    subject,
+    count,
+    opening,
+    onPageChange,
     width,
   );
-  const { chosen, revealed, pick, reveal } = useReveals();
+  useEffect(() => Practice.markSeen(subject.key, indexes[start]), [indexes, start, subject.key]);
+  const onAnswer = useCallback(
+    (page: number, option: number) => {
+      const right = option === questions[page].answer;
+      Practice.recordAnswers([{ subjectKey: subject.key, index: indexes[page], right }], true);
+    },
+    [indexes, questions, subject.key],
+  );
+  const { chosen, revealed, pick, reveal } = useReveals(onAnswer);
+  const bookmarked = practice.isBookmarked(subject.key, indexes[current]);
   const onBottomLayout = useSnackbarAbove();
 
   const jump = async () => {
@@ -275,7 +329,15 @@ function Study({ subject, navigation }: { subject: Subject; navigation: Props['n
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header mode="small">
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title={subject.title} />
+        <Appbar.Content title={part.title} />
+        <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
+          <Appbar.Action
+            icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
+            accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
+            accessibilityState={{ selected: bookmarked }}
+            onPress={() => Practice.toggleBookmark(subject.key, indexes[current])}
+          />
+        </Tooltip>
         <Button
           mode="text"
           icon="format-list-numbered"

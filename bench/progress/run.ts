@@ -1,0 +1,204 @@
+/**
+ * How fast the progress screen opens with a full attempt history, in Chromium on the web build.
+ *
+ *   node --import tsx bench/progress/run.ts
+ *
+ * Serves a generated grade of 5 subjects of 1,000 questions, stores 200 kept attempts of 50
+ * questions each (the full test and the subject tests), mistakes, bookmarks and questions seen
+ * for the signed-in account, and times from the tap on the home's Progress button until its
+ * charts are drawn, against the tap on the Q & A tab (from the Mock Test tab) until the Q & A
+ * cards are in view. Prints the median ratio and fails above 2.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { closeProduct, openProduct } from '../../e2e/harness';
+import { restoreSession, signIn } from '../../e2e/session';
+import { median, saveFigures } from '../lib';
+
+const SUBJECTS = 5;
+const QUESTIONS = 1000;
+const ATTEMPTS = 200;
+const PER_SUBJECT = 10;
+const ROUNDS = 15;
+const MAX_RATIO = 2;
+const MOBILE = '9000000002';
+
+const subjectId = (s: number) => `subject${s + 1}`;
+
+function questions(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    q: `Benchmark question ${i + 1}: which option is the right one for this item?`,
+    o: ['The first option', 'The second option', 'The third option', 'The fourth option'],
+    a: i % 4,
+    e: `Explanation of question ${i + 1}.`,
+  }));
+}
+
+function writeContent(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorv-bench-progress-'));
+  fs.mkdirSync(path.join(dir, 'grade3'));
+  const json = (file: string, value: unknown) =>
+    fs.writeFileSync(path.join(dir, file), JSON.stringify(value));
+  json('catalog.json', {
+    grades: ['grade3'],
+    languages: { enabled: ['English'], default: 'English' },
+  });
+  json('settings.json', {});
+  const subjects = Array.from({ length: SUBJECTS }, (_, s) => {
+    json(`grade3/${subjectId(s)}.questions.json`, questions(QUESTIONS));
+    return {
+      id: subjectId(s),
+      title: `Subject ${s + 1}`,
+      questions: `${subjectId(s)}.questions.json`,
+    };
+  });
+  json('grade3/module.json', {
+    slug: 'grade3',
+    title: 'Benchmark grade',
+    level: 'Bench',
+    subjects,
+  });
+  return dir;
+}
+
+/** The account's stored entries, in the preferences' web form (each value as JSON). */
+function storedEntries(mobile: string): Record<string, string> {
+  const entries: Record<string, string> = {};
+  const put = (key: string, value: unknown) => (entries[key] = JSON.stringify(value));
+  const ids: string[] = [];
+  const start = Date.UTC(2026, 0, 1);
+  for (let n = 0; n < ATTEMPTS; n++) {
+    const full = n % 2 === 0;
+    const taken = full ? [...Array(SUBJECTS).keys()] : [n % SUBJECTS];
+    const q = taken.flatMap((s) =>
+      Array.from({ length: full ? PER_SUBJECT : PER_SUBJECT * SUBJECTS }, (_, i) => {
+        return `grade3/${subjectId(s)}#${(n * 7 + i * 13) % QUESTIONS}`;
+      }),
+    );
+    const id = `a${n}`;
+    ids.push(id);
+    put(
+      `attempt:${mobile}:${id}`,
+      JSON.stringify({
+        test: full ? 'grade3/full' : `grade3/${subjectId(taken[0])}/mock`,
+        title: full ? 'Full Mock Test' : `Subject ${taken[0] + 1}`,
+        at: start + n * 3_600_000,
+        seconds: 1800,
+        score: (n * 37) % 101,
+        timeUp: false,
+        q,
+        a: q.map((_, i) => (i % 3 === 0 ? null : i % 4)),
+      }),
+    );
+  }
+  put(`attempts:${mobile}`, ids);
+  for (let s = 0; s < SUBJECTS; s++) {
+    const scope = `${mobile}:grade3/${subjectId(s)}`;
+    put(
+      `mistakes:${scope}`,
+      Array.from({ length: 150 }, (_, i) => `${i * 3}:0`),
+    );
+    put(
+      `bookmarks:${scope}`,
+      Array.from({ length: 40 }, (_, i) => String(i * 11)),
+    );
+    put(
+      `seen:${scope}`,
+      Array.from({ length: 600 }, (_, i) => String(i)),
+    );
+    put(`right:${scope}`, 420);
+    put(`wrong:${scope}`, 180);
+  }
+  return entries;
+}
+
+/**
+ * Taps the element named `tap` and resolves, after the next frame, once `shown()` holds: the
+ * milliseconds between the tap and that frame.
+ */
+function timeOpening(page: Page, tap: string, shown: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const target = document.querySelector(${JSON.stringify(tap)});
+    if (!target) return reject(new Error('nothing to tap: ' + ${JSON.stringify(tap)}));
+    const shown = () => { ${shown} };
+    const started = performance.now();
+    target.click();
+    const poll = () => {
+      if (shown()) requestAnimationFrame(() => resolve(performance.now() - started));
+      else if (performance.now() - started > 20000) reject(new Error('not shown'));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })`);
+}
+
+/** The progress screen's charts are drawn. */
+const CHARTS_DRAWN = `return document.querySelectorAll('[role="img"][aria-label*=" scores, "] svg').length >= ${SUBJECTS + 1};`;
+/** The Q & A tab's last subject card is in view. */
+const QA_SHOWN = `const cards = [...document.querySelectorAll('[aria-label^="Subject ${SUBJECTS} "]')];
+  return cards.some((c) => { const r = c.getBoundingClientRect(); return r.width > 0 && r.left >= 0 && r.left < 40; });`;
+
+async function main() {
+  const contentDir = writeContent();
+  const { product, browser } = await openProduct({ contentDir });
+  try {
+    const session = await signIn(product, MOBILE, 'grade3');
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await restoreSession(context, session);
+    await context.addInitScript(
+      ({ entries, list }) => {
+        if (localStorage.getItem(list) !== null) return;
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      },
+      { entries: storedEntries(MOBILE), list: `attempts:${MOBILE}` },
+    );
+    const page = await context.newPage();
+    await page.goto(product.baseUrl);
+    await page.getByText(`${QUESTIONS} questions`).first().waitFor({ timeout: 60_000 });
+    await page.getByText('Questions updated').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+
+    const qa: number[] = [];
+    const progress: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.getByRole('tab', { name: 'Mock Test' }).click();
+      await page.waitForTimeout(600);
+      qa.push(await timeOpening(page, '[role="tab"][aria-label^="Q & A"]', QA_SHOWN));
+      await page.waitForTimeout(600);
+      progress.push(await timeOpening(page, '[aria-label="Progress"]', CHARTS_DRAWN));
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('tab', { name: 'Mock Test' }).waitFor();
+      await page.waitForTimeout(600);
+    }
+    const ratio = median(progress) / median(qa);
+    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    console.log(`Q & A tab:       median ${median(qa).toFixed(1)} ms (${ms(qa)})`);
+    console.log(`progress screen: median ${median(progress).toFixed(1)} ms (${ms(progress)})`);
+    console.log(`ratio ${ratio.toFixed(2)} (target at most ${MAX_RATIO})`);
+    saveFigures('progress', [
+      {
+        name: `Open progress (${ATTEMPTS} attempts, ${SUBJECTS}×${QUESTIONS} questions) vs Q & A tab`,
+        value: ratio,
+        unit: '×',
+        target: `≤ ${MAX_RATIO}×`,
+        met: ratio <= MAX_RATIO,
+      },
+    ]);
+    const ok = ratio <= MAX_RATIO;
+    console.log(ok ? 'PASS' : 'FAIL');
+    process.exitCode = ok ? 0 : 1;
+    await context.close();
+  } finally {
+    await closeProduct(product, browser);
+    fs.rmSync(contentDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,127 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Card, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAttempts } from '../../data/attempts';
+import { usePractice } from '../../data/practice';
+import { useProgress } from '../../data/progress';
+import type { GradeContent, Subject } from '../../data/records';
+import { useGrade } from '../../data/sync';
+import type { RootStackParamList } from '../../navigation';
+import { useAppTheme } from '../../theme';
+import { GoneRecord } from '../../ui/GoneRecord';
+import { figureLines, subjectFigures, testSeries } from './figures';
+import { ScoreChart } from './ScoreChart';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Progress'>;
+
+export const NO_ATTEMPTS_TEXT = 'No mock tests taken yet. Your scores will be charted here.';
+
+/** Per subject, how far study has got; and the mock scores over time, test by test. */
+export function ProgressScreen({ navigation }: Props) {
+  const { content } = useGrade();
+  const { colors } = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Appbar.Header mode="small">
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Progress" />
+      </Appbar.Header>
+      {content ? (
+        // Nothing on the screen takes the focus: the list does, so a keyboard can scroll it.
+        <ScrollView focusable contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
+          <Body content={content} />
+        </ScrollView>
+      ) : (
+        <GoneRecord />
+      )}
+    </View>
+  );
+}
+
+function Body({ content }: { content: GradeContent }) {
+  const practice = usePractice();
+  const progress = useProgress();
+  const attempts = useAttempts();
+  const series = testSeries(content, attempts);
+  return (
+    <>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        Subjects
+      </Text>
+      {content.subjects.map((s) => (
+        <SubjectFiguresCard
+          key={s.key}
+          subject={s}
+          lines={figureLines(subjectFigures(s, practice, progress, attempts))}
+        />
+      ))}
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        Mock scores over time
+      </Text>
+      {series.length === 0 ? (
+        <NoAttempts />
+      ) : (
+        series.map((t) => (
+          <Card key={t.testKey} mode="elevated">
+            <View style={styles.card}>
+              <ScoreChart title={t.title} scores={t.scores} />
+            </View>
+          </Card>
+        ))
+      )}
+    </>
+  );
+}
+
+function SubjectFiguresCard({ subject, lines }: { subject: Subject; lines: string[] }) {
+  const { colors } = useAppTheme();
+  return (
+    <Card mode="elevated">
+      <View style={styles.row}>
+        <Avatar.Icon
+          icon={subject.icon}
+          size={40}
+          color={colors.onPrimaryContainer}
+          style={{ backgroundColor: colors.primaryContainer }}
+        />
+        <View style={styles.column}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {subject.title}
+          </Text>
+          {lines.map((line) => (
+            <Text key={line} variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function NoAttempts() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.empty} testID="progress-empty">
+      <Icon source="chart-line" size={48} color={colors.onSurfaceVariant} />
+      <Text variant="bodyLarge" style={[styles.centre, { color: colors.onSurfaceVariant }]}>
+        {NO_ATTEMPTS_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  heading: { marginTop: 8, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, padding: 14 },
+  column: { flex: 1, gap: 2 },
+  bold: { fontWeight: '600' },
+  card: { padding: 14 },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 16 },
+  centre: { textAlign: 'center' },
+});
