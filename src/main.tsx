@@ -13,7 +13,8 @@ import { Attempts } from './data/attempts';
 import { Practice } from './data/practice';
 import { Progress } from './data/progress';
 import { TextSize, useTextScale } from './data/textSize';
-import { navigationRef, type ScreenName } from './navigation';
+import { accountScreen, crossesBorder, webLinking } from './linking';
+import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from './platform';
 import { installPlatform } from './platform/current';
 import { _theme } from './theme';
@@ -28,8 +29,14 @@ export const APP_TITLE = 'ZORV 3.0 Prep';
 
 /** The first screen, from the restored sign-in. */
 export function firstScreen(): ScreenName {
-  if (Api.token === undefined || Api.user === undefined) return 'Login';
-  return Api.user.needsProfile ? 'ProfileSetup' : 'GradeHome';
+  return accountScreen();
+}
+
+const ON_WEB = RNPlatform.OS === 'web';
+
+/** Browser history can restore a stack from before a sign-out; it goes to the account's screen. */
+function keepToBorder(): void {
+  if (crossesBorder(navigationRef.getRootState())) resetTo(firstScreen());
 }
 
 /** Providers, theme, navigation and the app-wide message areas around a stack. */
@@ -49,6 +56,8 @@ export function AppTree(props: AppStackProps) {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            linking={ON_WEB ? webLinking : undefined}
+            onStateChange={ON_WEB ? keepToBorder : undefined}
           >
             <AppStack {...stack} />
           </NavigationContainer>

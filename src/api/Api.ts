@@ -1,3 +1,4 @@
+import { forgetSentCode } from './sentCodes';
 import { buildsGrade, candidateGrade, readableDocument } from '../data/document';
 import type { JsonObject } from '../data/json';
 import { platform } from '../platform/current';
@@ -95,6 +96,7 @@ export class Api {
 
   /** Forgets the sign-in and the downloaded content; lists, install id and progress stay. */
   static async signOut(): Promise<void> {
+    forgetSentCode();
     await forgetSignIn(Api._prefs);
     await Content.clear();
   }
@@ -190,5 +192,6 @@ export class Api {
     Api._prefs = undefined;
     Api.baseUrl = undefined;
     resetAccount();
+    forgetSentCode();
   }
 }

@@ -4,6 +4,8 @@
  * 60 s; a pull), one sync at a time, and what a refused sign-in or an incomplete profile
  * leads to. The home only renders the state kept here.
  */
+import { useState } from 'react';
+
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { resetTo } from '../navigation';
@@ -39,6 +41,32 @@ export function useGrade(): GradeState {
 /** The content of the grade now shown, for screens opened from the home. */
 export function currentGrade(): GradeContent | undefined {
   return gradeStore.get().content;
+}
+
+/** A record a screen opened with: still to be found, or found (or not) once and for good. */
+export type OpenedRecord<T> = { pending: true } | { pending: false; record: T | undefined };
+
+/**
+ * Finds the record a screen was opened for, once: at once when the grade is shown, or when its
+ * first load ends (a reload of the browser opens the screen before the home beneath it has
+ * loaded). The records a screen opened with stay while it is shown.
+ */
+export function useOpenedRecord<T>(
+  find: (content: GradeContent) => T | undefined,
+): OpenedRecord<T> {
+  const { status, content } = useGrade();
+  const [opened, setOpened] = useState<OpenedRecord<T>>(() =>
+    content === undefined ? { pending: true } : { pending: false, record: find(content) },
+  );
+  if (opened.pending && (content !== undefined || status === 'failed')) {
+    const found: OpenedRecord<T> = {
+      pending: false,
+      record: content === undefined ? undefined : find(content),
+    };
+    setOpened(found);
+    return found;
+  }
+  return opened;
 }
 
 export interface SyncOptions {

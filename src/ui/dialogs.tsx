@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useEscape } from './useEscape';
 
 /** Closes the dialog; no value means "dismissed". */
@@ -13,6 +14,8 @@ interface OpenDialog {
   label: string;
   render: (close: CloseDialog<unknown>) => ReactNode;
   close: CloseDialog<unknown>;
+  /** What had the focus when the dialog opened (in the browser); it gets it back at closing. */
+  opener: unknown;
 }
 
 let setDialogs: ((update: (d: OpenDialog[]) => OpenDialog[]) => void) | undefined;
@@ -56,6 +59,7 @@ export function showDialog<T>(
       label: options.label ?? '',
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       close,
+      opener: focusedElement(),
     };
     open.set(id, dialog);
     setDialogs((d) => [...d, dialog]);
@@ -133,6 +137,17 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   return result === true;
 }
 
+function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, dialog.opener);
+  return (
+    // The margin the dialog gives its first part stays on the title.
+    <View ref={frame} role="dialog" aria-modal aria-label={dialog.label} style={styles.dialog}>
+      {dialog.render(dialog.close)}
+    </View>
+  );
+}
+
 /** Mounted once inside the theme provider. */
 export function DialogHost() {
   const [dialogs, set] = useState<OpenDialog[]>([]);
@@ -154,10 +169,7 @@ export function DialogHost() {
           dismissableBackButton={d.dismissable}
           onDismiss={() => d.close()}
         >
-          {/* The margin the dialog gives its first part stays on the title. */}
-          <View role="dialog" aria-modal aria-label={d.label} style={styles.dialog}>
-            {d.render(d.close)}
-          </View>
+          <DialogFrame dialog={d} />
         </Dialog>
       ))}
     </Portal>

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
@@ -233,6 +234,34 @@ describe('sync', () => {
     expect(route()?.name).toBe('ProfileSetup');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('offers no Refresh action where pulling works', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  });
+
+  it('runs the same announced sync from Refresh where pulling does nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const pending = deferred<boolean>();
+    await open();
+    await wait();
+    refresh.mockClear();
+    sync.mockReturnValue(pending.promise);
+    loads.mockResolvedValue(updated);
+    const action = () => screen.getByRole('button', { name: 'Refresh' });
+    fireEvent.press(action());
+    await wait();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // A second press while that sync runs starts nothing.
+    expect(action()).toBeDisabled();
+    fireEvent.press(action());
+    await wait();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(true));
+    expect(screen.getByText('Questions updated')).toBeTruthy();
+    expect(screen.getByText('Grade V (new)')).toBeTruthy();
+    expect(action()).toBeEnabled();
   });
 
   it.each([0, 500, 404])('stays silent on status %d and tries again later', async (status) => {

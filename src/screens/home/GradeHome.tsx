@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -16,13 +16,22 @@ import { SyllabusTab } from './SyllabusTab';
 const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
 const EMPTY_TEXT = 'Questions for your grade will be added soon.\nPull down to check for updates.';
 
+/** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
+export function pullRefreshes(): boolean {
+  return Platform.OS !== 'web';
+}
+
 interface HomeAppBarProps {
   content?: GradeContent;
   onProfile: () => void;
   onProgress: () => void;
+  /** Present where pulling does not refresh. */
+  onRefresh?: () => void;
+  /** A sync is under way; another would not start. */
+  syncing: boolean;
 }
 
-function HomeAppBar({ content, onProfile, onProgress }: HomeAppBarProps) {
+function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   return (
@@ -37,6 +46,16 @@ function HomeAppBar({ content, onProfile, onProgress }: HomeAppBarProps) {
           </Text>
         )}
       </View>
+      {onRefresh !== undefined && (
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+            disabled={syncing}
+          />
+        </Tooltip>
+      )}
       {content !== undefined && (
         <Tooltip title="Progress">
           <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
@@ -145,6 +164,8 @@ export function GradeHome() {
         content={content}
         onProfile={() => openScreen('MyProfile')}
         onProgress={() => openScreen('Progress')}
+        onRefresh={pullRefreshes() ? undefined : () => void pull().catch(() => undefined)}
+        syncing={status === 'syncing'}
       />
       <HomeTabBar index={tab} onSelect={setTab} />
       {body}

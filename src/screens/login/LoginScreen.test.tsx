@@ -183,17 +183,40 @@ describe('resend countdown', () => {
     expect(button('Resend in 29s')).toBeOnTheScreen();
   });
 
-  it('keeps running after "Change number", and a new send restarts it', async () => {
+  it('keeps running after "Change number"; the same number returns to its code', async () => {
     renderApp('Login');
     const request = await sendCode();
+    fireEvent.changeText(otpField(), '123');
     await tick(10);
     await press('Change number');
     expect(screen.queryByLabelText('6-digit OTP')).not.toBeOnTheScreen();
     expect(mobileField()).toBeEnabled();
     expect(screen.getByText('Sign in with your mobile number')).toBeOnTheScreen();
-    request.mockResolvedValue({ resend_after: 45 });
+    await tick(5);
     await press('Send OTP');
+    // No new code: the one received still works, and the countdown goes on where it was.
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(otpField()).toHaveDisplayValue('123');
+    expect(button('Resend in 45s')).toBeDisabled();
+    await tick(1);
+    expect(button('Resend in 44s')).toBeDisabled();
+  });
+
+  it.each([
+    ['another number', '9123456789', 10],
+    ['the same number once the wait is over', NUMBER, 60],
+  ])('asks for a new code for %s', async (_case, number, waited) => {
+    renderApp('Login');
+    const request = await sendCode();
+    await tick(waited);
+    await press('Change number');
+    request.mockResolvedValue({ resend_after: 45 });
+    fireEvent.changeText(mobileField(), number);
+    await press('Send OTP');
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenLastCalledWith(number);
     expect(button('Resend in 45s')).toBeOnTheScreen();
+    expect(screen.getByText(`Enter the OTP sent to +91 ${number}`)).toBeOnTheScreen();
   });
 });
 

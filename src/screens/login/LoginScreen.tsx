@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
+import { forgetSentCode, pendingCode, rememberSentCode } from '../../api/sentCodes';
 import { resetTo, type RootStackParamList } from '../../navigation';
+import { platform } from '../../platform/current';
 import { useAppTheme } from '../../theme';
 import { attempt } from '../../ui/attempt';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -41,14 +43,24 @@ export function LoginScreen({ route }: Props) {
       setError('Enter your 10-digit mobile number');
       return;
     }
+    // Back to a number whose code still works: its code step, with the countdown where it was.
+    const waiting = otpSent ? undefined : pendingCode('signIn', number, platform.now());
+    if (waiting !== undefined) {
+      setError(undefined);
+      setOtpSent(true);
+      countdown.start(waiting);
+      return;
+    }
     setBusy(true);
     setError(undefined);
     try {
       const response = await Api.requestOtp(number);
+      const seconds = resendAfter(response);
+      rememberSentCode('signIn', number, seconds, platform.now());
       if (!stillShown()) return;
       setOtp('');
       setOtpSent(true);
-      countdown.start(resendAfter(response));
+      countdown.start(seconds);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (stillShown()) setError(e.message);
@@ -70,6 +82,7 @@ export function LoginScreen({ route }: Props) {
       settle: () => setBusy(false),
     });
     if (!verified) return;
+    forgetSentCode('signIn');
     // The signed-in area starts here: nothing behind it to go back to.
     resetTo(Api.user?.needsProfile ? 'ProfileSetup' : 'GradeHome');
   };

@@ -133,3 +133,52 @@ it('"Cancel" after the code was sent closes with false and keeps the old number'
   expect(verify).not.toHaveBeenCalled();
   expect(Api.user?.mobile).toBe(NUMBER);
 });
+
+describe('reopened after a code was sent', () => {
+  async function sendThenCancel() {
+    const first = await open();
+    const request = await sendOtp();
+    await press('Cancel');
+    await first.result;
+    return request;
+  }
+
+  async function reopenWith(number: string) {
+    let result!: Promise<boolean>;
+    await act(async () => {
+      result = changeMobileNumber();
+    });
+    fireEvent.changeText(numberField(), number);
+    await press('Send OTP');
+    return { result };
+  }
+
+  it('returns to the code step for the same number, and the code received works', async () => {
+    const verify = jest.spyOn(Api, 'verifyMobileChange').mockResolvedValue();
+    const request = await sendThenCancel();
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    const { result } = await reopenWith(NEW_NUMBER);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(numberField()).toBeDisabled();
+    fireEvent.changeText(otpField(), '654321');
+    await press('Verify');
+    expect(verify).toHaveBeenCalledWith(NEW_NUMBER, '654321');
+    await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    ['another number', '9123456781', 20_000],
+    ['the same number once the wait is over', NEW_NUMBER, 60_000],
+  ])('asks for a new code for %s', async (_case, number, waited) => {
+    const request = await sendThenCancel();
+    await act(async () => {
+      jest.advanceTimersByTime(waited);
+    });
+    await reopenWith(number);
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenLastCalledWith(number);
+    expect(otpField()).toBeOnTheScreen();
+  });
+});

@@ -4,6 +4,9 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
+import { forgetSentCode, pendingCode, rememberSentCode } from '../../api/sentCodes';
+import { resendAfter } from '../login/resendCountdown';
+import { platform } from '../../platform/current';
 import { attempt } from '../../ui/attempt';
 import { dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -30,13 +33,17 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   const verify = async () => {
     if (otp.length !== OTP_DIGITS) throw new ApiException(400, 'Enter the 6-digit OTP');
     await Api.verifyMobileChange(newMobile, otp);
+    forgetSentCode('mobileChange');
   };
 
   const request = async () => {
     if (newMobile.length !== MOBILE_DIGITS) {
       throw new ApiException(400, 'Enter the new 10-digit mobile number');
     }
-    await Api.requestMobileChange(newMobile);
+    // The code sent to this number a moment ago still works, and a new one would be refused.
+    if (pendingCode('mobileChange', newMobile, platform.now()) !== undefined) return;
+    const response = await Api.requestMobileChange(newMobile);
+    rememberSentCode('mobileChange', newMobile, resendAfter(response), platform.now());
   };
 
   const go = async () => {

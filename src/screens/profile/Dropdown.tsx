@@ -38,6 +38,10 @@ const VALUE_IN_TEXT = Platform.OS === 'web';
 /** An outlined form field that opens a menu of choices under itself. */
 export function Dropdown({ label, items, value, onChange, error }: DropdownProps) {
   const [open, setOpen] = useState(false);
+  // Paper's menu hands the focus back to its field whenever it is drawn closed, also on its
+  // first drawing: until the first opening there is no menu, so a form's last dropdown does not
+  // take the focus when the screen opens.
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
   const menuId = useId();
   const { fontSize } = useInputTextStyle();
@@ -59,7 +63,10 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         aria-valuetext={VALUE_IN_TEXT ? undefined : shownLabel}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
         {/* The look of a text field; the pressable above is what assistive tools see. */}
@@ -94,26 +101,29 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
   return (
     <View>
       {/* A fresh menu per opening: a kept one can lose its opening and then stay closed. */}
-      <Menu
-        key={open ? 'open' : 'closed'}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={field}
-        anchorPosition="bottom"
-        contentStyle={width === undefined ? undefined : { width }}
-      >
-        <View role="menu" aria-label={label} nativeID={menuId}>
-          {items.map((item) => (
-            <Choice
-              key={item.value}
-              label={item.label}
-              chosen={item.value === value}
-              onPress={() => pick(item)}
-              width={width}
-            />
-          ))}
-        </View>
-      </Menu>
+      {!opened && <View collapsable={false}>{field}</View>}
+      {opened && (
+        <Menu
+          key={open ? 'open' : 'closed'}
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={field}
+          anchorPosition="bottom"
+          contentStyle={width === undefined ? undefined : { width }}
+        >
+          <View role="menu" aria-label={label} nativeID={menuId}>
+            {items.map((item) => (
+              <Choice
+                key={item.value}
+                label={item.label}
+                chosen={item.value === value}
+                onPress={() => pick(item)}
+                width={width}
+              />
+            ))}
+          </View>
+        </Menu>
+      )}
       {error !== undefined && (
         <HelperText type="error" visible>
           {error}

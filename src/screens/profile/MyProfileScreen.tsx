@@ -27,6 +27,7 @@ import {
 import { attempt } from '../../ui/attempt';
 import { useInputTextStyle } from '../../ui/inputText';
 import { TextSizeChoice } from './TextSizeChoice';
+import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -44,6 +45,7 @@ export function MyProfileScreen({ navigation }: Props) {
   const account = useAccount();
   // The record as the screen opened: the avatar, the plan and the grade-change test use it.
   const [user] = useState(() => account.user ?? AppUser.fromJson({}));
+  const firstField = useFirstFieldFocus();
   const [name, setName] = useState(user.name);
   const [email, setEmail] = useState(user.email ?? '');
   const [address, setAddress] = useState(user.address ?? '');
@@ -131,6 +133,7 @@ export function MyProfileScreen({ navigation }: Props) {
         </Chip>
         <FormField
           label="Name"
+          ref={firstField}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"

@@ -20,9 +20,11 @@ import {
 } from './form';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { attempt } from '../../ui/attempt';
+import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
 /** The first profile of a new candidate: name, grade and language. The only screen on the stack. */
 export function ProfileSetupScreen() {
+  const firstField = useFirstFieldFocus();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
@@ -75,6 +77,7 @@ export function ProfileSetupScreen() {
           </Text>
           <FormField
             label="Your name"
+            ref={firstField}
             value={name}
             onChangeText={setName}
             autoCapitalize="words"

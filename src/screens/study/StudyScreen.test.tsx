@@ -9,7 +9,8 @@ import { Progress } from '../../data/progress';
 import type { Subject } from '../../data/records';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import { renderApp, showGrade } from '../../test-utils';
+import { gradeStore } from '../../data/sync';
+import { navigationRef, renderApp, showGrade } from '../../test-utils';
 import { grade, subject } from '../home/testFixtures';
 
 const KEY = 'grade5/maths';
@@ -61,6 +62,31 @@ function page(number: number, total: number) {
 }
 
 describe('opening', () => {
+  it('waits for the grade to load when opened before it (a reload of the browser)', async () => {
+    installPlatform(fakePlatform());
+    await Progress.init();
+    gradeStore.set({ status: 'loading', content: undefined });
+    renderApp('Study', { subjectKey: KEY });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => showGrade(grade([subject('maths', 12)])));
+    expect(screen.getByText('Question 1 of 12')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a grade that failed to load', { status: 'failed', content: undefined }],
+    ['a subject the grade does not hold', { status: 'content', content: grade([]) }],
+  ] as const)('steps back to the home from %s', async (_case, state) => {
+    installPlatform(fakePlatform());
+    await Progress.init();
+    gradeStore.set({ status: 'loading', content: undefined });
+    renderApp('Study', { subjectKey: KEY });
+    await act(async () => gradeStore.set(state));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('GradeHome');
+  });
+
   it('opens a new subject on question 1 with Previous disabled', async () => {
     await open(40);
     expect(button('1/40')).toBeTruthy();

@@ -10,14 +10,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Practice, usePractice } from '../../data/practice';
 import { localizeQuestion, subjectTitle } from '../../data/localize';
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/records';
-import { currentGrade } from '../../data/sync';
+import { useOpenedRecord } from '../../data/sync';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
 import { showDialog } from '../../ui/dialogs';
@@ -224,14 +224,34 @@ function PageMount({
 
 /** Works through a subject's questions one page at a time, from where the candidate left off. */
 export function StudyScreen({ navigation, route }: Props) {
-  // Resolved once: the records a screen opened with stay while it is shown.
-  const [subject] = useState(() =>
-    currentGrade()?.subjects.find((s) => s.key === route.params.subjectKey),
+  const opened = useOpenedRecord((content) =>
+    content.subjects.find((s) => s.key === route.params.subjectKey),
   );
-  const set = route.params.set;
-  const [part] = useState(() => subject && studyPart(subject, set, Practice.snapshot()));
-  if (!subject || !part || part.indexes.length === 0) return <GoneRecord />;
+  if (opened.pending) return <LoadingPage />;
+  if (!opened.record) return <GoneRecord />;
+  return <StudyPartOf subject={opened.record} set={route.params.set} navigation={navigation} />;
+}
+
+interface StudyPartOfProps {
+  subject: Subject;
+  set: Props['route']['params']['set'];
+  navigation: Props['navigation'];
+}
+
+/** The part of the subject asked for, taken once: it stays while the screen is shown. */
+function StudyPartOf({ subject, set, navigation }: StudyPartOfProps) {
+  const [part] = useState(() => studyPart(subject, set, Practice.snapshot()));
+  if (part.indexes.length === 0) return <GoneRecord />;
   return <Study subject={subject} part={part} navigation={navigation} />;
+}
+
+function LoadingPage() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 interface StudyProps {
@@ -401,6 +421,7 @@ function Study({ subject, part, navigation }: StudyProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   jump: { marginRight: 4 },
   bar: { height: 4 },
   pager: { flex: 1 },
