@@ -18,9 +18,11 @@ describe('the stack an address opens', () => {
     ['/', ['GradeHome']],
     ['/study/grade3%2Fmaths', ['GradeHome', 'Study']],
     ['/profile', ['GradeHome', 'MyProfile']],
+    ['/progress', ['GradeHome', 'Progress']],
     // A test under way cannot be rebuilt, nor a result the app no longer holds.
     ['/mock/grade3%2Ffull', ['GradeHome']],
     ['/result/999', ['GradeHome']],
+    ['/attempt/nope', ['GradeHome']],
     ['/login', ['GradeHome']],
     ['/welcome', ['GradeHome']],
     ['/no/such/page', ['GradeHome']],
@@ -40,6 +42,17 @@ describe('the stack an address opens', () => {
     signedIn();
     const runId = keepFinishedTest({} as FinishedTest);
     expect(names(`/result/${runId}`)).toEqual(['GradeHome', 'Result']);
+  });
+
+  it('gives a past attempt its own address', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'GradeHome' as const },
+        { name: 'Result' as const, params: { attemptId: 'k3x-1' } },
+      ],
+    };
+    expect(pathFromState(state)).toBe('/attempt/k3x-1');
   });
 
   it.each(['/', '/study/grade3%2Fmaths', '/profile', '/login'])(

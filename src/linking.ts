@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { Api } from './api/Api';
+import { Attempts } from './data/attempts';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { finishedTest } from './screens/mock/finishedTests';
 
@@ -29,7 +30,8 @@ const CONFIG: Options = {
     MyProfile: 'profile',
     Study: 'study/:subjectKey',
     MockTest: 'mock/:testKey',
-    Result: 'result/:runId',
+    Result: { path: 'result/:runId', alias: ['attempt/:attemptId'] },
+    Progress: 'progress',
   },
 };
 
@@ -57,9 +59,12 @@ export function stateFromPath(path: string, options: Options = CONFIG): StackSta
   switch (route?.name) {
     case 'Study':
     case 'MyProfile':
+    case 'Progress':
       return onHome(route);
     case 'Result':
-      return typeof params.runId === 'string' && finishedTest(params.runId) !== undefined
+      return (typeof params.runId === 'string' && finishedTest(params.runId) !== undefined) ||
+        (typeof params.attemptId === 'string' &&
+          Attempts.snapshot().byId(params.attemptId) !== undefined)
         ? onHome(route)
         : only('GradeHome');
     default:
@@ -71,6 +76,10 @@ export function stateFromPath(path: string, options: Options = CONFIG): StackSta
 export function pathFromState(state: StackState, options: Options = CONFIG): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (top?.name === 'Login') return '/login';
+  const attemptId = (top?.params as { attemptId?: unknown } | undefined)?.attemptId;
+  if (top?.name === 'Result' && typeof attemptId === 'string') {
+    return `/attempt/${encodeURIComponent(attemptId)}`;
+  }
   return pathFromStateDefault(state, options);
 }
 
