@@ -4,8 +4,6 @@
  * test in Hindi.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -16,20 +14,13 @@ import {
   openProduct,
   type PhonePage,
   type Product,
-  REPO_ROOT,
   screenshot,
 } from './harness';
+import { packagedQuestions } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
 
-interface StoredQuestion {
-  q: string;
-  tr: { Hindi: { q: string } };
-}
-
-const [first] = JSON.parse(
-  fs.readFileSync(path.join(REPO_ROOT, 'assets/data/grade3/hsslc/maths.json'), 'utf8'),
-) as StoredQuestion[];
-const HINDI = first!.tr.Hindi.q;
+const [first] = packagedQuestions('maths.json');
+const HINDI = first!.tr!.Hindi!.q;
 const ENGLISH = first!.q;
 
 let product: Product;

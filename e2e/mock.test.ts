@@ -3,8 +3,6 @@
  * runs out of time on the browser's clock; and a test quit through its confirmation.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -15,29 +13,17 @@ import {
   openProduct,
   type PhonePage,
   type Product,
-  REPO_ROOT,
   screenshot,
 } from './harness';
+import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
 let browser: Browser;
 let session: Session;
 
-interface StoredQuestion {
-  q: string;
-  o: string[];
-  a: number;
-}
-
 /** The Arithmetic questions the server hands out, by text, to answer right or wrong on purpose. */
-const arithmetic = new Map<string, StoredQuestion>(
-  (
-    JSON.parse(
-      fs.readFileSync(path.join(REPO_ROOT, 'assets/data/grade3/hsslc/maths.json'), 'utf8'),
-    ) as StoredQuestion[]
-  ).map((q) => [q.q, q]),
-);
+const arithmetic = questionsByText('maths.json');
 
 before(async () => {
   ({ product, browser } = await openProduct());
@@ -80,7 +66,7 @@ async function startTest(page: Page, card: ReturnType<typeof subjectCard>, title
 }
 
 /** The Arithmetic question on screen, looked up by its text. */
-async function currentQuestion(page: Page): Promise<StoredQuestion> {
+async function currentQuestion(page: Page): Promise<PackagedQuestion> {
   for (const text of await page.getByRole('heading').allInnerTexts()) {
     const found = arithmetic.get(text.trim());
     if (found) return found;
@@ -88,7 +74,7 @@ async function currentQuestion(page: Page): Promise<StoredQuestion> {
   throw new Error('No known question on screen');
 }
 
-async function answer(page: Page, right: boolean): Promise<StoredQuestion> {
+async function answer(page: Page, right: boolean): Promise<PackagedQuestion> {
   const q = await currentQuestion(page);
   const index = right ? q.a : (q.a + 1) % q.o.length;
   const letter = String.fromCharCode(65 + index);

@@ -5,8 +5,6 @@
  * text size.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -17,28 +15,16 @@ import {
   openProduct,
   type PhonePage,
   type Product,
-  REPO_ROOT,
   screenshot,
 } from './harness';
+import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
 let browser: Browser;
 let session: Session;
 
-interface StoredQuestion {
-  q: string;
-  o: string[];
-  a: number;
-}
-
-const arithmetic = new Map<string, StoredQuestion>(
-  (
-    JSON.parse(
-      fs.readFileSync(path.join(REPO_ROOT, 'assets/data/grade3/hsslc/maths.json'), 'utf8'),
-    ) as StoredQuestion[]
-  ).map((q) => [q.q, q]),
-);
+const arithmetic = questionsByText('maths.json');
 
 before(async () => {
   ({ product, browser } = await openProduct());
@@ -78,7 +64,7 @@ async function picture(page: Page, name: string) {
 }
 
 /** The Arithmetic question shown (the study screen mounts its neighbours too: the visible one). */
-async function shownQuestion(page: Page): Promise<StoredQuestion> {
+async function shownQuestion(page: Page): Promise<PackagedQuestion> {
   for (const heading of await page.getByRole('heading').all()) {
     if (!(await heading.isVisible())) continue;
     const found = arithmetic.get((await heading.innerText()).trim());
@@ -87,7 +73,7 @@ async function shownQuestion(page: Page): Promise<StoredQuestion> {
   throw new Error('No known question on screen');
 }
 
-async function answer(page: Page, right: boolean): Promise<StoredQuestion> {
+async function answer(page: Page, right: boolean): Promise<PackagedQuestion> {
   const q = await shownQuestion(page);
   const index = right ? q.a : (q.a + 1) % q.o.length;
   const letter = String.fromCharCode(65 + index);
@@ -97,7 +83,7 @@ async function answer(page: Page, right: boolean): Promise<StoredQuestion> {
 }
 
 /** Opens the subject's mistakes, answers the first right and comes back to the home. */
-async function practiseFirstMistake(page: Page, count: number): Promise<StoredQuestion> {
+async function practiseFirstMistake(page: Page, count: number): Promise<PackagedQuestion> {
   await button(page, `Practise mistakes (${count})`).click();
   await page.getByText('Arithmetic · Mistakes').waitFor();
   await page.getByRole('button', { name: `1/${count}` }).waitFor();
