@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { resetAccount, updateAccount } from '../api/account';
-import { AppUser } from '../api/records';
+import { resetAccount } from '../api/account';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { Attempts, decodeAttempt, encodeAttempt, KEPT_ATTEMPTS, type Attempt } from './attempts';
+import { signInCandidate } from '../testing/account';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const ASHA = '9876543210';
@@ -12,20 +12,7 @@ const RAVI = '9123456780';
 
 let device: FakePlatform;
 
-const signIn = (mobile: string) =>
-  updateAccount({
-    user: new AppUser(
-      'A',
-      mobile,
-      undefined,
-      undefined,
-      'grade3',
-      'English',
-      'free',
-      'active',
-      false,
-    ),
-  });
+const signIn = (mobile: string) => signInCandidate(mobile);
 
 async function start(preferences: Record<string, string | number | string[]> = {}) {
   device = fakePlatform({ preferences });

@@ -1,8 +1,8 @@
-import { resetAccount, updateAccount } from '../api/account';
-import { AppUser } from '../api/records';
+import { resetAccount } from '../api/account';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { Practice } from './practice';
+import { signInCandidate } from '../testing/account';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const MATHS = 'grade3/maths';
@@ -11,20 +11,7 @@ const RAVI = '9123456780';
 
 let device: FakePlatform;
 
-const signIn = (mobile: string) =>
-  updateAccount({
-    user: new AppUser(
-      'A',
-      mobile,
-      undefined,
-      undefined,
-      'grade3',
-      'English',
-      'free',
-      'active',
-      false,
-    ),
-  });
+const signIn = (mobile: string) => signInCandidate(mobile);
 
 async function start(preferences: Record<string, string | number | string[]> = {}) {
   device = fakePlatform({ preferences });

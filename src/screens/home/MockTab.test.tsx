@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { resetAccount, updateAccount } from '../../api/account';
-import { AppUser } from '../../api/records';
+import { resetAccount } from '../../api/account';
 import { Attempts, encodeAttempt } from '../../data/attempts';
 import { Progress } from '../../data/progress';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
 import { renderApp, showGrade } from '../../test-utils';
 import { grade, home, subject } from '../mock/fixtures';
+import { signInCandidate } from '../../testing/account';
 
 jest.mock('./GradeHome', () => ({
   GradeHome: jest.requireActual('../mock/fixtures').MockTabHome,
@@ -199,19 +199,7 @@ describe('attempts', () => {
         },
       }),
     );
-    updateAccount({
-      user: new AppUser(
-        'A',
-        MOBILE,
-        undefined,
-        undefined,
-        'grade3',
-        'English',
-        'free',
-        'active',
-        false,
-      ),
-    });
+    signInCandidate(MOBILE);
     await Progress.init();
     await Attempts.init();
     showGrade(home.content);

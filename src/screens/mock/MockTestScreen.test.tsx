@@ -1,7 +1,6 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
-import { resetAccount, updateAccount } from '../../api/account';
-import { AppUser } from '../../api/records';
+import { resetAccount } from '../../api/account';
 import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
@@ -15,6 +14,7 @@ import { MockConfig } from '../home/MockConfig';
 import { grade, question, subject } from './fixtures';
 import { submitBody } from './MockTestScreen';
 import { useMockRun } from './useMockRun';
+import { signInCandidate } from '../../testing/account';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
 jest.mock('../home/GradeHome', () => {
@@ -280,19 +280,7 @@ describe('a submitted test', () => {
   });
 
   it('is kept as an attempt, and its wrong answers join the mistakes', async () => {
-    updateAccount({
-      user: new AppUser(
-        'A',
-        '9876543210',
-        undefined,
-        undefined,
-        'grade3',
-        'English',
-        'free',
-        'active',
-        false,
-      ),
-    });
+    signInCandidate('9876543210');
     await Practice.init();
     await Attempts.init();
     await openTest(config(3));

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { resetAccount, updateAccount } from '../../api/account';
-import { AppUser } from '../../api/records';
+import { resetAccount } from '../../api/account';
 import { Attempts, encodeAttempt } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
@@ -9,6 +8,7 @@ import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
 import { renderApp, showGrade } from '../../test-utils';
 import { grade, subject } from '../mock/fixtures';
+import { signInCandidate } from '../../testing/account';
 
 const MOBILE = '9876543210';
 const maths = subject('maths', 40, 'Maths');
@@ -30,19 +30,7 @@ function kept(id: string, testKey: string, title: string, at: number, score: num
 
 async function open(preferences: Record<string, string | number | string[]> = {}) {
   installPlatform(fakePlatform({ preferences }));
-  updateAccount({
-    user: new AppUser(
-      'A',
-      MOBILE,
-      undefined,
-      undefined,
-      'grade3',
-      'English',
-      'free',
-      'active',
-      false,
-    ),
-  });
+  signInCandidate(MOBILE);
   await Progress.init();
   await Practice.init();
   await Attempts.init();

@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { resetAccount, updateAccount } from '../../api/account';
-import { AppUser } from '../../api/records';
+import { resetAccount } from '../../api/account';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import type { Subject } from '../../data/records';
@@ -12,6 +11,7 @@ import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { gradeStore } from '../../data/sync';
 import { navigationRef, renderApp, showGrade } from '../../test-utils';
 import { grade, subject } from '../home/testFixtures';
+import { signInCandidate } from '../../testing/account';
 
 const KEY = 'grade5/maths';
 const { width, height } = Dimensions.get('window');
@@ -241,19 +241,7 @@ describe('mistakes and bookmarks', () => {
   async function openPart(set: 'mistakes' | 'bookmarks', stored: Record<string, string[]>) {
     device = fakePlatform({ preferences: { [`pos:${KEY}`]: 7, ...stored } });
     installPlatform(device);
-    updateAccount({
-      user: new AppUser(
-        'A',
-        MOBILE,
-        undefined,
-        undefined,
-        'grade5',
-        'English',
-        'free',
-        'active',
-        false,
-      ),
-    });
+    signInCandidate(MOBILE, 'grade5');
     await Progress.init();
     await Practice.init();
     showGrade(grade([subject('maths', 40)]));
