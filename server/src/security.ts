@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { EARLY_LOGIN_CHECK_SOURCE } from './earlyLogin.ts';
 import { refuse } from './errors.ts';
 
 /*
@@ -9,7 +10,8 @@ import { refuse } from './errors.ts';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The page's own check that hides its early login from a signed-in candidate.
+  `script-src 'self' ${EARLY_LOGIN_CHECK_SOURCE}`,
   "script-src-attr 'none'",
   // The web build injects its styles at run time.
   "style-src 'self' 'unsafe-inline'",
