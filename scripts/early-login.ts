@@ -3,8 +3,9 @@
  * arrived: the exported app is opened in Chromium in the light and in the dark theme, its login
  * screen is copied (elements and style rules) into `index.html`, with the colours of both themes
  * chosen by `prefers-color-scheme`. The app's login screen takes it away when it mounts, keeping
- * what was typed into it (src/platform/earlyLogin.web.ts); the page's check hides it when a
- * sign-in or a text size is stored (server/src/earlyLogin.ts).
+ * what was typed into it (src/platform/earlyLogin.web.ts). The page's own script
+ * (server/src/pageScript.ts) hides it when a sign-in or a text size is stored, and loads the
+ * app's script once it has been painted.
  *
  *   node --import tsx scripts/early-login.ts <export folder>
  */
@@ -14,7 +15,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import { EARLY_LOGIN_CHECK } from '../server/src/earlyLogin';
+import { PAGE_SCRIPT } from '../server/src/pageScript';
 
 /** What the page shows first; the login's title. */
 export const LOGIN_TITLE = 'ZORV 3.0 Exam Prep';
@@ -114,6 +115,8 @@ async function drawLogin(browser: Browser, dir: string, scheme: 'light' | 'dark'
 }
 
 const STYLE_ATTR = /style="([^"]*)"/g;
+/** Expo's tag for the app's script; the page's own script loads it once the login is painted. */
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
 function declarations(style: string): [string, string][] {
   return style
@@ -188,7 +191,7 @@ export function withEarlyLogin(page: string, light: Drawn, dark: Drawn): string 
   const fonts = [...new Set([...light.fonts, ...dark.fonts])];
   const head = [
     START,
-    `<script>${EARLY_LOGIN_CHECK}</script>`,
+    `<script>${PAGE_SCRIPT}</script>`,
     ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin>`),
     `<style id="${STYLE_ID}">`,
     `:root { ${lightVars} }`,
@@ -204,10 +207,12 @@ export function withEarlyLogin(page: string, light: Drawn, dark: Drawn): string 
   ].join('\n');
   const body = `${START}<div id="${PAGE_ID}">${withTopSpaceRule(html)}</div>${END}`;
   const clean = page.replace(new RegExp(`${START}[\\s\\S]*?${END}\\n?`, 'g'), '');
-  if (!clean.includes('</head>') || !clean.includes('<div id="root">')) {
-    throw new Error('The exported page has no </head> or no <div id="root">');
+  const script = APP_SCRIPT.exec(clean);
+  if (!clean.includes('</head>') || !clean.includes('<div id="root">') || !script) {
+    throw new Error('The exported page has no </head>, <div id="root"> or app script');
   }
   return clean
+    .replace(script[0], `<meta name="zorv-app-script" content="${script[1]}">`)
     .replace('</head>', `${head}\n</head>`)
     .replace('<div id="root">', `${body}\n<div id="root">`);
 }

@@ -20,7 +20,7 @@ const SOURCES = [
   'scripts/web-export-env.json',
   'scripts/web-export.ts',
   'scripts/early-login.ts',
-  'server/src/earlyLogin.ts',
+  'server/src/pageScript.ts',
 ];
 const SKIP = new Set(['node_modules', '.git', '.expo']);
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 
-import { EARLY_LOGIN_CHECK } from '../src/earlyLogin.ts';
+import { PAGE_SCRIPT } from '../src/pageScript.ts';
 import { webhookSender } from '../src/sender.ts';
 import { detail, startServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -245,12 +245,12 @@ describe('web build at "/"', () => {
       assert.equal(reply.status, 200, route);
       assert.match(reply.text, /App page/);
       assert.equal(reply.headers['cache-control'], 'no-cache');
-      const checkHash = createHash('sha256').update(EARLY_LOGIN_CHECK).digest('base64');
+      const scriptHash = createHash('sha256').update(PAGE_SCRIPT).digest('base64');
       assert.match(
         String(reply.headers['content-security-policy']),
         // The page's one inline script, and no other, may run.
         new RegExp(
-          `default-src 'self'; script-src 'self' 'sha256-${checkHash.replace(/[+/]/g, '\\$&')}';`,
+          `default-src 'self'; script-src 'self' 'sha256-${scriptHash.replace(/[+/]/g, '\\$&')}';`,
         ),
       );
     }
