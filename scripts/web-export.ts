@@ -11,6 +11,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { chromiumPath } from '../e2e/harness';
 import { writeEarlyLogin } from './early-login';
 
 const ROOT = resolve(__dirname, '..');
@@ -38,6 +39,19 @@ export function precompress(dir: string): void {
   }
 }
 
+/** Without Chromium the page is built without its early login (it then shows once the script runs). */
+function browserAvailable(): boolean {
+  try {
+    chromiumPath();
+    return true;
+  } catch (error) {
+    console.warn(
+      `${error instanceof Error ? error.message : error} Built without the early login.`,
+    );
+    return false;
+  }
+}
+
 export async function exportWeb(
   outDir: string,
   stdio: 'inherit' | 'quiet' = 'inherit',
@@ -53,7 +67,7 @@ export async function exportWeb(
     stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...EXPORT_ENV, EXPO_NO_TELEMETRY: '1' },
   });
-  await writeEarlyLogin(outDir);
+  if (browserAvailable()) await writeEarlyLogin(outDir);
   precompress(outDir);
 }
 
