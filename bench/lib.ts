@@ -76,6 +76,8 @@ const TYPES: Record<string, string> = {
 
 export type Compression = 'gzip' | 'br';
 
+const HASHED = /[.-][0-9a-f]{32}[.@]/;
+
 /** Each file compressed once, at the highest setting, as a host serving a static build would. */
 function compressed(file: string, encoding: Compression, cache: Map<string, Buffer>): Buffer {
   const key = `${encoding}:${file}`;
@@ -107,8 +109,18 @@ export async function serveStatic(
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      // As the product's server: a missing file is missing, other paths are the app's page.
+      if (extname(path) !== '') {
+        res.writeHead(404).end();
+        return;
+      }
       file = join(dir, 'index.html');
     }
+    // The product's server's caching: files with a content hash in their names are kept.
+    res.setHeader(
+      'cache-control',
+      HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const accepted = String(req.headers['accept-encoding'] ?? '');
     if (compression && new RegExp(`\\b${compression}\\b`).test(accepted)) {
