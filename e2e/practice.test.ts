@@ -1,8 +1,8 @@
 /**
  * Practice that learns, against the real server: a test's wrong answers become the subject's
  * mistakes and leave after two right answers in a row; a question marked for review; a
- * bookmark; an attempt reopened; the progress screen's chart; and every screen at the largest
- * text size.
+ * bookmark; an attempt reopened; the progress screen's chart; all of it still there after a
+ * change of mobile number; and every screen at the largest text size.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -93,7 +93,7 @@ async function practiseFirstMistake(page: Page, count: number): Promise<Packaged
   return q;
 }
 
-test('mistakes, a mark for review, a bookmark, an attempt and the progress chart', async () => {
+test('mistakes, a mark for review, a bookmark, an attempt and the progress chart, through a change of number', async () => {
   const page = await openSignedIn('light');
   await button(page, 'Progress').click();
   await page.getByText('No mock tests taken yet. Your scores will be charted here.').waitFor();
@@ -163,9 +163,30 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
   await page.getByText('Mistakes left: 1').first().waitFor();
   await chart.scrollIntoViewIfNeeded();
   await picture(page, 'progress-chart-light');
+  await button(page, 'Back').click();
+
+  // The account moves to a new number: what it practised stays with it.
+  await changeMobile(page, '9123456799');
+  await button(page, 'Practise mistakes (1)').waitFor();
+  await button(page, 'Bookmarked (1)').waitFor();
+  await tab(page, 'Mock Test').click();
+  await button(page, 'Attempts (1)').waitFor();
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
 });
+
+async function changeMobile(page: Page, newMobile: string) {
+  await button(page, 'My Profile').click();
+  await button(page, 'Change').click();
+  await page.getByRole('textbox', { name: 'New mobile number', exact: true }).fill(newMobile);
+  await button(page, 'Send OTP').last().click();
+  const otp = page.getByRole('textbox', { name: 'OTP sent to the new number', exact: true });
+  await otp.fill(await product.readOtp(newMobile));
+  await button(page, 'Verify').last().click();
+  await page.getByText('Mobile number updated').waitFor();
+  await button(page, 'Back').click();
+  await tab(page, 'Q & A').waitFor();
+}
 
 /** The page is no wider than the window: nothing runs off the side. */
 async function fitsWidth(page: Page, what: string) {
