@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 
 import type { Attempt } from '../../data/attempts';
 import { openScreen } from '../../navigation';
-import { attemptDuration, attemptWhen } from './attemptText';
+import { attemptDuration, attemptWhen, spoken } from './attemptText';
 
 /** A test's kept attempts, newest first, folded until opened; each opens its result. */
 export function AttemptList({ attempts, color }: { attempts: readonly Attempt[]; color?: string }) {
@@ -14,6 +14,7 @@ export function AttemptList({ attempts, color }: { attempts: readonly Attempt[];
   return (
     <List.Accordion
       title={title}
+      titleNumberOfLines={0}
       accessibilityLabel={title}
       expanded={expanded}
       onPress={() => setExpanded((e) => !e)}
@@ -30,10 +31,12 @@ export function AttemptList({ attempts, color }: { attempts: readonly Attempt[];
               key={a.id}
               title={`${a.score}%`}
               description={line}
+              // Large system text wraps the date and time over more lines than the default two.
+              descriptionNumberOfLines={0}
               titleStyle={color === undefined ? undefined : { color }}
               descriptionStyle={color === undefined ? undefined : { color }}
               accessibilityRole="button"
-              accessibilityLabel={`${a.score}% ${line}`}
+              accessibilityLabel={spoken(`${a.score}% ${line}`)}
               onPress={() => openScreen('Result', { attemptId: a.id })}
               right={(props) => (
                 <List.Icon {...props} icon="chevron-right" color={color ?? props.color} />
