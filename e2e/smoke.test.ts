@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { declarations, mergeThemes } from '../scripts/early-login';
 import { axeFindings } from './a11yCheck';
 import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
 
@@ -144,3 +145,21 @@ for (const [what, stored, shown] of STORED) {
     await page.context().close();
   });
 }
+
+test('the theme merge keeps quoted values and makes each differing colour one variable', () => {
+  const font = 'font-family: Roboto, &quot;Helvetica Neue&quot;, sans-serif;';
+  assert.deepEqual(declarations(`${font} color: red;`), [
+    ['font-family', 'Roboto, "Helvetica Neue", sans-serif'],
+    ['color', 'red'],
+  ]);
+  const light = `<p style="${font} color: black;">a</p><p style="color: black;">b</p>`;
+  const dark = `<p style="${font} color: white;">a</p><p style="color: white;">b</p>`;
+  assert.deepEqual(mergeThemes(light, dark), {
+    html:
+      '<p style="font-family: Roboto, &quot;Helvetica Neue&quot;, sans-serif; color: var(--ze0);">a</p>' +
+      '<p style="color: var(--ze0);">b</p>',
+    lightVars: '--ze0: black;',
+    darkVars: '--ze0: white;',
+  });
+  assert.throws(() => mergeThemes('<p>a</p>', '<p>b</p>'), /not drawn alike/);
+});

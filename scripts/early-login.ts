@@ -83,14 +83,16 @@ async function drawLogin(browser: Browser, dir: string, scheme: 'light' | 'dark'
       const root = document.getElementById('root');
       if (!root) throw new Error('The page has no #root');
       const input = root.querySelector('input');
-      const label = [...root.querySelectorAll('*')].find(
+      const labels = [...root.querySelectorAll('*')].filter(
         (e) => e.childElementCount === 0 && e.textContent === 'Mobile number',
       );
-      if (!input || !label) throw new Error('No "Mobile number" field on the login screen');
+      if (!input || labels.length === 0) {
+        throw new Error('No "Mobile number" field on the login screen');
+      }
       let field: Element | null = input.parentElement;
-      while (field && !field.contains(label)) field = field.parentElement;
+      while (field && !labels.every((l) => field?.contains(l))) field = field.parentElement;
       field?.classList.add('zorv-early-field');
-      label.classList.add('zorv-early-label');
+      for (const label of labels) label.classList.add('zorv-early-label');
       // Pressing it before the script has arrived would do nothing: it says so.
       for (const button of root.querySelectorAll('[role="button"]')) {
         button.setAttribute('aria-disabled', 'true');
@@ -118,9 +120,26 @@ const STYLE_ATTR = /style="([^"]*)"/g;
 /** Expo's tag for the app's script; the page's own script loads it once the login is painted. */
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
-function declarations(style: string): [string, string][] {
-  return style
-    .split(';')
+/** The declarations of a style attribute's value (as the browser serialised it, `&quot;` and all). */
+export function declarations(style: string): [string, string][] {
+  const text = style.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  const parts: string[] = [];
+  let current = '';
+  let quote: string | undefined;
+  for (const char of text) {
+    if (quote !== undefined) {
+      if (char === quote) quote = undefined;
+    } else if (char === '"' || char === "'") {
+      quote = char;
+    } else if (char === ';') {
+      parts.push(current);
+      current = '';
+      continue;
+    }
+    current += char;
+  }
+  parts.push(current);
+  return parts
     .map((d) => d.trim())
     .filter((d) => d !== '')
     .map((d) => {
@@ -128,6 +147,8 @@ function declarations(style: string): [string, string][] {
       return [d.slice(0, colon).trim(), d.slice(colon + 1).trim()];
     });
 }
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * One copy of the screen for both themes: the two drawings differ only in the values of some
@@ -157,7 +178,7 @@ export function mergeThemes(
     return own
       .map(([property, value], i) => {
         const darkValue = other[i][1];
-        if (value === darkValue) return `${property}: ${value};`;
+        if (value === darkValue) return attribute(`${property}: ${value};`);
         const key = `${value}|${darkValue}`;
         let name = variables.get(key);
         if (name === undefined) {
@@ -166,7 +187,7 @@ export function mergeThemes(
           lightVars.push(`${name}: ${value};`);
           darkVars.push(`${name}: ${darkValue};`);
         }
-        return `${property}: var(${name});`;
+        return attribute(`${property}: var(${name});`);
       })
       .join(' ');
   });
@@ -199,8 +220,9 @@ export function withEarlyLogin(page: string, light: Drawn, dark: Drawn): string 
     // Over the app's empty root until the app's own login replaces it.
     `#${PAGE_ID} { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; }`,
     `.zorv-no-early #${PAGE_ID} { display: none; }`,
-    // Without the script the label does not move aside: it gives way to what is typed.
+    // Without the script the label does not move aside: it gives way to the "+91 " and the digits.
     '.zorv-early-field:focus-within .zorv-early-label { visibility: hidden; }',
+    '.zorv-early-field:focus-within [data-testid="left-affix-adornment"] { opacity: 1 !important; }',
     ...rules,
     '</style>',
     END,
