@@ -89,9 +89,6 @@ async function drawLogin(browser: Browser, dir: string, scheme: 'light' | 'dark'
       if (!input || labels.length === 0) {
         throw new Error('No "Mobile number" field on the login screen');
       }
-      let field: Element | null = input.parentElement;
-      while (field && !labels.every((l) => field?.contains(l))) field = field.parentElement;
-      field?.classList.add('zorv-early-field');
       for (const label of labels) label.classList.add('zorv-early-label');
       // Pressing it before the script has arrived would do nothing: it says so.
       for (const button of root.querySelectorAll('[role="button"]')) {
@@ -221,8 +218,9 @@ export function withEarlyLogin(page: string, light: Drawn, dark: Drawn): string 
     `#${PAGE_ID} { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; }`,
     `.zorv-no-early #${PAGE_ID} { display: none; }`,
     // Without the script the label does not move aside: it gives way to the "+91 " and the digits.
-    '.zorv-early-field:focus-within .zorv-early-label { visibility: hidden; }',
-    '.zorv-early-field:focus-within [data-testid="left-affix-adornment"] { opacity: 1 !important; }',
+    // (The field is the page's one input, so the page has the focus within when it has.)
+    `#${PAGE_ID}:focus-within .zorv-early-label { visibility: hidden; }`,
+    `#${PAGE_ID}:focus-within [data-testid="left-affix-adornment"] { opacity: 1 !important; }`,
     ...rules,
     '</style>',
     END,
