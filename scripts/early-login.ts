@@ -210,6 +210,8 @@ export function withEarlyLogin(page: string, light: Drawn, dark: Drawn): string 
   const head = [
     START,
     `<script>${PAGE_SCRIPT}</script>`,
+    // Without scripts the page says so instead of showing a login that cannot sign in.
+    `<noscript><style>#${PAGE_ID} { display: none; }</style></noscript>`,
     ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin>`),
     `<style id="${STYLE_ID}">`,
     `:root { ${lightVars} }`,
