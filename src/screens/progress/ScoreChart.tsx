@@ -62,7 +62,9 @@ export function ScoreChart({ title, scores }: { title: string; scores: readonly 
                     allowFontScaling={false}
                     style={[
                       styles.label,
-                      { width: box.left - 6, top: y - lineHeight / 2 },
+                      // A label may reach a little left of its room rather than wrap ("100%" is a
+                      // hair wider than three font sizes).
+                      { left: -fontSize, width: box.left - 6 + fontSize, top: y - lineHeight / 2 },
                       { fontSize, lineHeight, color: colors.onSurfaceVariant },
                     ]}
                   >
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
   chart: { gap: 6 },
   title: { fontWeight: '600' },
   grid: { position: 'absolute', height: 1 },
-  label: { position: 'absolute', left: 0, textAlign: 'right' },
+  label: { position: 'absolute', textAlign: 'right' },
   // Round ends let neighbouring pieces meet without a gap at the bends.
   segment: { position: 'absolute', height: LINE, borderRadius: LINE / 2 },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
