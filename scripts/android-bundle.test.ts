@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,7 +28,16 @@ before(() => {
   out = mkdtempSync(join(tmpdir(), 'android-bundle-'));
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', join(out, 'dist')],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      join(out, 'dist'),
+    ],
     {
       cwd: root,
       encoding: 'utf8',
@@ -50,6 +59,21 @@ after(() => {
 
 test('the export is tree-shaken, as a release build is', () => {
   assert.match(exportLog, /tree shaking is enabled/i);
+});
+
+test('no module of the bundle uses the core modules it leaves out', () => {
+  // metro.config.js resolves these to empty modules on Android.
+  // The name of a module or of its export; a folder of that name (followed by "/") is not it.
+  const LEFT_OUT =
+    /\b(ActionSheetIOS|DrawerLayoutAndroid|PermissionsAndroid|PushNotificationIOS)\b(?!\/)/;
+  const { sources } = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[] };
+  const files = sources
+    // The map names modules from the project's root ("/node_modules/…").
+    .map((s) => join(root, s))
+    .filter((f) => existsSync(f) && f !== join(root, 'node_modules/react-native/index.js'));
+  assert.ok(files.length > 500, "the source map names the bundle's modules");
+  const users = files.filter((f) => LEFT_OUT.test(readFileSync(f, 'utf8')));
+  assert.deepEqual(users, []);
 });
 
 test('Hermes compiles the bundle', () => {
