@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
@@ -21,7 +21,11 @@ export function ScoreChart({ title, scores }: { title: string; scores: readonly 
   const { colors, fonts } = useAppTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
-  const { fontSize, lineHeight } = fonts.labelSmall;
+  // The axis labels grow with the system font scale, and the plot's left margin with them; they
+  // are sized here (not by Text's own scaling) because the margin depends on their size.
+  const { fontScale } = useWindowDimensions();
+  const fontSize = fonts.labelSmall.fontSize * fontScale;
+  const lineHeight = fonts.labelSmall.lineHeight * fontScale;
   const box: ChartBox = {
     width,
     height: HEIGHT,
