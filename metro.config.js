@@ -14,14 +14,17 @@ const FULL_ICON_SETS = new Set([
 const APP_ICON_SET = path.join(__dirname, 'src', 'ui', 'iconSet.ts');
 
 // React Native's index names every core module behind a getter, so each lands in the bundle.
-// Nothing in the app or its libraries uses these (two are iOS-only), and the Android bundle
+// Nothing in the app or its libraries uses these (three are iOS-only), and the Android bundle
 // leaves them out; scripts/android-bundle.test.ts fails if a module of the bundle names them.
 const RN_INDEX = path.join(__dirname, 'node_modules', 'react-native', 'index.js');
 const UNUSED_ON_ANDROID = new Set([
   './Libraries/ActionSheetIOS/ActionSheetIOS',
   './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+  './Libraries/Components/Keyboard/KeyboardAvoidingView',
+  './Libraries/Components/TextInput/InputAccessoryView',
   './Libraries/PermissionsAndroid/PermissionsAndroid',
   './Libraries/PushNotificationIOS/PushNotificationIOS',
+  './Libraries/UTFSequence',
 ]);
 
 const resolveRequest = config.resolver.resolveRequest;

@@ -65,7 +65,7 @@ test('no module of the bundle uses the core modules it leaves out', () => {
   // metro.config.js resolves these to empty modules on Android.
   // The name of a module or of its export; a folder of that name (followed by "/") is not it.
   const LEFT_OUT =
-    /\b(ActionSheetIOS|DrawerLayoutAndroid|PermissionsAndroid|PushNotificationIOS)\b(?!\/)/;
+    /\b(ActionSheetIOS|DrawerLayoutAndroid|KeyboardAvoidingView|InputAccessoryView|PermissionsAndroid|PushNotificationIOS|UTFSequence)\b(?!\/)/;
   const { sources } = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[] };
   const files = sources
     // The map names modules from the project's root ("/node_modules/…").
