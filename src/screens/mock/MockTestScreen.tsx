@@ -318,13 +318,17 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   options: { gap: 10 },
   mark: { alignSelf: 'flex-start' },
+  // The main button is as wide as its label at least: where the row cannot hold the labels at a
+  // large text size, the last button moves to a row of its own instead of cutting them.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  main: { flex: 1 },
+  main: { flexGrow: 1, flexBasis: 'auto' },
 });

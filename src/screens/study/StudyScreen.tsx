@@ -20,6 +20,7 @@ import type { Question, Subject } from '../../data/records';
 import { useOpenedRecord } from '../../data/sync';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useNarrowAppBar } from '../../ui/textRoom';
 import { showDialog } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
@@ -298,6 +299,7 @@ function Study({ subject, part, navigation }: StudyProps) {
   const bookmarked = practice.isBookmarked(subject.key, indexes[current]);
   const { language, other, toggle } = useShownLanguage();
   const onBottomLayout = useSnackbarAbove();
+  const narrowBar = useNarrowAppBar();
 
   const jump = async () => {
     const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />, {
@@ -348,7 +350,8 @@ function Study({ subject, part, navigation }: StudyProps) {
         </Tooltip>
         <Button
           mode="text"
-          icon="format-list-numbered"
+          compact={narrowBar}
+          icon={narrowBar ? undefined : 'format-list-numbered'}
           onPress={() => void jump()}
           accessibilityLabel={label}
           style={styles.jump}
@@ -427,10 +430,13 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   bottom: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  step: { flex: 1 },
+  // Equal halves while both labels fit; at a large text size a label wider than its half takes
+  // the room it needs, and the second button moves to a row of its own rather than cut either.
+  step: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
 });

@@ -1,0 +1,23 @@
+import { useWindowDimensions } from 'react-native';
+
+import { useTextScale } from '../data/textSize';
+
+/**
+ * Below this much room the app bars draw their actions compactly (icons without labels, labels
+ * without icons), leaving the title the space: 400 is a 412 px phone at the default text size.
+ */
+export const NARROW_ROOM = 400;
+
+/**
+ * The window width as text of the default size sees it: larger system text and the app's own
+ * text size both leave less room for the same words.
+ */
+export function textRoom(width: number, fontScale: number, textScale: number): number {
+  return width / (Math.max(fontScale, 1) * Math.max(textScale, 1));
+}
+
+/** Whether the app bars should draw their actions in their compact form. */
+export function useNarrowAppBar(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return textRoom(width, fontScale, useTextScale()) < NARROW_ROOM;
+}
