@@ -44,6 +44,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
           variant={narrow ? 'titleMedium' : 'titleLarge'}
           numberOfLines={2}
           accessibilityRole="header"
+          testID="home-title"
         >
           {content?.title ?? 'ZORV 3.0'}
         </Text>
