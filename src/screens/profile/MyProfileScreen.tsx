@@ -25,7 +25,7 @@ import {
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
-import { useInputTextStyle } from '../../ui/inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
@@ -150,6 +150,7 @@ export function MyProfileScreen({ navigation }: Props) {
             // The number stops before the button, whatever size the button's text has.
             contentStyle={{ paddingRight: changeWidth + 8 }}
             style={inputText}
+            maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
           />
           <View
             style={styles.changeSlot}
