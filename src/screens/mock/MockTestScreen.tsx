@@ -22,6 +22,7 @@ import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
+import { useNarrowAppBar } from '../../ui/textRoom';
 import { mockConfigFor, type MockConfig } from '../home/MockConfig';
 import {
   LanguageSwitch,
@@ -180,6 +181,7 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
 function ClockChip({ seconds }: { seconds: number }) {
   const { colors } = useAppTheme();
   const warn = isLastMinute(seconds);
+  const narrow = useNarrowAppBar();
   const ink = warn ? colors.onErrorContainer : colors.onSecondaryContainer;
   return (
     <View
@@ -190,7 +192,8 @@ function ClockChip({ seconds }: { seconds: number }) {
         { backgroundColor: warn ? colors.errorContainer : colors.secondaryContainer },
       ]}
     >
-      <Icon source="timer-outline" size={18} color={ink} />
+      {/* Where the bar is narrow the time alone says what the chip is, leaving the title room. */}
+      {!narrow && <Icon source="timer-outline" size={18} color={ink} />}
       <Text variant="labelLarge" style={[styles.clock, { color: ink }]}>
         {formatClock(seconds)}
       </Text>

@@ -125,6 +125,8 @@ export function MyProfileScreen({ navigation }: Props) {
           size={72}
           label={avatarLetter(user.name)}
           labelStyle={styles.avatarLabel}
+          // The letter is drawn to fit its circle, as an icon is: large system text would cut it.
+          maxFontSizeMultiplier={1}
           color={colors.onPrimaryContainer}
           style={[styles.centre, { backgroundColor: colors.primaryContainer }]}
         />
