@@ -1,6 +1,9 @@
 import { useWindowDimensions } from 'react-native';
 
+import type { TextStyle } from 'react-native';
+
 import { useTextScale } from '../data/textSize';
+import { useAppTheme } from '../theme';
 
 /**
  * Below this much room the app bars draw their actions compactly (icons without labels, labels
@@ -20,4 +23,10 @@ export function textRoom(width: number, fontScale: number, textScale: number): n
 export function useNarrowAppBar(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return textRoom(width, fontScale, useTextScale()) < NARROW_ROOM;
+}
+
+/** A narrow bar's title is set one size smaller, so more of it shows before the ellipsis. */
+export function useAppBarTitleStyle(): TextStyle | undefined {
+  const { fonts } = useAppTheme();
+  return useNarrowAppBar() ? fonts.titleMedium : undefined;
 }

@@ -22,7 +22,7 @@ import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
-import { useNarrowAppBar } from '../../ui/textRoom';
+import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
 import { mockConfigFor, type MockConfig } from '../home/MockConfig';
 import {
   LanguageSwitch,
@@ -127,13 +127,14 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
   };
 
   const { language, other, toggle } = useShownLanguage();
+  const titleStyle = useAppBarTitleStyle();
   const drawn = run.questions?.[run.index];
   const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
   return (
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={config.title} />
+        <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
         <Tooltip title="All questions">

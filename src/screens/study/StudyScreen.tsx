@@ -20,7 +20,7 @@ import type { Question, Subject } from '../../data/records';
 import { useOpenedRecord } from '../../data/sync';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
-import { useNarrowAppBar } from '../../ui/textRoom';
+import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
 import { showDialog } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
@@ -300,6 +300,7 @@ function Study({ subject, part, navigation }: StudyProps) {
   const { language, other, toggle } = useShownLanguage();
   const onBottomLayout = useSnackbarAbove();
   const narrowBar = useNarrowAppBar();
+  const titleStyle = useAppBarTitleStyle();
 
   const jump = async () => {
     const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />, {
@@ -338,6 +339,7 @@ function Study({ subject, part, navigation }: StudyProps) {
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         <Appbar.Content
           title={[subjectTitle(subject, language), part.setLabel].filter(Boolean).join(' · ')}
+          titleStyle={titleStyle}
         />
         <LanguageSwitch other={other} onToggle={toggle} />
         <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
