@@ -438,7 +438,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  // Equal halves while both labels fit; at a large text size a label wider than its half takes
-  // the room it needs, and the second button moves to a row of its own rather than cut either.
-  step: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
+  // Each button is as wide as its label at least and the two share what is left; where the
+  // labels do not fit side by side at a large text size, the second takes a row of its own.
+  step: { flexGrow: 1, flexBasis: 'auto', minWidth: '45%' },
 });
