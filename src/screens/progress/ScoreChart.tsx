@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
@@ -19,7 +19,8 @@ export function ScoreChart({ title, scores }: { title: string; scores: readonly 
   const { colors, fonts } = useAppTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
-  const fontSize = fonts.labelSmall.fontSize;
+  // SVG text does not follow the system font scale as Text does: the axis labels grow by hand.
+  const fontSize = fonts.labelSmall.fontSize * useWindowDimensions().fontScale;
   const box: ChartBox = {
     width,
     height: HEIGHT,
