@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { resetAccount } from '../../api/account';
 import { Attempts, encodeAttempt } from '../../data/attempts';
@@ -102,8 +102,9 @@ describe('at a large system font scale', () => {
       fireEvent(screen.getByTestId('score-chart'), 'layout', {
         nativeEvent: { layout: { width: 280, height: 160 } },
       });
-      const label = screen.UNSAFE_getByProps({ children: '100%' });
-      const found = { size: Number(label.props.fontSize), x: Number(label.props.x) };
+      const style = StyleSheet.flatten(screen.getByText('100%').props.style);
+      // Where the label ends: its right edge.
+      const found = { size: Number(style.fontSize), x: Number(style.left) + Number(style.width) };
       screen.unmount();
       return found;
     };
