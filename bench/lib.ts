@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createGzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..');
@@ -48,21 +48,19 @@ export function saveFigures(bench: string, figures: Figure[]): void {
   }
 }
 
-/** The settings `npm start` builds the app's web export with (tree shaking). */
-const WEB_EXPORT_ENV = JSON.parse(
-  readFileSync(join(repoRoot, 'scripts', 'web-export-env.json'), 'utf8'),
-) as Record<string, string>;
-
 /**
  * Exports an Expo project for a platform into a directory; the app's web export is made as
- * `npm start` makes it.
+ * `npm start` makes it (scripts/web-export.ts: tree shaking, the early login, compressed copies).
  */
 export function expoExport(projectDir: string, platform: 'android' | 'web', outDir: string): void {
-  const extra = platform === 'web' && resolve(projectDir) === repoRoot ? WEB_EXPORT_ENV : {};
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+  const [command, args] =
+    platform === 'web' && resolve(projectDir) === repoRoot
+      ? [process.execPath, ['--import', 'tsx', 'scripts/web-export.ts', outDir, '--quiet']]
+      : ['npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir]];
+  execFileSync(command, args, {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...extra, CI: '1' },
+    env: { ...process.env, CI: '1' },
   });
 }
 
@@ -76,28 +74,62 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+export type Compression = 'gzip' | 'br';
+
+const HASHED = /[.-][0-9a-f]{32}[.@]/;
+
+/** Each file compressed once, at the highest setting, as a host serving a static build would. */
+function compressed(file: string, encoding: Compression, cache: Map<string, Buffer>): Buffer {
+  const key = `${encoding}:${file}`;
+  let body = cache.get(key);
+  if (body === undefined) {
+    const data = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(data, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          })
+        : gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
+    cache.set(key, body);
+  }
+  return body;
+}
+
 /**
- * A plain static file server on loopback, the same for every app measured; with `gzip` it
- * compresses every answer for a client that accepts it, as a production host would.
+ * A plain static file server on loopback, the same for every app measured; with `compression`
+ * it compresses every answer for a client that accepts that encoding (the product's server
+ * sends brotli), compressing each file once.
  */
 export async function serveStatic(
   dir: string,
-  { gzip = false }: { gzip?: boolean } = {},
+  { compression }: { compression?: Compression } = {},
 ): Promise<{ url: string; server: Server }> {
+  const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      // As the product's server: a missing file is missing, other paths are the app's page.
+      if (extname(path) !== '') {
+        res.writeHead(404).end();
+        return;
+      }
       file = join(dir, 'index.html');
     }
+    // The product's server's caching: files with a content hash in their names are kept.
+    res.setHeader(
+      'cache-control',
+      HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    if (gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    if (compression && new RegExp(`\\b${compression}\\b`).test(accepted)) {
       res.writeHead(200, {
         'content-type': type,
-        'content-encoding': 'gzip',
+        'content-encoding': compression,
         vary: 'accept-encoding',
       });
-      createReadStream(file).pipe(createGzip()).pipe(res);
+      res.end(compressed(file, compression, cache));
     } else {
       res.writeHead(200, { 'content-type': type });
       createReadStream(file).pipe(res);

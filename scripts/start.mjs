@@ -18,13 +18,11 @@ const SOURCES = [
   'package.json',
   'metro.config.js',
   'scripts/web-export-env.json',
+  'scripts/web-export.ts',
+  'scripts/early-login.ts',
+  'server/src/pageScript.ts',
 ];
 const SKIP = new Set(['node_modules', '.git', '.expo']);
-// Tree shaking for the web export (it drops the unused parts of the libraries the first screen
-// loads); bench/lib.ts exports the web build with the same settings.
-const WEB_EXPORT_ENV = JSON.parse(
-  fs.readFileSync(path.join(ROOT, 'scripts', 'web-export-env.json'), 'utf8'),
-);
 
 /** Latest modification time of a file or of anything below a folder (0 when absent). */
 function newest(entry) {
@@ -59,21 +57,11 @@ function buildWeb() {
     return;
   }
   console.log(`Building the web app into dist/web (${reason}); this takes a few seconds...`);
-  const local = path.join(
-    ROOT,
-    'node_modules',
-    '.bin',
-    process.platform === 'win32' ? 'expo.cmd' : 'expo',
-  );
-  const [command, args] = fs.existsSync(local) ? [local, []] : ['npx', ['expo']];
+  // The same export as the benchmarks': tree shaking, the early login, compressed copies.
   const result = spawnSync(
-    command,
-    [...args, 'export', '--platform', 'web', '--output-dir', 'dist/web'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_NO_TELEMETRY: '1' },
-    },
+    process.execPath,
+    ['--import', 'tsx', path.join('scripts', 'web-export.ts'), WEB_DIR],
+    { cwd: ROOT, stdio: 'inherit' },
   );
   if (result.status !== 0) {
     console.error('The web build failed (see the messages above); the server was not started.');

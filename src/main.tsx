@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { TextSize, useTextScale } from './data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from './platform';
-import { installPlatform } from './platform/current';
+import { installPlatform, platform } from './platform/current';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
@@ -47,6 +47,12 @@ export function AppTree(props: AppStackProps) {
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
+  // The web page's early login stays until the login screen replaces it; any other first
+  // screen takes it away at once (the page hides it already when it finds a stored sign-in).
+  const startsOnLogin = props.initialRouteName === 'Login';
+  useLayoutEffect(() => {
+    if (!startsOnLogin) platform.earlyLogin.remove();
+  }, [startsOnLogin]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -75,6 +81,7 @@ export function AppTree(props: AppStackProps) {
 function ConfigError({ message }: { message: string }) {
   const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
   useRootBackground(theme.colors.background);
+  useLayoutEffect(() => platform.earlyLogin.remove(), []);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>

@@ -24,20 +24,31 @@ function hermesBytes(dir: string): number {
   return total;
 }
 
-async function firstScreenMs(url: string, text: string): Promise<number> {
+interface FirstScreen {
+  /** Until the first screen is shown: the page's early login counts, as the candidate sees it. */
+  shownMs: number;
+  /** Until the app's own first screen has replaced the early login and takes input. */
+  liveMs: number;
+}
+
+async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
   const browser = await launchBrowser();
   try {
-    const times: number[] = [];
+    const shown: number[] = [];
+    const live: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       const started = performance.now();
       await page.goto(url);
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-      times.push(performance.now() - started);
+      shown.push(performance.now() - started);
+      await page.locator('#zorv-early').waitFor({ state: 'detached' });
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+      live.push(performance.now() - started);
       await context.close();
     }
-    return median(times);
+    return { shownMs: median(shown), liveMs: median(live) };
   } finally {
     await browser.close();
   }
@@ -60,9 +71,16 @@ async function main() {
     const app = await serveStatic(out('app-web'));
     const blank = await serveStatic(out('blank-web'));
     try {
-      const appMs = await firstScreenMs(app.url, 'ZORV 3.0 Exam Prep');
-      const blankMs = await firstScreenMs(blank.url, 'Blank');
-      console.log(`First screen: app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`);
+      const appTimes = await firstScreenMs(app.url, 'ZORV 3.0 Exam Prep');
+      const blankTimes = await firstScreenMs(blank.url, 'Blank');
+      const appMs = appTimes.shownMs;
+      const blankMs = blankTimes.shownMs;
+      console.log(`First screen shown: app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`);
+      console.log(
+        `App's own screen takes input: app ${appTimes.liveMs.toFixed(0)} ms, ` +
+          `blank ${blankTimes.liveMs.toFixed(0)} ms ` +
+          `(${(appTimes.liveMs / blankTimes.liveMs).toFixed(3)}×, no target)`,
+      );
       report('app', [
         {
           name: 'Android Hermes bundle vs blank app',

@@ -1,14 +1,23 @@
 /**
  * Lighthouse's mobile profile (a mid-range phone on a slow 4G link, simulated) on the web build
- * and on a blank Expo app of the same SDK, built in the same run and served by the same gzip
- * static server; medians of a few runs of each, taken in turn.
+ * and on a blank Expo app of the same SDK, built in the same run and served by the same static
+ * server with brotli, as the product's server sends the build (BENCH_COMPRESSION=gzip for the
+ * earlier setting); medians of a few runs of each, taken in turn.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath } from '../../e2e/harness';
-import { expoExport, median, repoRoot, report, serveStatic, type Figure } from '../lib';
+import {
+  expoExport,
+  median,
+  repoRoot,
+  report,
+  serveStatic,
+  type Compression,
+  type Figure,
+} from '../lib';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
@@ -114,8 +123,9 @@ async function main() {
   try {
     expoExport(repoRoot, 'web', join(work, 'app'));
     expoExport(join(repoRoot, 'bench', 'blank-app'), 'web', join(work, 'blank'));
-    const app = await serveStatic(join(work, 'app'), { gzip: true });
-    const blank = await serveStatic(join(work, 'blank'), { gzip: true });
+    const compression = (process.env.BENCH_COMPRESSION ?? 'br') as Compression;
+    const app = await serveStatic(join(work, 'app'), { compression });
+    const blank = await serveStatic(join(work, 'blank'), { compression });
     try {
       const [appFigures, blankFigures] = await measurePages([app.url, blank.url]);
       console.log(`App:   ${describe(appFigures)}`);

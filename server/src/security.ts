@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { PAGE_SCRIPT_SOURCE } from './pageScript.ts';
 import { refuse } from './errors.ts';
 
 /*
@@ -9,7 +10,8 @@ import { refuse } from './errors.ts';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The page's own script: it hides the early login from a signed-in candidate and loads the app.
+  `script-src 'self' ${PAGE_SCRIPT_SOURCE}`,
   "script-src-attr 'none'",
   // The web build injects its styles at run time.
   "style-src 'self' 'unsafe-inline'",

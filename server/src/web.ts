@@ -19,14 +19,19 @@ function cacheHeaders(reply: FastifyReply, file: string): void {
 }
 
 /**
- * Serves the files of the web build, compressed for clients that accept it.
- * Compression is registered here only: API answers are small, and the content
- * document comes compressed already.
+ * Serves the files of the web build, compressed for clients that accept it: the copies the web
+ * export compressed at its highest settings (`.br`, `.gz` beside each file) where there are
+ * some, else compressed on the way out. Compression is registered here only: API answers are
+ * small, and the content document comes compressed already.
  */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(async (web) => {
     await web.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
-    await web.register(fastifyStatic, { root: webDir, setHeaders: cacheHeaders });
+    await web.register(fastifyStatic, {
+      root: webDir,
+      preCompressed: true,
+      setHeaders: cacheHeaders,
+    });
   });
 }
 

@@ -4,7 +4,10 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
+import { PAGE_SCRIPT } from '../src/pageScript.ts';
 import { webhookSender } from '../src/sender.ts';
 import { detail, startServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -214,15 +217,24 @@ describe('refusals made before any route', () => {
 
 describe('web build at "/"', () => {
   const BUNDLE = 'console.log("the app");\n'.repeat(100);
+  const FONT = 'glyphs '.repeat(400);
+  // Told apart from the plain file, so an answer shows which copy it came from.
+  const PRECOMPRESSED = 'console.log("the copy compressed by the export");\n'.repeat(100);
   let server: TestServer;
   before(async () => {
     const webDir = tempDir('web');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>App page</title>');
-    fs.writeFileSync(
-      path.join(webDir, '_expo', 'static', 'js', 'index-684d0653d333249f5db48510a989389e.js'),
-      BUNDLE,
+    const bundle = path.join(
+      webDir,
+      '_expo',
+      'static',
+      'js',
+      'index-684d0653d333249f5db48510a989389e.js',
     );
+    fs.writeFileSync(bundle, BUNDLE);
+    fs.writeFileSync(`${bundle}.br`, brotliCompressSync(PRECOMPRESSED));
+    fs.writeFileSync(path.join(webDir, 'icons.ttf'), FONT);
     server = await startServer({ webDir });
   });
   after(() => server.close());
@@ -233,11 +245,29 @@ describe('web build at "/"', () => {
       assert.equal(reply.status, 200, route);
       assert.match(reply.text, /App page/);
       assert.equal(reply.headers['cache-control'], 'no-cache');
+      const scriptHash = createHash('sha256').update(PAGE_SCRIPT).digest('base64');
       assert.match(
         String(reply.headers['content-security-policy']),
-        /default-src 'self'; script-src 'self'/,
+        // The page's one inline script, and no other, may run.
+        new RegExp(
+          `default-src 'self'; script-src 'self' 'sha256-${scriptHash.replace(/[+/]/g, '\\$&')}';`,
+        ),
       );
     }
+  });
+
+  it('sends the copy the export compressed, else compresses on the way out', async () => {
+    const route = '/_expo/static/js/index-684d0653d333249f5db48510a989389e.js';
+    const br = await server.call('GET', route, { headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(br.raw).toString(), PRECOMPRESSED);
+    // No `.br` beside the font: compressed here.
+    const font = await server.call('GET', '/icons.ttf', { headers: { 'accept-encoding': 'br' } });
+    assert.equal(font.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(font.raw).toString(), FONT);
+    const plain = await server.call('GET', route);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.text, BUNDLE);
   });
 
   it('serves hashed bundles for long caching and refuses missing files', async () => {

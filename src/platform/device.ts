@@ -5,7 +5,7 @@ import type { DeviceDescription } from './types';
 
 export const deviceDescription: DeviceDescription = {
   async info() {
-    // The web build reports no device: the caller then leaves both fields out.
+    // A device that names no maker or model: the caller then leaves both fields out.
     if (Device.manufacturer == null || Device.modelName == null) return null;
     return { manufacturer: Device.manufacturer, model: Device.modelName };
   },

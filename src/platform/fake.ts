@@ -4,6 +4,7 @@ import { memoryBackedStore } from './preferences';
 import type {
   AssetBundle,
   DeviceInfo,
+  EarlyTyping,
   FileStore,
   LifecycleState,
   Platform,
@@ -25,6 +26,8 @@ export interface FakePlatformOptions {
   device?: DeviceInfo | null | 'throws';
   appVersion?: string | null | 'throws';
   randomBytes?: (count: number) => Uint8Array;
+  /** An early login in the page, with what was typed into it. */
+  earlyLogin?: EarlyTyping;
 }
 
 export interface FakePlatform extends Platform {
@@ -39,6 +42,8 @@ export interface FakePlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   /** Every colour the root view was painted, in order. */
   rootBackgrounds: string[];
+  /** How many times the early login was taken off the page. */
+  earlyLoginRemovals: number;
 }
 
 export const FAKE_APP_DIR = '/data/app/files';
@@ -102,7 +107,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
 
   let counter = 0;
   const rootBackgrounds: string[] = [];
-  return {
+  let early = options.earlyLogin;
+  const fake: FakePlatform = {
     persisted,
     fileData,
     secretData,
@@ -160,5 +166,14 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         rootBackgrounds.push(color);
       },
     },
+    earlyLoginRemovals: 0,
+    earlyLogin: {
+      typed: () => (early ? { ...early } : null),
+      remove() {
+        early = undefined;
+        fake.earlyLoginRemovals++;
+      },
+    },
   };
+  return fake;
 }

@@ -1,10 +1,10 @@
-import * as Crypto from 'expo-crypto';
-
 import { packagedAssets } from './assets';
 import { deviceDescription } from './device';
+import { earlyLogin } from './earlyLogin';
 import { deviceFiles } from './files';
 import { appLifecycle } from './lifecycle';
 import { openAsyncStoragePreferences } from './preferences';
+import { secureRandomBytes } from './random';
 import { openSecureStore } from './secrets';
 import { systemUi } from './systemUi';
 import type { Platform, PreferencesStore, SecretStore } from './types';
@@ -19,8 +19,9 @@ export const devicePlatform: Platform = {
   files: deviceFiles,
   assets: packagedAssets,
   device: deviceDescription,
-  secureRandomBytes: (count) => Crypto.getRandomBytes(count),
+  secureRandomBytes,
   now: () => Date.now(),
   lifecycle: appLifecycle,
   systemUi,
+  earlyLogin,
 };

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { attempt } from '../../ui/attempt';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
 import { BusyButton } from '../../ui/BusyButton';
-import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
+import { MOBILE_DIGITS, mobileField, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { resendAfter, resendLabel } from './resendCountdown';
@@ -29,13 +29,17 @@ export function LoginScreen({ route }: Props) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const stillShown = useStillShown();
+  // What was typed into the login the web page drew before the script ran carries over.
+  const [early] = useState(() => platform.earlyLogin.typed());
   // Digits only: the field keeps nothing else.
-  const [number, setNumber] = useState('');
+  const [number, setNumber] = useState(() => mobileField(early?.number ?? ''));
   const [otp, setOtp] = useState('');
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const countdown = useResendCountdown();
+  // Before this screen's first paint, so the page never shows both logins or neither.
+  useLayoutEffect(() => platform.earlyLogin.remove(), []);
 
   const send = async () => {
     if (busy) return;
@@ -139,6 +143,7 @@ export function LoginScreen({ route }: Props) {
           value={number}
           onChangeNumber={setNumber}
           disabled={otpSent || busy}
+          autoFocus={early?.focused}
           onSubmitEditing={send}
           returnKeyType="send"
         />

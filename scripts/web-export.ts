@@ -1,0 +1,84 @@
+/**
+ * The web export, the same for `npm start`, the test run and the benchmarks: Expo's export with
+ * tree shaking (scripts/web-export-env.json), the login screen drawn into the page so it shows
+ * before the script arrives (scripts/early-login.ts), and a brotli and a gzip copy of each file
+ * at their highest settings, which the server sends as they are.
+ *
+ *   node --import tsx scripts/web-export.ts <output folder>
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { chromiumPath } from '../e2e/harness';
+import { writeEarlyLogin } from './early-login';
+
+const ROOT = resolve(__dirname, '..');
+const EXPORT_ENV = JSON.parse(
+  readFileSync(join(__dirname, 'web-export-env.json'), 'utf8'),
+) as Record<string, string>;
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico', '.map']);
+
+/** Writes `<file>.br` and `<file>.gz` beside every compressible file below `dir`. */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name))) continue;
+    const file = join(entry.parentPath, entry.name);
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: constants.Z_BEST_COMPRESSION }));
+  }
+}
+
+/** Without Chromium the page is built without its early login (it then shows once the script runs). */
+function browserAvailable(): boolean {
+  try {
+    chromiumPath();
+    return true;
+  } catch (error) {
+    console.warn(
+      `${error instanceof Error ? error.message : error} Built without the early login.`,
+    );
+    return false;
+  }
+}
+
+export async function exportWeb(
+  outDir: string,
+  stdio: 'inherit' | 'quiet' = 'inherit',
+): Promise<void> {
+  const expo = join(
+    ROOT,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? 'expo.cmd' : 'expo',
+  );
+  execFileSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...EXPORT_ENV, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (browserAvailable()) await writeEarlyLogin(outDir);
+  precompress(outDir);
+}
+
+if (require.main === module) {
+  const [out, quiet] = process.argv.slice(2);
+  if (!out) {
+    console.error('Usage: node --import tsx scripts/web-export.ts <output folder> [--quiet]');
+    process.exit(2);
+  }
+  exportWeb(resolve(out), quiet === '--quiet' ? 'quiet' : 'inherit').catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

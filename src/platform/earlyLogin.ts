@@ -1,0 +1,7 @@
+import type { EarlyLogin } from './types';
+
+/** A native build starts on its own screen: there is no early login to hand over. */
+export const earlyLogin: EarlyLogin = {
+  typed: () => null,
+  remove: () => undefined,
+};
