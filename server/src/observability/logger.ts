@@ -115,6 +115,9 @@ const json = JSON.stringify;
  * request, this a few per cent.
  */
 export class RequestLog extends LogController {
+  /** The part of a line fixed by route and method, made once for each pair. */
+  private readonly fixed = new Map<string, Map<string, string>>();
+
   constructor(
     private readonly logger: Logger,
     private readonly out: DestinationStream,
@@ -123,6 +126,20 @@ export class RequestLog extends LogController {
   }
 
   override incomingRequest(): void {}
+
+  private fixedPart(route: string, method: string): string {
+    let methods = this.fixed.get(route);
+    if (methods === undefined) {
+      methods = new Map();
+      this.fixed.set(route, methods);
+    }
+    let part = methods.get(method);
+    if (part === undefined) {
+      part = `,"method":${json(method)},"route":${json(route)},"status":`;
+      methods.set(method, part);
+    }
+    return part;
+  }
 
   override requestCompleted(
     error: Error | null | undefined,
@@ -145,9 +162,9 @@ export class RequestLog extends LogController {
     if (error) extra += `,"err":${json(error.name)}`;
     const ms = Math.round(reply.elapsedTime * 100) / 100;
     this.out.write(
-      `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)},` +
-        `"method":${json(request.method)},"route":${json(route ?? '(none)')},` +
-        `"status":${status},"ms":${ms}${extra},"msg":"${error ? 'request failed' : 'request'}"}\n`,
+      `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)}` +
+        `${this.fixedPart(route ?? '(none)', request.method)}${status},"ms":${ms}${extra}` +
+        `,"msg":"${error ? 'request failed' : 'request'}"}\n`,
     );
   }
 }
