@@ -4,6 +4,9 @@ import fs from 'node:fs';
 const ATOMIC_BYTES = 4096;
 /** Lines are copied into buffers of this size as they come. */
 const CHUNK_BYTES = 64 * 1024;
+/** How long the exit waits for a reader that does not keep up. */
+const EXIT_WAIT_MS = 2_000;
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 /** The most UTF-8 bytes one UTF-16 unit of a line can take. */
 const MAX_BYTES_PER_UNIT = 3;
 
@@ -33,6 +36,8 @@ export class BatchedOutput {
   private writing = false;
   /** A write of the first piece is in the hands of the thread pool. */
   private inFlight = false;
+  /** The output's pipe opened again without blocking, written from this thread; see below. */
+  private readonly direct: number | undefined;
   private dropped = 0;
   /** Bytes of the lines written since the last flush. */
   private sinceFlush = 0;
@@ -44,6 +49,7 @@ export class BatchedOutput {
     private readonly batchBytes = 64 * 1024,
     private readonly maxHeldBytes = 16 * 1024 * 1024,
   ) {
+    this.direct = nonBlockingPipe(fd);
     process.once('exit', () => this.flushSync());
   }
 
@@ -135,11 +141,15 @@ export class BatchedOutput {
       return;
     }
     this.writing = true;
+    if (this.direct !== undefined) {
+      this.sendDirect(this.direct);
+      return;
+    }
     this.inFlight = true;
     fs.write(this.fd, piece, (error, written) => {
       this.inFlight = false;
       if (error?.code === 'EAGAIN') {
-        setTimeout(() => this.send(), 10).unref();
+        this.retry();
         return;
       }
       // Only a line longer than a pipe takes at once is written in parts; a failed piece is given up.
@@ -151,6 +161,32 @@ export class BatchedOutput {
     });
   }
 
+  /** A full pipe is tried again shortly; a drain waiting for it keeps the process up meanwhile. */
+  private retry(): void {
+    const timer = setTimeout(() => this.send(), 10);
+    if (this.idle.length === 0) timer.unref();
+  }
+
+  /** Writes what the pipe takes now; a full pipe is tried again shortly. */
+  private sendDirect(fd: number): void {
+    for (let piece = this.queue[0]; piece !== undefined; piece = this.queue[0]) {
+      let written: number;
+      try {
+        written = fs.writeSync(fd, piece);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EAGAIN') {
+          this.retry();
+          return;
+        }
+        written = piece.length;
+      }
+      this.queuedBytes -= written;
+      if (written < piece.length) this.queue[0] = piece.subarray(written);
+      else this.queue.shift();
+    }
+    this.send();
+  }
+
   /** Resolves once everything written so far is out. */
   async drain(): Promise<void> {
     this.flush();
@@ -158,18 +194,40 @@ export class BatchedOutput {
     await new Promise<void>((resolve) => this.idle.push(resolve));
   }
 
-  /** For the exit: writes everything held now, waiting for nothing. */
+  /**
+   * For the exit: writes everything held now. The output may not block (under a
+   * process manager it often does not), so a full pipe is waited for, a little at a time.
+   */
   flushSync(): void {
     this.takeAll();
     // A piece in the thread pool's hands is being written already.
     const pieces = this.queue.splice(this.inFlight ? 1 : 0);
     this.queuedBytes = this.queue.reduce((sum, piece) => sum + piece.length, 0);
-    for (const piece of pieces) {
+    const deadline = Date.now() + EXIT_WAIT_MS;
+    for (let piece = pieces.shift(); piece !== undefined;) {
       try {
-        fs.writeSync(this.fd, piece);
-      } catch {
-        // Nowhere left to report it.
+        const written = fs.writeSync(this.fd, piece);
+        piece = written < piece.length ? piece.subarray(written) : pieces.shift();
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN' || Date.now() > deadline) return;
+        Atomics.wait(PAUSE, 0, 0, 1);
       }
     }
+  }
+}
+
+/**
+ * A pipe (the usual output under a process manager) opened a second time, without
+ * blocking. Writes to it are made on the main thread, each a single system call
+ * that never waits: a full pipe answers EAGAIN. Through the thread pool each
+ * write cost a hand-over and a wake-up, which under load was several times the
+ * write itself. Other outputs (a file, a terminal, a socket) keep the thread pool.
+ */
+function nonBlockingPipe(fd: number): number | undefined {
+  try {
+    if (process.platform !== 'linux' || !fs.fstatSync(fd).isFIFO()) return undefined;
+    return fs.openSync(`/proc/self/fd/${fd}`, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
+  } catch {
+    return undefined;
   }
 }
