@@ -154,7 +154,11 @@ function registerApi(
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
-  if (options.adminToken !== undefined) adminRoutes(app, content, options.adminToken, log);
+  if (options.adminToken !== undefined) {
+    const { loggers } = options;
+    const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);
+    adminRoutes(app, content, options.adminToken, { info, error: log });
+  }
 }
 
 function notFound(webDir: string | undefined) {
