@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Fastify from 'fastify';
+
 import { lazyChildLogger } from '../src/observability/lazy-child.ts';
 import { createLoggers } from '../src/observability/logger.ts';
 import { maskDigitRuns, maskMobile } from '../src/observability/mask.ts';
 import { Metrics, deliveryFailure } from '../src/observability/metrics.ts';
+import { operationsRoutes } from '../src/observability/routes.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -249,6 +252,24 @@ describe('health, readiness and figures', () => {
       if (status === 403) assert.equal(typeof reply.body.detail, 'string');
     });
   }
+
+  it('is not ready while no content is loaded', async () => {
+    // A running server always holds content, so the routes are set up on their own here.
+    const app = Fastify();
+    operationsRoutes(app, {
+      metrics: new Metrics({ contentVersion: () => undefined }),
+      pingDatabase: async () => {},
+      contentVersion: () => undefined,
+      warn: () => {},
+    });
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/readyz' });
+      assert.equal(reply.statusCode, 503);
+      assert.deepEqual(reply.json(), { status: 'not ready', reason: 'content not loaded' });
+    } finally {
+      await app.close();
+    }
+  });
 
   it('is not ready once the database stops answering', async () => {
     const other = await startServer();
