@@ -121,6 +121,12 @@ export class RequestLog extends LogController {
   constructor(
     private readonly logger: Logger,
     private readonly out: DestinationStream,
+    /** Sees every finished request, logged or not (the figures count them). */
+    private readonly finished?: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      route: string,
+    ) => void,
   ) {
     super();
   }
@@ -146,10 +152,11 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const route = request.routeOptions.url;
+    this.finished?.(request, reply, route ?? '(none)');
     const status = reply.statusCode;
     const level = error || status >= 500 ? 'error' : 'info';
     if (!this.logger.isLevelEnabled(level)) return;
-    const route = request.routeOptions.url;
     let extra = '';
     if (route === undefined) {
       const path = maskDigitRuns(request.url.split('?')[0] ?? '').slice(0, MAX_PATH_SHOWN);
