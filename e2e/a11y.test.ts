@@ -197,3 +197,32 @@ test('at twice the text size nothing of the question, its options or the buttons
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
 });
+
+test('at 320 px and twice the text size the home and the study screen cut only their titles', async () => {
+  const page = await newPhonePage(browser);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await restoreSession(page, session);
+  await page.goto(product.baseUrl);
+  await page.getByText('Questions updated').waitFor(VISIBLE);
+  await scaleText(page, 2);
+  await page.getByText('Questions updated').waitFor({ state: 'hidden' });
+  // The home's title wraps to two lines before it ends in an ellipsis, like the app bar titles.
+  const titles = `${APP_BAR_TITLE}, [data-testid="home-title"]`;
+  await screenshot(page, 'a11y-home-320-text-200');
+  assert.deepEqual(await clippedTexts(page, 'body', titles), []);
+  for (const name of ['Refresh', 'Progress', 'My Profile']) await button(page, name).waitFor();
+  await tab(page, 'Mock Test').click();
+  await page.waitForTimeout(400);
+  assert.deepEqual(await clippedTexts(page, 'body', titles), []);
+
+  await tab(page, 'Q & A').click();
+  await button(page, /^Arithmetic /).click();
+  await page.getByText('Question 1 of 52').waitFor(VISIBLE);
+  await screenshot(page, 'a11y-study-320-text-200');
+  assert.deepEqual(await clippedTexts(page, 'body', titles), []);
+  for (const name of ['हिंदी', 'Bookmark', '1/52', 'Previous', 'Next']) {
+    await button(page, name).waitFor();
+  }
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});

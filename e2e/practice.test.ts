@@ -1,14 +1,16 @@
 /**
  * Practice that learns, against the real server: a test's wrong answers become the subject's
  * mistakes and leave after two right answers in a row; a question marked for review; a
- * bookmark; an attempt reopened; the progress screen's chart; and every screen at the largest
- * text size.
+ * bookmark; an attempt reopened; the progress screen's chart; all of it still there after a
+ * change of mobile number; every screen at the largest text size; and the progress and attempt
+ * screens at twice the system text on a narrow phone.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { clippedTexts, scaleText } from './a11yCheck';
 import {
   closeProduct,
   newPhonePage,
@@ -93,7 +95,7 @@ async function practiseFirstMistake(page: Page, count: number): Promise<Packaged
   return q;
 }
 
-test('mistakes, a mark for review, a bookmark, an attempt and the progress chart', async () => {
+test('mistakes, a mark for review, a bookmark, an attempt and the progress chart, through a change of number', async () => {
   const page = await openSignedIn('light');
   await button(page, 'Progress').click();
   await page.getByText('No mock tests taken yet. Your scores will be charted here.').waitFor();
@@ -163,9 +165,33 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
   await page.getByText('Mistakes left: 1').first().waitFor();
   await chart.scrollIntoViewIfNeeded();
   await picture(page, 'progress-chart-light');
+  await button(page, 'Back').click();
+
+  // The account moves to a new number: what it practised stays with it.
+  await changeMobile(page, '9123456799');
+  await button(page, 'Practise mistakes (1)').waitFor();
+  await button(page, 'Bookmarked (1)').waitFor();
+  await tab(page, 'Mock Test').click();
+  await button(page, 'Attempts (1)').waitFor();
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
 });
+
+async function changeMobile(page: Page, newMobile: string) {
+  await button(page, 'My Profile').click();
+  await button(page, 'Change').click();
+  await page.getByRole('textbox', { name: 'New mobile number', exact: true }).fill(newMobile);
+  await button(page, 'Send OTP').last().click();
+  const otp = page.getByRole('textbox', { name: 'OTP sent to the new number', exact: true });
+  await otp.fill(await product.readOtp(newMobile));
+  await button(page, 'Verify').last().click();
+  await page.getByText('Mobile number updated').waitFor();
+  await button(page, 'Back').click();
+  await tab(page, 'Q & A').waitFor();
+}
+
+/** App bar titles stay on one line and end in an ellipsis when too long. */
+const APP_BAR_TITLE = '[data-testid="appbar-content-title-text"]';
 
 /** The page is no wider than the window: nothing runs off the side. */
 async function fitsWidth(page: Page, what: string) {
@@ -226,3 +252,42 @@ for (const [scheme, width, height] of [
     await page.context().close();
   });
 }
+
+test('progress, attempts and an attempt reopened at twice the system text, 320×640', async () => {
+  const page = await openSignedIn('dark', { width: 320, height: 640 });
+  await scaleText(page, 2);
+  const check = async (name: string, root = 'body') => {
+    await fitsWidth(page, name);
+    assert.deepEqual(await clippedTexts(page, root, APP_BAR_TITLE), [], name);
+    await picture(page, `text-200-${name}-dark-320`);
+  };
+  await button(page, 'Progress').click();
+  await page.getByTestId('progress-empty').scrollIntoViewIfNeeded();
+  await check('progress-empty');
+  await button(page, 'Back').click();
+
+  await tab(page, 'Mock Test').click();
+  await page.getByRole('button', { name: /^Arithmetic \d+ questions/ }).click();
+  await button(page, 'Start').click();
+  await page.getByText('Question 1 of 25').waitFor();
+  await button(page, 'All questions').click();
+  await button(page, '25').click();
+  await button(page, 'Submit Test').click();
+  await button(page, 'Submit').last().click();
+  await button(page, 'Done').click();
+  await button(page, 'Attempts (1)').click();
+  const row = page.getByRole('button', { name: /^0% / });
+  await row.scrollIntoViewIfNeeded();
+  await check('attempts', '[data-testid="attempt-list"]');
+  await row.click();
+  await page.getByText('Answer Review').waitFor();
+  await check('attempt-result');
+  await button(page, 'Back').click();
+
+  await button(page, 'Progress').click();
+  const chart = page.getByRole('img', { name: /^Arithmetic scores, 1 attempt/ });
+  await chart.scrollIntoViewIfNeeded();
+  await check('progress-chart');
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
+  type Dirent,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -17,7 +18,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 const root = join(__dirname, '..');
@@ -91,6 +92,22 @@ describe('prebuild', () => {
       files.map((f) => readFileSync(join(android, f), 'utf8')),
       first,
     );
+  });
+
+  test("puts the packaged grade's files into the APK's assets, as the repository has them", () => {
+    // The Android app reads them from there (asset:///data/...), not from its script.
+    const files = (dir: string) =>
+      (readdirSync(dir, { recursive: true, withFileTypes: true }) as Dirent[])
+        .filter((e) => e.isFile())
+        .map((e) => relative(dir, join(e.parentPath, e.name)))
+        .sort();
+    const source = join(root, 'assets/data');
+    const apk = join(android, 'app/src/main/assets/data');
+    assert.ok(files(source).length > 1, 'the repository packages a grade');
+    assert.deepEqual(files(apk), files(source));
+    for (const file of files(source)) {
+      assert.ok(readFileSync(join(apk, file)).equals(readFileSync(join(source, file))), file);
+    }
   });
 
   test('the hosted build service prebuilds with the same pinned template', () => {

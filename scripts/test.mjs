@@ -3,7 +3,7 @@
 // browser tests.
 // Every step runs even when an earlier one failed, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -106,10 +106,14 @@ if (serverTests.length > 0) {
   );
 }
 
-// The Android bundle: code that only works on the web fails here.
-const androidOut = mkdtempSync(join(tmpdir(), 'android-export-'));
-run('android-bundle', npx, ['expo', 'export', '--platform', 'android', '--output-dir', androidOut]);
-rmSync(androidOut, { recursive: true, force: true });
+// The Android bundle, tree-shaken as a release: Hermes compiles it (code that only works on the
+// web fails here) and it starts, on stubbed native modules, to the login screen.
+run(
+  'android-bundle',
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=tap', 'scripts/android-bundle.test.ts'],
+  { count: countTap },
+);
 
 // The native Android project that prebuild writes: template, manifest and Gradle settings.
 run(

@@ -126,7 +126,7 @@ it('a document that the app cannot read as content keeps the last good grade on 
   expect(screen.queryByText('Questions updated')).toBeNull();
 });
 
-it('damaged mistakes, bookmarks, attempts and text size are dropped alone, the rest kept', async () => {
+it('damaged mistakes, bookmarks, attempts, account alias and text size are dropped alone, the rest kept', async () => {
   global.fetch = jest.fn(async () => {
     throw new TypeError('Network request failed');
   }) as unknown as typeof fetch;
@@ -148,6 +148,7 @@ it('damaged mistakes, bookmarks, attempts and text size are dropped alone, the r
       user: USER,
       'pos:grade3/maths': 4,
       textSize: '{"huge"',
+      [`alias:${mobile}`]: 'not: an id',
       [`mistakes:${mobile}:grade3/maths`]: ['3:0', 'x:y', '8:1'],
       [`mistakes:${mobile}:grade3/gk`]: 'not a list',
       [`bookmarks:${mobile}:grade3/maths`]: 12,

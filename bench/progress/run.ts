@@ -137,7 +137,7 @@ function timeOpening(page: Page, tap: string, shown: string): Promise<number> {
 }
 
 /** The progress screen's charts are drawn. */
-const CHARTS_DRAWN = `return document.querySelectorAll('[role="img"][aria-label*=" scores, "] svg').length >= ${SUBJECTS + 1};`;
+const CHARTS_DRAWN = `return document.querySelectorAll('[role="img"][aria-label*=" scores, "] > div').length >= ${SUBJECTS + 1};`;
 /** The Q & A tab's last subject card is in view. */
 const QA_SHOWN = `const cards = [...document.querySelectorAll('[aria-label^="Subject ${SUBJECTS} "]')];
   return cards.some((c) => { const r = c.getBoundingClientRect(); return r.width > 0 && r.left >= 0 && r.left < 40; });`;

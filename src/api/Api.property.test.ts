@@ -3,6 +3,7 @@
  * decoded object or an ApiException, never another failure and never a request left hanging.
  */
 import * as fc from 'fast-check';
+import { setImmediate as realSetImmediate } from 'timers';
 
 import { installPlatform } from '../platform/current';
 import { fakePlatform } from '../platform/fake';
@@ -32,8 +33,18 @@ const body = fc.oneof(
 const response = fc.record({
   status: fc.integer({ min: 100, max: 599 }),
   body,
-  headersAfterMs: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 40_000 })),
-  bodyAfterMs: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 40_000 }), fc.constant(Infinity)),
+  // Besides any delay, the last milliseconds before the limit and the limit itself, often.
+  headersAfterMs: fc.oneof(
+    fc.constant(0),
+    fc.integer({ min: 0, max: 40_000 }),
+    fc.integer({ min: LIMIT_MS - 2, max: LIMIT_MS }),
+  ),
+  bodyAfterMs: fc.oneof(
+    fc.constant(0),
+    fc.integer({ min: 0, max: 40_000 }),
+    fc.constantFrom(1, 2),
+    fc.constant(Infinity),
+  ),
   transportFails: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
 });
 
@@ -59,6 +70,22 @@ function fakeFetch(c: Case) {
     });
 }
 
+/** One real turn of the event loop, so every promise reaction queued so far has run; no sleep. */
+const settle = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/**
+ * Fires the fake timers one at a time, letting promises settle after each, until `done` holds or
+ * no timer is left. Unlike a ticking clock this never sleeps for real, so a run takes as long on a
+ * loaded machine as the work it does.
+ */
+async function runTimersUntil(done: () => boolean): Promise<void> {
+  await settle();
+  while (!done() && jest.getTimerCount() > 0) {
+    jest.advanceTimersToNextTimer();
+    await settle();
+  }
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   Api._resetForTests();
@@ -70,18 +97,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('every response ends as an object or an ApiException within the time limit', async () => {
+it('every response ends as an object or an ApiException, when it completes or at the time limit', async () => {
   await fc.assert(
     fc.asyncProperty(response, fc.constantFrom('GET', 'POST'), async (c, method) => {
+      jest.clearAllTimers(); // a stalled answer of an earlier run stays out of this one
       global.fetch = jest.fn(fakeFetch(c)) as unknown as typeof fetch;
-      let outcome: { value?: unknown; error?: unknown } | undefined;
+      const started = jest.now();
+      let outcome: { value?: unknown; error?: unknown; afterMs: number } | undefined;
       Api._call(method, '/api/app/me').then(
-        (value) => (outcome = { value }),
-        (error: unknown) => (outcome = { error }),
+        (value) => (outcome = { value, afterMs: jest.now() - started }),
+        (error: unknown) => (outcome = { error, afterMs: jest.now() - started }),
       );
-      await jest.advanceTimersByTimeAsync(LIMIT_MS + 1);
+      await runTimersUntil(() => outcome !== undefined);
       expect(outcome).toBeDefined();
       const total = c.headersAfterMs + c.bodyAfterMs;
+      expect(outcome?.afterMs).toBe(c.transportFails ? 0 : Math.min(total, LIMIT_MS));
       if (c.transportFails || total >= LIMIT_MS) {
         expect(outcome?.error).toBe(ApiException.noConnection);
       } else if (c.status >= 400) {

@@ -1,7 +1,7 @@
-import { accountStore } from '../api/account';
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { isInteger, isObject } from './json';
+import { AccountIds } from './accountId';
 import { createStore, useStore } from './store';
 
 /** Attempts kept per account; the oldest go first. */
@@ -112,7 +112,8 @@ const EMPTY = snapshotOf([]);
 
 /**
  * Each account's submitted tests, one preferences entry per attempt (so a damaged one is dropped
- * alone) and a list of their ids, oldest first. Kept through a sign-out.
+ * alone) and a list of their ids, oldest first, under the account's on-device id. Kept through a
+ * sign-out.
  */
 export class Attempts {
   static _prefs: PreferencesStore | undefined;
@@ -126,9 +127,10 @@ export class Attempts {
     } catch {
       Attempts._prefs = undefined;
     }
+    await AccountIds.init();
     Attempts._unsubscribe?.();
-    Attempts._unsubscribe = accountStore.subscribe(() => {
-      if (accountStore.get().user?.mobile !== Attempts._account) Attempts._load();
+    Attempts._unsubscribe = AccountIds.subscribe(() => {
+      if (AccountIds.current() !== Attempts._account) Attempts._load();
     });
     Attempts._load();
   }
@@ -140,7 +142,7 @@ export class Attempts {
   /** Keeps a submitted test under a new id, letting the oldest go past the limit; yields the id. */
   static add(attempt: Omit<Attempt, 'id'>): string | undefined {
     const prefs = Attempts._prefs;
-    const account = accountStore.get().user?.mobile;
+    const account = AccountIds.current();
     if (!prefs || account === undefined) return undefined;
     const ids = prefs.getStringList(listKey(account)) ?? [];
     const id = Attempts._newId(attempt.at, ids);
@@ -161,7 +163,7 @@ export class Attempts {
 
   static _load(): void {
     const prefs = Attempts._prefs;
-    const account = accountStore.get().user?.mobile;
+    const account = AccountIds.current();
     Attempts._account = account;
     if (!prefs || account === undefined) {
       Attempts._store.set(EMPTY);
@@ -180,6 +182,7 @@ export class Attempts {
     Attempts._unsubscribe?.();
     Attempts._unsubscribe = undefined;
     Attempts._prefs = undefined;
+    AccountIds._resetForTests();
     Attempts._load();
   }
 }

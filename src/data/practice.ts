@@ -1,4 +1,3 @@
-import { accountStore } from '../api/account';
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import {
@@ -8,6 +7,7 @@ import {
   encodeMistakes,
   type Mistake,
 } from './mistakes';
+import { AccountIds } from './accountId';
 import { createStore, useStore } from './store';
 
 /** Study figures of one subject. */
@@ -37,7 +37,8 @@ export interface SubjectAnswer {
 
 /**
  * Keys of one account's entries: one entry per subject and kind, so an entry that cannot be read
- * is dropped alone. The account is told apart by its mobile number.
+ * is dropped alone. The account is told apart by its on-device id, which follows it through a
+ * change of mobile number.
  */
 function keys(account: string, subjectKey: string) {
   const scope = `${account}:${subjectKey}`;
@@ -105,9 +106,10 @@ export class Practice {
     } catch {
       Practice._prefs = undefined;
     }
+    await AccountIds.init();
     Practice._unsubscribe?.();
-    Practice._unsubscribe = accountStore.subscribe(() => {
-      if (accountStore.get().user?.mobile !== Practice._account) Practice._changed();
+    Practice._unsubscribe = AccountIds.subscribe(() => {
+      if (AccountIds.current() !== Practice._account) Practice._changed();
     });
     Practice._changed();
   }
@@ -163,11 +165,11 @@ export class Practice {
   }
 
   static _where() {
-    return { prefs: Practice._prefs, account: accountStore.get().user?.mobile };
+    return { prefs: Practice._prefs, account: AccountIds.current() };
   }
 
   static _changed(): void {
-    Practice._account = accountStore.get().user?.mobile;
+    Practice._account = AccountIds.current();
     Practice._store.set(snapshotOf(Practice._prefs, Practice._account));
   }
 
@@ -175,6 +177,7 @@ export class Practice {
     Practice._unsubscribe?.();
     Practice._unsubscribe = undefined;
     Practice._prefs = undefined;
+    AccountIds._resetForTests();
     Practice._changed();
   }
 }

@@ -1,25 +1,5 @@
+import { bundledAssets } from './bundledAssets';
 import type { AssetBundle } from './types';
 
-/**
- * The packaged text assets. Metro bundles JSON files as modules, so each is required here by
- * its literal path; add a line when a packaged file is added.
- */
-const PACKAGED: Record<string, () => unknown> = {
-  'assets/data/grade3/hsslc/index.json': () => require('../../assets/data/grade3/hsslc/index.json'),
-  'assets/data/grade3/hsslc/gk.json': () => require('../../assets/data/grade3/hsslc/gk.json'),
-  'assets/data/grade3/hsslc/science.json': () =>
-    require('../../assets/data/grade3/hsslc/science.json'),
-  'assets/data/grade3/hsslc/reasoning.json': () =>
-    require('../../assets/data/grade3/hsslc/reasoning.json'),
-  'assets/data/grade3/hsslc/english.json': () =>
-    require('../../assets/data/grade3/hsslc/english.json'),
-  'assets/data/grade3/hsslc/maths.json': () => require('../../assets/data/grade3/hsslc/maths.json'),
-};
-
-export const packagedAssets: AssetBundle = {
-  async loadText(path) {
-    const load = PACKAGED[path];
-    if (!load) throw new Error(`No packaged asset at ${path}`);
-    return JSON.stringify(load());
-  },
-};
+/** The packaged files of the web build: inside its script. Android has its own (`.android.ts`). */
+export const packagedAssets: AssetBundle = bundledAssets;

@@ -1,5 +1,5 @@
 /** An in-memory platform for tests: every service can be inspected and made to fail. */
-import { packagedAssets } from './assets';
+import { bundledAssets } from './bundledAssets';
 import { memoryBackedStore } from './preferences';
 import type {
   AssetBundle,
@@ -87,7 +87,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
           return text;
         },
       }
-    : packagedAssets;
+    : bundledAssets;
 
   const secrets: SecretStore | null = secretData && {
     get: async (key) => secretData.get(key) ?? null,

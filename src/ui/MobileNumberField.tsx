@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { mobileField } from './mobileNumber';
-import { useInputTextStyle } from './inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from './inputText';
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'value' | 'label'>;
 
@@ -40,6 +40,7 @@ export function MobileNumberField({
       theme={rest.disabled ? LOCKED_OUTLINE : undefined}
       {...rest}
       style={[inputText, rest.style]}
+      maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
     />
   );
 }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { digitsField, OTP_DIGITS } from './mobileNumber';
-import { useInputTextStyle } from './inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from './inputText';
 
 /** Lets the platform offer the code from the incoming SMS. */
 const OTP_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
@@ -36,6 +36,7 @@ export function OtpField({ label, value, onChangeCode, ...rest }: OtpFieldProps)
       autoComplete={OTP_AUTOFILL}
       {...rest}
       style={[inputText, rest.style]}
+      maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
     />
   );
 }

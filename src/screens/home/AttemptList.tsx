@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { Attempt } from '../../data/attempts';
 import { openScreen } from '../../navigation';
-import { attemptDuration, attemptWhen } from './attemptText';
+import { attemptDuration, attemptWhen, spoken } from './attemptText';
 
 /** A test's kept attempts, newest first, folded until opened; each opens its result. */
 export function AttemptList({ attempts, color }: { attempts: readonly Attempt[]; color?: string }) {
@@ -12,36 +12,41 @@ export function AttemptList({ attempts, color }: { attempts: readonly Attempt[];
   if (attempts.length === 0) return null;
   const title = `Attempts (${attempts.length})`;
   return (
-    <List.Accordion
-      title={title}
-      accessibilityLabel={title}
-      expanded={expanded}
-      onPress={() => setExpanded((e) => !e)}
-      left={(props) => <List.Icon {...props} icon="history" color={color ?? props.color} />}
-      titleStyle={color === undefined ? undefined : { color }}
-      theme={{ colors: { background: 'transparent' } }}
-      style={styles.accordion}
-    >
-      {expanded &&
-        attempts.map((a) => {
-          const line = `${attemptWhen(a.at)} · ${attemptDuration(a.seconds)}`;
-          return (
-            <List.Item
-              key={a.id}
-              title={`${a.score}%`}
-              description={line}
-              titleStyle={color === undefined ? undefined : { color }}
-              descriptionStyle={color === undefined ? undefined : { color }}
-              accessibilityRole="button"
-              accessibilityLabel={`${a.score}% ${line}`}
-              onPress={() => openScreen('Result', { attemptId: a.id })}
-              right={(props) => (
-                <List.Icon {...props} icon="chevron-right" color={color ?? props.color} />
-              )}
-            />
-          );
-        })}
-    </List.Accordion>
+    <View testID="attempt-list">
+      <List.Accordion
+        title={title}
+        titleNumberOfLines={0}
+        accessibilityLabel={title}
+        expanded={expanded}
+        onPress={() => setExpanded((e) => !e)}
+        left={(props) => <List.Icon {...props} icon="history" color={color ?? props.color} />}
+        titleStyle={color === undefined ? undefined : { color }}
+        theme={{ colors: { background: 'transparent' } }}
+        style={styles.accordion}
+      >
+        {expanded &&
+          attempts.map((a) => {
+            const line = `${attemptWhen(a.at)} · ${attemptDuration(a.seconds)}`;
+            return (
+              <List.Item
+                key={a.id}
+                title={`${a.score}%`}
+                description={line}
+                // Large system text wraps the date and time over more lines than the default two.
+                descriptionNumberOfLines={0}
+                titleStyle={color === undefined ? undefined : { color }}
+                descriptionStyle={color === undefined ? undefined : { color }}
+                accessibilityRole="button"
+                accessibilityLabel={spoken(`${a.score}% ${line}`)}
+                onPress={() => openScreen('Result', { attemptId: a.id })}
+                right={(props) => (
+                  <List.Icon {...props} icon="chevron-right" color={color ?? props.color} />
+                )}
+              />
+            );
+          })}
+      </List.Accordion>
+    </View>
   );
 }
 

@@ -7,6 +7,7 @@ import type { GradeContent } from '../../data/records';
 import { retryLoad, startGradeSync, syncNow, useGrade } from '../../data/sync';
 import { openScreen } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useNarrowAppBar } from '../../ui/textRoom';
 import { HOME_TABS, HomeTabBar, type HomeTabKey } from './HomeTabBar';
 import { MockTab } from './MockTab';
 import { QaTab } from './QaTab';
@@ -34,14 +35,21 @@ interface HomeAppBarProps {
 function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
+  const narrow = useNarrowAppBar();
   return (
-    <Appbar.Header mode="small">
+    // The bar grows with its two lines of title, so large text is not cut off at the bottom.
+    <Appbar.Header mode="small" style={styles.bar}>
       <View style={styles.titles}>
-        <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
+        <Text
+          variant={narrow ? 'titleMedium' : 'titleLarge'}
+          numberOfLines={2}
+          accessibilityRole="header"
+          testID="home-title"
+        >
           {content?.title ?? 'ZORV 3.0'}
         </Text>
         {level !== '' && (
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
             {level}
           </Text>
         )}
@@ -175,6 +183,7 @@ export function GradeHome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 16 },

@@ -42,7 +42,8 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
           >
             <View style={styles.inner}>
               <Icon source={tab.icon} size={24} color={tint} />
-              <Text variant="titleSmall" style={{ color: tint }} numberOfLines={1}>
+              {/* Two lines, so a long label at a large text size wraps rather than stops short. */}
+              <Text variant="titleSmall" style={[styles.label, { color: tint }]} numberOfLines={2}>
                 {tab.title}
               </Text>
               <View
@@ -63,6 +64,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1 },
   inner: { alignItems: 'center', paddingTop: 10, gap: 2 },
+  label: { textAlign: 'center', paddingHorizontal: 4 },
   indicator: {
     marginTop: 6,
     alignSelf: 'stretch',

@@ -22,6 +22,7 @@ import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
+import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
 import { mockConfigFor, type MockConfig } from '../home/MockConfig';
 import {
   LanguageSwitch,
@@ -126,13 +127,14 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
   };
 
   const { language, other, toggle } = useShownLanguage();
+  const titleStyle = useAppBarTitleStyle();
   const drawn = run.questions?.[run.index];
   const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
   return (
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={config.title} />
+        <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
         <Tooltip title="All questions">
@@ -180,6 +182,7 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
 function ClockChip({ seconds }: { seconds: number }) {
   const { colors } = useAppTheme();
   const warn = isLastMinute(seconds);
+  const narrow = useNarrowAppBar();
   const ink = warn ? colors.onErrorContainer : colors.onSecondaryContainer;
   return (
     <View
@@ -190,7 +193,8 @@ function ClockChip({ seconds }: { seconds: number }) {
         { backgroundColor: warn ? colors.errorContainer : colors.secondaryContainer },
       ]}
     >
-      <Icon source="timer-outline" size={18} color={ink} />
+      {/* Where the bar is narrow the time alone says what the chip is, leaving the title room. */}
+      {!narrow && <Icon source="timer-outline" size={18} color={ink} />}
       <Text variant="labelLarge" style={[styles.clock, { color: ink }]}>
         {formatClock(seconds)}
       </Text>
@@ -318,13 +322,17 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   options: { gap: 10 },
   mark: { alignSelf: 'flex-start' },
+  // The main button is as wide as its label at least: where the row cannot hold the labels at a
+  // large text size, the last button moves to a row of its own instead of cutting them.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  main: { flex: 1 },
+  main: { flexGrow: 1, flexBasis: 'auto' },
 });

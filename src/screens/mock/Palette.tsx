@@ -1,13 +1,27 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Icon, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTextScale } from '../../data/textSize';
 import { useAppTheme } from '../../theme';
 import { useEscape } from '../../ui/useEscape';
 import { countAnswered, type Answers } from './score';
 
-/** The palette's columns. */
+/** The palette's columns where there is room for them. */
 export const PALETTE_COLUMNS = 8;
+
+/** The width a cell and its gap take at the default text size. */
+const SLOT_WIDTH = 36;
+const SHEET_PADDING = 16;
+
+/**
+ * The columns a sheet `width` wide holds when its numbers are drawn `textScale` times the default
+ * size: fewer, larger cells at a large text size, so a two-digit number stays inside its cell.
+ */
+export function paletteColumns(width: number, textScale: number): number {
+  const fit = Math.floor(width / (SLOT_WIDTH * Math.max(textScale, 1)));
+  return Math.min(PALETTE_COLUMNS, Math.max(4, fit));
+}
 
 /** What the palette shows: the test as it was when the sheet opened. */
 export interface PaletteSnapshot {
@@ -27,6 +41,12 @@ export interface PaletteProps {
 /** A bottom sheet with one numbered cell per question, filled when answered. */
 export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
   const { colors } = useAppTheme();
+  const window = useWindowDimensions();
+  const columns = paletteColumns(
+    window.width - SHEET_PADDING * 2,
+    window.fontScale * useTextScale(),
+  );
+  const slot = { width: `${100 / columns}%` } as const;
   const { bottom } = useSafeAreaInsets();
   const answers = snapshot?.answers ?? [];
   useEscape(snapshot !== undefined, onDismiss);
@@ -56,6 +76,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
                   state={cellState(answer !== undefined, snapshot?.marked.has(i) ?? false)}
                   current={i === snapshot?.current}
                   onPress={() => onPick(i)}
+                  slotStyle={slot}
                 />
               ))}
             </View>
@@ -114,7 +135,9 @@ function Legend() {
       {states.map((state) => (
         <View key={state} style={styles.legendItem}>
           <Swatch state={state} size={18} />
-          <Text variant="bodySmall">{CELL_STATE_TEXT[state]}</Text>
+          <Text variant="bodySmall" style={styles.legendText}>
+            {CELL_STATE_TEXT[state]}
+          </Text>
         </View>
       ))}
     </View>
@@ -122,18 +145,19 @@ function Legend() {
 }
 
 interface CellProps {
+  slotStyle: ViewStyle;
   number: number;
   state: CellState;
   current: boolean;
   onPress: () => void;
 }
 
-function Cell({ number, state, current, onPress }: CellProps) {
+function Cell({ slotStyle, number, state, current, onPress }: CellProps) {
   const { colors } = useAppTheme();
   const { fill, ink } = useCellColours(state);
   const label = String(number);
   return (
-    <View style={styles.slot}>
+    <View style={[styles.slot, slotStyle]}>
       {/* The current question's ring lies in the gap around the cell, apart from it, so it
           shows on a filled cell as well as on an empty one. */}
       {current && (
@@ -174,7 +198,7 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingHorizontal: 16,
+    paddingHorizontal: SHEET_PADDING,
     paddingTop: 10,
     maxHeight: '80%',
   },
@@ -190,7 +214,7 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   scroll: { flexGrow: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  slot: { width: `${100 / PALETTE_COLUMNS}%`, padding: 4 },
+  slot: { padding: 4 },
   ring: {
     position: 'absolute',
     top: 0,
@@ -221,5 +245,7 @@ const styles = StyleSheet.create({
   },
   swatch: { borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12, paddingHorizontal: 4 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  // A long state name wraps beside its swatch instead of running off the sheet.
+  legendText: { flexShrink: 1 },
 });

@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 
 import { useTextScale } from '../../data/textSize';
 import { FormField } from './form';
@@ -37,10 +37,8 @@ export function AddressField({ style, ...rest }: AddressFieldProps) {
       autoCapitalize="sentences"
       autoComplete={ADDRESS_AUTOFILL}
       onContentSizeChange={(e) => setContent(e.nativeEvent.contentSize.height)}
-      style={[style, styles.text, { height: addressHeight(content, fontScale) }]}
+      style={[style, { lineHeight: LINE * fontScale, height: addressHeight(content, fontScale) }]}
       {...rest}
     />
   );
 }
-
-const styles = StyleSheet.create({ text: { lineHeight: LINE } });

@@ -11,7 +11,7 @@ import {
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
-import { useInputTextStyle } from '../../ui/inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 
 export interface DropdownItem {
   value: string;
@@ -83,6 +83,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
             editable={false}
             error={invalid}
             style={{ fontSize }}
+            maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
             // A picture of the arrow, not a second control: keyboard focus skips it.
             right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} tabIndex={-1} />}
             render={({ style, value: text, onLayout }) => (

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
@@ -270,6 +270,11 @@ describe('the text size', () => {
     expect(screen.getByRole('radio', { name: 'Extra large' })).toBeChecked();
     expect(TextSize.get()).toBe('extraLarge');
     expect(title()).toBeCloseTo(before * 1.3);
-    expect(StyleSheet.flatten(field('Name').props.style).fontSize).toBeCloseTo(16 * 1.3);
+    // Fields hold the system scale in their size and are not scaled again.
+    const { fontScale } = Dimensions.get('window');
+    expect(StyleSheet.flatten(field('Name').props.style).fontSize).toBeCloseTo(
+      16 * 1.3 * fontScale,
+    );
+    expect(field('Name').props.maxFontSizeMultiplier).toBe(1);
   });
 });

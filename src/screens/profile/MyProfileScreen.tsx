@@ -25,7 +25,7 @@ import {
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
-import { useInputTextStyle } from '../../ui/inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
@@ -125,6 +125,8 @@ export function MyProfileScreen({ navigation }: Props) {
           size={72}
           label={avatarLetter(user.name)}
           labelStyle={styles.avatarLabel}
+          // The letter is drawn to fit its circle, as an icon is: large system text would cut it.
+          maxFontSizeMultiplier={1}
           color={colors.onPrimaryContainer}
           style={[styles.centre, { backgroundColor: colors.primaryContainer }]}
         />
@@ -150,6 +152,7 @@ export function MyProfileScreen({ navigation }: Props) {
             // The number stops before the button, whatever size the button's text has.
             contentStyle={{ paddingRight: changeWidth + 8 }}
             style={inputText}
+            maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
           />
           <View
             style={styles.changeSlot}

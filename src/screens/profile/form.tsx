@@ -6,7 +6,7 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/records';
 import { Dropdown } from './Dropdown';
-import { useInputTextStyle } from '../../ui/inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { characterCount, hasUnshowable } from './nameText';
 
 // The backend's rule: no empty label in the domain, at most 254 characters.
@@ -117,6 +117,7 @@ export function FormField({ label, error, ...rest }: FieldProps) {
         error={error !== undefined}
         {...rest}
         style={[inputText, rest.style]}
+        maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
       />
       {error !== undefined && (
         <HelperText type="error" visible>

@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { resetAccount } from '../../api/account';
 import { Attempts, encodeAttempt } from '../../data/attempts';
@@ -81,5 +82,36 @@ describe('the progress screen', () => {
       'Full Mock Test scores, 1 attempt; oldest first: 30%. Best 30%, last 30%.',
       'Maths scores, 2 attempts; oldest first: 80%, 60%. Best 80%, last 60%.',
     ]);
+  });
+});
+
+describe('at a large system font scale', () => {
+  const normal = Dimensions.get('window');
+
+  afterEach(() => {
+    Dimensions.set({ window: normal, screen: normal });
+  });
+
+  it('grows the chart’s axis labels with the text, and their margin with them', async () => {
+    const labels = async (fontScale: number) => {
+      Dimensions.set({ window: { ...normal, fontScale }, screen: { ...normal, fontScale } });
+      await open({
+        [`attempts:${MOBILE}`]: ['a'],
+        [`attempt:${MOBILE}:a`]: kept('a', 'grade3/maths/mock', 'Maths', 1, 80),
+      });
+      fireEvent(screen.getByTestId('score-chart'), 'layout', {
+        nativeEvent: { layout: { width: 280, height: 160 } },
+      });
+      const style = StyleSheet.flatten(screen.getByText('100%').props.style);
+      // Where the label ends: its right edge.
+      const found = { size: Number(style.fontSize), x: Number(style.left) + Number(style.width) };
+      screen.unmount();
+      return found;
+    };
+    const one = await labels(1);
+    const two = await labels(2);
+    expect(two.size).toBeCloseTo(one.size * 2);
+    // The labels end 6 px left of the plot, which starts three label sizes in.
+    expect(two.x - one.x).toBeCloseTo(one.size * 3);
   });
 });

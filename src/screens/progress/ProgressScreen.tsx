@@ -76,21 +76,24 @@ function Body({ content }: { content: GradeContent }) {
   );
 }
 
+/** The title beside its icon, the figures below across the card: they keep the room to wrap. */
 function SubjectFiguresCard({ subject, lines }: { subject: Subject; lines: string[] }) {
   const { colors } = useAppTheme();
   return (
     <Card mode="elevated">
-      <View style={styles.row}>
-        <Avatar.Icon
-          icon={subject.icon}
-          size={40}
-          color={colors.onPrimaryContainer}
-          style={{ backgroundColor: colors.primaryContainer }}
-        />
-        <View style={styles.column}>
-          <Text variant="titleMedium" style={styles.bold}>
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Avatar.Icon
+            icon={subject.icon}
+            size={40}
+            color={colors.onPrimaryContainer}
+            style={{ backgroundColor: colors.primaryContainer }}
+          />
+          <Text variant="titleMedium" style={styles.title}>
             {subject.title}
           </Text>
+        </View>
+        <View style={styles.lines}>
           {lines.map((line) => (
             <Text key={line} variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {line}
@@ -118,9 +121,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, gap: 12 },
   heading: { marginTop: 8, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, padding: 14 },
-  column: { flex: 1, gap: 2 },
-  bold: { fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  title: { flex: 1, fontWeight: '600' },
+  lines: { gap: 2, marginTop: 8 },
   card: { padding: 14 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 16 },
   centre: { textAlign: 'center' },

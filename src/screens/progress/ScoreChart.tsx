@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { useAppTheme } from '../../theme';
-import { chartPoints, chartSummary, polylinePoints, type ChartBox } from './chart';
+import { chartPoints, chartSegments, chartSummary, type ChartBox } from './chart';
 
 const HEIGHT = 160;
 const GRID = [0, 50, 100];
 /** Dots are drawn while there are few enough points to tell them apart. */
 const MAX_DOTS = 40;
+/** Thickness of the line and size of a dot. */
+const LINE = 2.5;
+const DOT = 7;
 
 /**
  * A line of a test's scores over its attempts, oldest on the left, on a 0–100 % scale. Screen
@@ -19,7 +21,11 @@ export function ScoreChart({ title, scores }: { title: string; scores: readonly 
   const { colors, fonts } = useAppTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
-  const fontSize = fonts.labelSmall.fontSize;
+  // The axis labels grow with the system font scale, and the plot's left margin with them; they
+  // are sized here (not by Text's own scaling) because the margin depends on their size.
+  const { fontScale } = useWindowDimensions();
+  const fontSize = fonts.labelSmall.fontSize * fontScale;
+  const lineHeight = fonts.labelSmall.lineHeight * fontScale;
   const box: ChartBox = {
     width,
     height: HEIGHT,
@@ -44,45 +50,59 @@ export function ScoreChart({ title, scores }: { title: string; scores: readonly 
         style={{ height: HEIGHT }}
       >
         {width > 0 && (
-          <Svg width={width} height={HEIGHT}>
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
             {GRID.map((g) => {
               const y = box.top + (HEIGHT - box.top - box.bottom) * (1 - g / 100);
               return (
-                <Line
-                  key={`grid${g}`}
-                  x1={box.left}
-                  x2={width - box.right}
-                  y1={y}
-                  y2={y}
-                  stroke={colors.outlineVariant}
-                  strokeWidth={1}
-                />
+                <View key={g}>
+                  <View
+                    style={[
+                      styles.grid,
+                      { left: box.left, width: width - box.left - box.right, top: y },
+                      { backgroundColor: colors.outlineVariant },
+                    ]}
+                  />
+                  <Text
+                    allowFontScaling={false}
+                    style={[
+                      styles.label,
+                      // A label may reach a little left of its room rather than wrap ("100%" is a
+                      // hair wider than three font sizes).
+                      { left: -fontSize, width: box.left - 6 + fontSize, top: y - lineHeight / 2 },
+                      { fontSize, lineHeight, color: colors.onSurfaceVariant },
+                    ]}
+                  >
+                    {`${g}%`}
+                  </Text>
+                </View>
               );
             })}
-            {GRID.map((g) => (
-              <SvgText
-                key={`label${g}`}
-                x={box.left - 6}
-                y={box.top + (HEIGHT - box.top - box.bottom) * (1 - g / 100) + fontSize / 3}
-                fontSize={fontSize}
-                fill={colors.onSurfaceVariant}
-                textAnchor="end"
-              >
-                {`${g}%`}
-              </SvgText>
+            {chartSegments(points).map((s, i) => (
+              <View
+                key={`line${i}`}
+                style={[
+                  styles.segment,
+                  {
+                    left: s.cx - s.length / 2,
+                    top: s.cy - LINE / 2,
+                    width: s.length,
+                    transform: [{ rotate: `${s.angle}rad` }],
+                    backgroundColor: colors.primary,
+                  },
+                ]}
+              />
             ))}
-            <Polyline
-              points={polylinePoints(points)}
-              fill="none"
-              stroke={colors.primary}
-              strokeWidth={2.5}
-              strokeLinejoin="round"
-            />
             {points.length <= MAX_DOTS &&
               points.map((p, i) => (
-                <Circle key={i} cx={p.x} cy={p.y} r={3.5} fill={colors.primary} />
+                <View
+                  key={`dot${i}`}
+                  style={[
+                    styles.dot,
+                    { left: p.x - DOT / 2, top: p.y - DOT / 2, backgroundColor: colors.primary },
+                  ]}
+                />
               ))}
-          </Svg>
+          </View>
         )}
       </View>
     </View>
@@ -92,4 +112,9 @@ export function ScoreChart({ title, scores }: { title: string; scores: readonly 
 const styles = StyleSheet.create({
   chart: { gap: 6 },
   title: { fontWeight: '600' },
+  grid: { position: 'absolute', height: 1 },
+  label: { position: 'absolute', textAlign: 'right' },
+  // Round ends let neighbouring pieces meet without a gap at the bends.
+  segment: { position: 'absolute', height: LINE, borderRadius: LINE / 2 },
+  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
 });

@@ -1,4 +1,4 @@
-import { chartPoints, chartSummary, polylinePoints, SPOKEN_SCORES } from './chart';
+import { chartPoints, chartSegments, chartSummary, SPOKEN_SCORES } from './chart';
 
 const BOX = { width: 220, height: 120, left: 20, top: 10, right: 0, bottom: 10 };
 
@@ -31,13 +31,48 @@ describe('chartPoints', () => {
     points.forEach((p) => expect(p.x).toBe(20));
   });
 
-  it('writes SVG points', () => {
-    expect(
-      polylinePoints([
-        { x: 1, y: 2.25 },
-        { x: 3.5, y: 4 },
-      ]),
-    ).toBe('1.0,2.3 3.5,4.0');
+  it.each([
+    ['nothing for fewer than two points', [{ x: 1, y: 2 }], []],
+    [
+      'a level piece between two points',
+      [
+        { x: 20, y: 60 },
+        { x: 120, y: 60 },
+      ],
+      [{ cx: 70, cy: 60, length: 100, angle: 0 }],
+    ],
+    [
+      'a rising then a falling piece (y grows downwards)',
+      [
+        { x: 0, y: 40 },
+        { x: 30, y: 0 },
+        { x: 60, y: 40 },
+      ],
+      [
+        { cx: 15, cy: 20, length: 50, angle: Math.atan2(-40, 30) },
+        { cx: 45, cy: 20, length: 50, angle: Math.atan2(40, 30) },
+      ],
+    ],
+  ])('joins the points with %s', (_, points, expected) => {
+    expect(chartSegments(points)).toEqual(expected);
+  });
+
+  it('ends each piece on the points it joins', () => {
+    const points = chartPoints([35, 90, 10, 70], BOX);
+    chartSegments(points).forEach((s, i) => {
+      const end = {
+        x: s.cx + (Math.cos(s.angle) * s.length) / 2,
+        y: s.cy + (Math.sin(s.angle) * s.length) / 2,
+      };
+      const start = {
+        x: s.cx - (Math.cos(s.angle) * s.length) / 2,
+        y: s.cy - (Math.sin(s.angle) * s.length) / 2,
+      };
+      expect(start.x).toBeCloseTo(points[i].x);
+      expect(start.y).toBeCloseTo(points[i].y);
+      expect(end.x).toBeCloseTo(points[i + 1].x);
+      expect(end.y).toBeCloseTo(points[i + 1].y);
+    });
   });
 });
 

@@ -26,9 +26,32 @@ export function chartPoints(scores: readonly number[], box: ChartBox): ChartPoin
   }));
 }
 
-/** An SVG polyline's points attribute. */
-export function polylinePoints(points: readonly ChartPoint[]): string {
-  return points.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
+/** A straight piece of the line: a bar of `length` centred on (`cx`, `cy`), turned by `angle`. */
+export interface ChartSegment {
+  cx: number;
+  cy: number;
+  length: number;
+  /** Radians, clockwise from the x axis (y grows downwards). */
+  angle: number;
+}
+
+/**
+ * The pieces joining each point to the next. The line is drawn with plain views (a rotated bar
+ * per piece) rather than a vector-drawing library, which would weigh more than the rest of the
+ * screen.
+ */
+export function chartSegments(points: readonly ChartPoint[]): ChartSegment[] {
+  return points.slice(1).map((to, i) => {
+    const from = points[i];
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    return {
+      cx: (from.x + to.x) / 2,
+      cy: (from.y + to.y) / 2,
+      length: Math.hypot(dx, dy),
+      angle: Math.atan2(dy, dx),
+    };
+  });
 }
 
 /** Scores read out in full up to this many; beyond it, the latest ones. */

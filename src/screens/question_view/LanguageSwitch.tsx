@@ -1,6 +1,7 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
 
+import { useNarrowAppBar } from '../../ui/textRoom';
 import { languageLabel } from './language';
 
 export interface LanguageSwitchProps {
@@ -9,21 +10,33 @@ export interface LanguageSwitchProps {
   onToggle: () => void;
 }
 
-/** Below this window width the switch drops its icon, leaving room for the screen's title. */
-const NARROW = 360;
-
-/** An app bar button that shows the screen's questions in the other language. */
+/**
+ * An app bar button that shows the screen's questions in the other language. Where the bar is
+ * narrow it is an icon with the language as its tooltip and name, so the title keeps its room.
+ */
 export function LanguageSwitch({ other, onToggle }: LanguageSwitchProps) {
   const label = languageLabel(other);
-  const { width } = useWindowDimensions();
+  const hint = `Shows the questions in ${other}`;
+  if (useNarrowAppBar()) {
+    return (
+      <Tooltip title={label}>
+        <Appbar.Action
+          icon="translate"
+          onPress={onToggle}
+          accessibilityLabel={label}
+          accessibilityHint={hint}
+        />
+      </Tooltip>
+    );
+  }
   return (
     <Button
       mode="text"
       compact
-      icon={width < NARROW ? undefined : 'translate'}
+      icon="translate"
       onPress={onToggle}
       accessibilityLabel={label}
-      accessibilityHint={`Shows the questions in ${other}`}
+      accessibilityHint={hint}
       style={styles.button}
     >
       {label}

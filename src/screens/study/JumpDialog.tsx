@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
-import { useInputTextStyle } from '../../ui/inputText';
+import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 
 interface JumpDialogProps {
   count: number;
@@ -30,6 +30,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
           onChangeText={setText}
           onSubmitEditing={() => close(text)}
           style={inputText}
+          maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
         />
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>

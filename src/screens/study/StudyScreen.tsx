@@ -20,6 +20,7 @@ import type { Question, Subject } from '../../data/records';
 import { useOpenedRecord } from '../../data/sync';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
 import { showDialog } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
@@ -298,6 +299,8 @@ function Study({ subject, part, navigation }: StudyProps) {
   const bookmarked = practice.isBookmarked(subject.key, indexes[current]);
   const { language, other, toggle } = useShownLanguage();
   const onBottomLayout = useSnackbarAbove();
+  const narrowBar = useNarrowAppBar();
+  const titleStyle = useAppBarTitleStyle();
 
   const jump = async () => {
     const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />, {
@@ -336,6 +339,7 @@ function Study({ subject, part, navigation }: StudyProps) {
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         <Appbar.Content
           title={[subjectTitle(subject, language), part.setLabel].filter(Boolean).join(' · ')}
+          titleStyle={titleStyle}
         />
         <LanguageSwitch other={other} onToggle={toggle} />
         <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
@@ -348,7 +352,8 @@ function Study({ subject, part, navigation }: StudyProps) {
         </Tooltip>
         <Button
           mode="text"
-          icon="format-list-numbered"
+          compact={narrowBar}
+          icon={narrowBar ? undefined : 'format-list-numbered'}
           onPress={() => void jump()}
           accessibilityLabel={label}
           style={styles.jump}
@@ -427,10 +432,13 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   bottom: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  step: { flex: 1 },
+  // Each button is as wide as its label at least and the two share what is left; where the
+  // labels do not fit side by side at a large text size, the second takes a row of its own.
+  step: { flexGrow: 1, flexBasis: 'auto', minWidth: '45%' },
 });

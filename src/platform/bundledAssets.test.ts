@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { packagedAssets } from './assets';
+import { bundledAssets } from './bundledAssets';
 
 const ROOT = join(__dirname, '..', '..');
 const PACKAGED_DIR = 'assets/data/grade3/hsslc';
@@ -20,19 +20,19 @@ describe('the packaged assets', () => {
     .sort();
 
   it('loads every packaged file by its own path', () => {
-    const entries = table('assets.ts');
+    const entries = table('bundledAssets.ts');
     expect(entries.map(([path]) => path).sort()).toEqual(files);
     for (const [path, loaded] of entries) expect(loaded).toBe(path);
   });
 
   it('gives a packaged file as the JSON text it holds', async () => {
     const path = `${PACKAGED_DIR}/index.json`;
-    const text = await packagedAssets.loadText(path);
+    const text = await bundledAssets.loadText(path);
     expect(JSON.parse(text)).toEqual(JSON.parse(readFileSync(join(ROOT, path), 'utf8')));
   });
 
   it('refuses a path that is not packaged', async () => {
-    await expect(packagedAssets.loadText(`${PACKAGED_DIR}/history.json`)).rejects.toThrow(
+    await expect(bundledAssets.loadText(`${PACKAGED_DIR}/history.json`)).rejects.toThrow(
       'No packaged asset at assets/data/grade3/hsslc/history.json',
     );
   });

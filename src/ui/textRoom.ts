@@ -1,0 +1,32 @@
+import { useWindowDimensions } from 'react-native';
+
+import type { TextStyle } from 'react-native';
+
+import { useTextScale } from '../data/textSize';
+import { useAppTheme } from '../theme';
+
+/**
+ * Below this much room the app bars draw their actions compactly (icons without labels, labels
+ * without icons), leaving the title the space: 400 is a 412 px phone at the default text size.
+ */
+export const NARROW_ROOM = 400;
+
+/**
+ * The window width as text of the default size sees it: larger system text and the app's own
+ * text size both leave less room for the same words.
+ */
+export function textRoom(width: number, fontScale: number, textScale: number): number {
+  return width / (Math.max(fontScale, 1) * Math.max(textScale, 1));
+}
+
+/** Whether the app bars should draw their actions in their compact form. */
+export function useNarrowAppBar(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return textRoom(width, fontScale, useTextScale()) < NARROW_ROOM;
+}
+
+/** A narrow bar's title is set one size smaller, so more of it shows before the ellipsis. */
+export function useAppBarTitleStyle(): TextStyle | undefined {
+  const { fonts } = useAppTheme();
+  return useNarrowAppBar() ? fonts.titleMedium : undefined;
+}
