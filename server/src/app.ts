@@ -15,9 +15,9 @@ import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
 import { lazyChildLogger } from './observability/lazy-child.ts';
-import { RequestLog } from './observability/logger.ts';
+import { createLoggers, RequestLog } from './observability/logger.ts';
 import { Metrics } from './observability/metrics.ts';
-import { operationsRoutes } from './observability/routes.ts';
+import { operationsRoutes, requestCounter } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -58,6 +58,8 @@ export interface AppOptions {
   /** Lets /metrics be read from other hosts with this bearer token. */
   metricsToken?: string;
 }
+
+const NOWHERE = { write: () => true };
 
 const logToStderr = (message: string) =>
   process.stderr.write(`${new Date().toISOString()} ${message}\n`);
@@ -154,7 +156,11 @@ function registerApi(
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
-  if (options.adminToken !== undefined) adminRoutes(app, content, options.adminToken, log);
+  if (options.adminToken !== undefined) {
+    const { loggers } = options;
+    const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);
+    adminRoutes(app, content, options.adminToken, { info, error: log });
+  }
 }
 
 function notFound(webDir: string | undefined) {
@@ -169,21 +175,26 @@ function notFound(webDir: string | undefined) {
   };
 }
 
+function createMetrics(options: AppOptions, content: ContentHolder): Metrics {
+  const { store } = options;
+  const clock = options.clock ?? systemClock;
+  const countSessions = store.countSessions?.bind(store);
+  return new Metrics({
+    contentVersion: () => content.current.version,
+    activeSessions:
+      countSessions === undefined ? undefined : () => countSessions(clock.now() - TOKEN_IDLE_MS),
+  });
+}
+
 /** Health, readiness and the figures, with the sender counted and timed. */
 function registerOperations(
   app: FastifyInstance,
   options: AppOptions,
   content: ContentHolder,
+  metrics: Metrics,
 ): OtpSender {
   const { store } = options;
-  const clock = options.clock ?? systemClock;
-  const countSessions = store.countSessions?.bind(store);
   const contentVersion = () => content.current.version;
-  const metrics = new Metrics({
-    contentVersion,
-    activeSessions:
-      countSessions === undefined ? undefined : () => countSessions(clock.now() - TOKEN_IDLE_MS),
-  });
   operationsRoutes(app, {
     metrics,
     // Any lookup goes to the database; the empty number belongs to no account.
@@ -197,19 +208,21 @@ function registerOperations(
 
 /** The whole service: the API under "/api/app/" and, when built, the web app at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { loggers } = options;
   const log =
-    options.log ?? (loggers === undefined ? logToStderr : (m: string) => loggers.logger.error(m));
+    options.log ??
+    (options.loggers === undefined ? logToStderr : (m: string) => options.loggers?.logger.error(m));
+  // Without a log there is still a (silent) logger: its controller counts the requests.
+  const loggers =
+    options.loggers ?? createLoggers({ level: 'silent', format: 'json', destination: NOWHERE });
+  const content =
+    options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);
+  const metrics = createMetrics(options, content);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    ...(loggers === undefined
-      ? { logger: false }
-      : {
-          // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
-          loggerInstance: loggers.logger as FastifyBaseLogger,
-          logController: new RequestLog(loggers.logger, loggers.output),
-          childLoggerFactory: lazyChildLogger,
-        }),
+    // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
+    loggerInstance: loggers.logger as FastifyBaseLogger,
+    logController: new RequestLog(loggers.logger, loggers.output, requestCounter(metrics)),
+    childLoggerFactory: lazyChildLogger,
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,
@@ -232,9 +245,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     securityHook({ production: options.production ?? false, corsOrigins, connectSources }),
   );
   preflightRoute(app, corsOrigins);
-  const content =
-    options.content instanceof ContentHolder ? options.content : new ContentHolder(options.content);
-  const sender = registerOperations(app, options, content);
+  const sender = registerOperations(app, options, content, metrics);
   registerApi(app, options, log, sender, content);
   const webDir =
     options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;

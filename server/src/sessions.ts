@@ -39,8 +39,9 @@ export function refuseIfBlocked(user: User): void {
 /** Bearer tokens: 32 random bytes handed out once, kept only as their SHA-256. */
 export class Sessions {
   // The hash of the token last seen on each connection: the app keeps its connection
-  // open and sends the same token on it, and hashing is a noticeable share of a request.
-  private readonly lastOnConnection = new WeakMap<object, { token: string; hash: string }>();
+  // open and sends the same header on it, and reading and hashing the token is a
+  // noticeable share of a request. Only a header of the form we issue is kept.
+  private readonly lastOnConnection = new WeakMap<object, { header: string; hash: string }>();
 
   constructor(
     private readonly store: Store,
@@ -49,9 +50,8 @@ export class Sessions {
 
   /** The key the store knows the session of a signed-in request by. */
   keyOf(authorization: string | undefined, connection?: object): string {
-    const token = bearerToken(authorization);
-    if (token === undefined) throw ended();
-    return this.hashFor(token, connection);
+    if (authorization === undefined) throw ended();
+    return this.hashFor(authorization, connection);
   }
 
   /**
@@ -76,19 +76,21 @@ export class Sessions {
    */
   userFor(authorization: string | undefined, connection?: object): User | Promise<User> {
     if (authorization === undefined) throw refuse(401, 'Please sign in to continue.');
-    const token = bearerToken(authorization);
-    if (token === undefined) throw ended();
-    const tokenHash = this.hashFor(token, connection);
+    const tokenHash = this.hashFor(authorization, connection);
     const held = this.store.peekSession?.(tokenHash);
     return held === undefined ? this.lookUp(tokenHash) : this.admit(tokenHash, held);
   }
 
-  private hashFor(token: string, connection: object | undefined): string {
-    if (connection === undefined) return hashToken(token);
-    const seen = this.lastOnConnection.get(connection);
-    if (seen !== undefined && seen.token === token) return seen.hash;
+  /** The hash of the header's token; the 401 refusal when the header holds none of our form. */
+  private hashFor(authorization: string, connection: object | undefined): string {
+    const seen = connection === undefined ? undefined : this.lastOnConnection.get(connection);
+    if (seen !== undefined && seen.header === authorization) return seen.hash;
+    const token = bearerToken(authorization);
+    if (token === undefined) throw ended();
     const tokenHash = hashToken(token);
-    this.lastOnConnection.set(connection, { token, hash: tokenHash });
+    if (connection !== undefined) {
+      this.lastOnConnection.set(connection, { header: authorization, hash: tokenHash });
+    }
     return tokenHash;
   }
 

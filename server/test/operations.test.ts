@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Fastify from 'fastify';
+
 import { lazyChildLogger } from '../src/observability/lazy-child.ts';
 import { createLoggers } from '../src/observability/logger.ts';
 import { maskDigitRuns, maskMobile } from '../src/observability/mask.ts';
-import { deliveryFailure } from '../src/observability/metrics.ts';
+import { Metrics, deliveryFailure } from '../src/observability/metrics.ts';
+import { operationsRoutes } from '../src/observability/routes.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -142,6 +145,40 @@ describe('the log of a whole sign-in', () => {
   });
 });
 
+describe('the request time histogram', () => {
+  it('counts each answer in its bucket and every bucket above, with the sum', async () => {
+    const metrics = new Metrics({ contentVersion: () => undefined });
+    for (const seconds of [0.0005, 0.001, 0.003, 20]) {
+      metrics.observeRequest('GET', '/api/app/me', 200, seconds);
+    }
+    metrics.observeRequest('GET', '/odd "route"\\', 404, 0.2);
+    const text = await metrics.text();
+    const series = (suffix: string, labels = '') =>
+      sample(
+        text,
+        `zorv_http_request_duration_seconds_${suffix}{${labels}method="GET",route="/api/app/me",status="200"}`,
+      );
+    const expected: [string, number][] = [
+      ['0.001', 2],
+      ['0.0025', 2],
+      ['0.005', 3],
+      ['10', 3],
+      ['+Inf', 4],
+    ];
+    for (const [le, count] of expected) assert.equal(series('bucket', `le="${le}",`), count, le);
+    assert.equal(series('count'), 4);
+    assert.ok(Math.abs((series('sum') ?? 0) - 20.0045) < 1e-9);
+    assert.equal(
+      sample(
+        text,
+        'zorv_http_request_duration_seconds_count{method="GET",route="/odd \\"route\\"\\\\",status="404"}',
+      ),
+      1,
+    );
+    assert.match(text, /# TYPE zorv_http_request_duration_seconds histogram/);
+  });
+});
+
 describe('health, readiness and figures', () => {
   let server: TestServer;
   before(async () => {
@@ -215,6 +252,24 @@ describe('health, readiness and figures', () => {
       if (status === 403) assert.equal(typeof reply.body.detail, 'string');
     });
   }
+
+  it('is not ready while no content is loaded', async () => {
+    // A running server always holds content, so the routes are set up on their own here.
+    const app = Fastify();
+    operationsRoutes(app, {
+      metrics: new Metrics({ contentVersion: () => undefined }),
+      pingDatabase: async () => {},
+      contentVersion: () => undefined,
+      warn: () => {},
+    });
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/readyz' });
+      assert.equal(reply.statusCode, 503);
+      assert.deepEqual(reply.json(), { status: 'not ready', reason: 'content not loaded' });
+    } finally {
+      await app.close();
+    }
+  });
 
   it('is not ready once the database stops answering', async () => {
     const other = await startServer();

@@ -121,6 +121,30 @@ describe('content reload', () => {
   });
 });
 
+describe('the log of a content reload', () => {
+  it('tells a reload at info and a failed one at error', async () => {
+    const dir = writeContent();
+    const lines: string[] = [];
+    const server = await startServer({ contentDir: dir, adminToken: TOKEN, logLines: lines });
+    try {
+      const headers = { authorization: `Bearer ${TOKEN}` };
+      assert.equal((await server.call('POST', RELOAD_ROUTE, { headers })).status, 200);
+      setQuestions(dir, 'not a list');
+      assert.equal((await server.call('POST', RELOAD_ROUTE, { headers })).status, 422);
+    } finally {
+      await server.close();
+    }
+    const told = lines
+      .map((line) => JSON.parse(line) as { level: string; msg: string })
+      .filter((entry) => entry.msg.startsWith('Content reload'))
+      .map((entry) => [entry.level, entry.msg.split(/[:;]/)[0]]);
+    assert.deepEqual(told, [
+      ['info', 'Content reloaded'],
+      ['error', 'Content reload failed'],
+    ]);
+  });
+});
+
 const run = promisify(execFile);
 
 function freePort(): Promise<number> {

@@ -115,24 +115,48 @@ const json = JSON.stringify;
  * request, this a few per cent.
  */
 export class RequestLog extends LogController {
+  /** The part of a line fixed by route and method, made once for each pair. */
+  private readonly fixed = new Map<string, Map<string, string>>();
+
   constructor(
     private readonly logger: Logger,
     private readonly out: DestinationStream,
+    /** Sees every finished request, logged or not (the figures count them). */
+    private readonly finished?: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      route: string,
+    ) => void,
   ) {
     super();
   }
 
   override incomingRequest(): void {}
 
+  private fixedPart(route: string, method: string): string {
+    let methods = this.fixed.get(route);
+    if (methods === undefined) {
+      methods = new Map();
+      this.fixed.set(route, methods);
+    }
+    let part = methods.get(method);
+    if (part === undefined) {
+      part = `,"method":${json(method)},"route":${json(route)},"status":`;
+      methods.set(method, part);
+    }
+    return part;
+  }
+
   override requestCompleted(
     error: Error | null | undefined,
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const route = request.routeOptions.url;
+    this.finished?.(request, reply, route ?? '(none)');
     const status = reply.statusCode;
     const level = error || status >= 500 ? 'error' : 'info';
     if (!this.logger.isLevelEnabled(level)) return;
-    const route = request.routeOptions.url;
     let extra = '';
     if (route === undefined) {
       const path = maskDigitRuns(request.url.split('?')[0] ?? '').slice(0, MAX_PATH_SHOWN);
@@ -145,9 +169,9 @@ export class RequestLog extends LogController {
     if (error) extra += `,"err":${json(error.name)}`;
     const ms = Math.round(reply.elapsedTime * 100) / 100;
     this.out.write(
-      `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)},` +
-        `"method":${json(request.method)},"route":${json(route ?? '(none)')},` +
-        `"status":${status},"ms":${ms}${extra},"msg":"${error ? 'request failed' : 'request'}"}\n`,
+      `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)}` +
+        `${this.fixedPart(route ?? '(none)', request.method)}${status},"ms":${ms}${extra}` +
+        `,"msg":"${error ? 'request failed' : 'request'}"}\n`,
     );
   }
 }

@@ -12,8 +12,6 @@ export interface MetricSources {
 
 const SECONDS_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-type Observer = { observe(value: number): void };
-
 /** Why a code could not be delivered, from what the sender threw. */
 export function deliveryFailure(error: unknown): string {
   const name = (error as { name?: unknown }).name;
@@ -25,18 +23,87 @@ export function deliveryFailure(error: unknown): string {
   return 'other';
 }
 
+/** One series of the request histogram: counts per bucket (the last is +Inf), their sum. */
+interface Series {
+  labels: string;
+  counts: number[];
+  sum: number;
+}
+
+const labelValue = (text: string) =>
+  text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"');
+
+/**
+ * The request histogram, kept apart from prom-client's: every request is
+ * observed, and prom-client hashes the labels and looks the bucket up by name
+ * on each observation, a share of a fast request. Here an observation is three
+ * map lookups on strings the router keeps and one count; the text is written
+ * when scraped, in the form prom-client writes.
+ */
+class RequestSeconds {
+  private readonly routes = new Map<string, Map<string, Map<number, Series>>>();
+
+  constructor(
+    private readonly name: string,
+    private readonly help: string,
+    private readonly buckets: readonly number[],
+  ) {}
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    let methods = this.routes.get(route);
+    if (methods === undefined) {
+      methods = new Map();
+      this.routes.set(route, methods);
+    }
+    let statuses = methods.get(method);
+    if (statuses === undefined) {
+      statuses = new Map();
+      methods.set(method, statuses);
+    }
+    let series = statuses.get(status);
+    if (series === undefined) {
+      series = {
+        labels: `method="${labelValue(method)}",route="${labelValue(route)}",status="${status}"`,
+        counts: new Array<number>(this.buckets.length + 1).fill(0),
+        sum: 0,
+      };
+      statuses.set(status, series);
+    }
+    let bucket = 0;
+    while (bucket < this.buckets.length && seconds > (this.buckets[bucket] as number)) bucket += 1;
+    series.counts[bucket] = (series.counts[bucket] as number) + 1;
+    series.sum += seconds;
+  }
+
+  /** The histogram in the Prometheus text format; buckets count cumulatively. */
+  text(): string {
+    const { name } = this;
+    const lines = [`# HELP ${name} ${this.help}`, `# TYPE ${name} histogram`];
+    for (const methods of this.routes.values()) {
+      for (const statuses of methods.values()) {
+        for (const { labels, counts, sum } of statuses.values()) {
+          let total = 0;
+          counts.forEach((count, index) => {
+            total += count;
+            const le = index < this.buckets.length ? String(this.buckets[index]) : '+Inf';
+            lines.push(`${name}_bucket{le="${le}",${labels}} ${total}`);
+          });
+          lines.push(`${name}_sum{${labels}} ${sum}`, `${name}_count{${labels}} ${total}`);
+        }
+      }
+    }
+    return `${lines.join('\n')}\n`;
+  }
+}
+
 /** The server's figures in the Prometheus text format, one registry per app. */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requestSeconds = new Histogram({
-    name: 'zorv_http_request_duration_seconds',
-    help: 'Time to answer a request, by route and status.',
-    labelNames: ['method', 'route', 'status'] as const,
-    buckets: SECONDS_BUCKETS,
-    registers: [this.registry],
-  });
-  // Label lookups hash their values; the few route/status pairs are looked up once.
-  private readonly requestObservers = new Map<string, Observer>();
+  private readonly requestSeconds = new RequestSeconds(
+    'zorv_http_request_duration_seconds',
+    'Time to answer a request, by route and status.',
+    SECONDS_BUCKETS,
+  );
 
   readonly codesSent = new Counter({
     name: 'zorv_otp_codes_sent_total',
@@ -95,13 +162,7 @@ export class Metrics {
   }
 
   observeRequest(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${route} ${status}`;
-    let observer = this.requestObservers.get(key);
-    if (observer === undefined) {
-      observer = this.requestSeconds.labels(method, route, String(status));
-      this.requestObservers.set(key, observer);
-    }
-    observer.observe(seconds);
+    this.requestSeconds.observe(method, route, status, seconds);
   }
 
   /** The sender, counted and timed. */
@@ -122,8 +183,8 @@ export class Metrics {
     };
   }
 
-  text(): Promise<string> {
-    return this.registry.metrics();
+  async text(): Promise<string> {
+    return `${this.requestSeconds.text()}\n${await this.registry.metrics()}`;
   }
 
   get contentType(): string {

@@ -64,6 +64,22 @@ function countEvent(metrics: Metrics, route: string, reply: FastifyReply): void 
   }
 }
 
+/**
+ * Counts a finished request in the figures: its time by route and status, and
+ * the sign-ins and downloads among them. Called by the request log's controller,
+ * which sees every finished request anyway: an onResponse hook for it cost a
+ * share of a fast request.
+ */
+export function requestCounter(
+  metrics: Metrics,
+): (request: FastifyRequest, reply: FastifyReply, route: string) => void {
+  return (request, reply, route) => {
+    const status = reply.statusCode;
+    metrics.observeRequest(request.method, route, status, reply.elapsedTime / 1000);
+    if (status === 200) countEvent(metrics, route, reply);
+  };
+}
+
 const notReady = (reply: FastifyReply, reason: string) =>
   reply.code(503).send({ status: 'not ready', reason });
 
@@ -74,16 +90,10 @@ const notReady = (reply: FastifyReply, reason: string) =>
  */
 export function operationsRoutes(app: FastifyInstance, options: OperationsOptions): void {
   const { metrics } = options;
+  // Requests are counted by requestCounter, from the request log's controller.
   let shuttingDown = false;
   app.addHook('preClose', (done) => {
     shuttingDown = true;
-    done();
-  });
-
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '(none)';
-    metrics.observeRequest(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
-    if (reply.statusCode === 200) countEvent(metrics, route, reply);
     done();
   });
 

@@ -31,17 +31,24 @@ function allowed(request: FastifyRequest, token: string): boolean {
   return timingSafeEqual(digest(sent), digest(token));
 }
 
+/** Where a reload is reported: a success is news, a failure a fault to look into. */
+export interface ReloadLog {
+  info(message: string): void;
+  error(message: string): void;
+}
+
 /** The content reload asked for by `npm run content -- publish`. */
 export function adminRoutes(
   app: FastifyInstance,
   content: ContentHolder,
   token: string,
-  log: (message: string) => void,
+  log: ReloadLog,
 ): void {
   app.post(RELOAD_ROUTE, (request, reply) => {
     if (!allowed(request, token)) throw refuse(404, 'There is nothing at this address.');
     const outcome = content.reload();
-    log(describeReload(outcome));
+    if (outcome.ok) log.info(describeReload(outcome));
+    else log.error(describeReload(outcome));
     if (!outcome.ok) {
       return reply
         .code(422)
