@@ -94,6 +94,28 @@ function otpReader(output: () => string) {
   };
 }
 
+const NEWLINE = 0x0a;
+const INFO_LINE = Buffer.from('{"level":"info"');
+
+/**
+ * Passes on the server's lines but its info-level JSON ones (one per request): a benchmark makes
+ * millions of them, nothing here reads them, and keeping them would load this process and the
+ * machine the server is measured on. Start-up text, codes, warnings and errors are kept.
+ */
+function withoutRequestLines(keep: (line: string) => void): (chunk: Buffer) => void {
+  let partial: Buffer = Buffer.alloc(0);
+  return (chunk) => {
+    const data = partial.length > 0 ? Buffer.concat([partial, chunk]) : chunk;
+    let start = 0;
+    for (let end = data.indexOf(NEWLINE); end !== -1; end = data.indexOf(NEWLINE, start)) {
+      const head = data.subarray(start, Math.min(end, start + INFO_LINE.length));
+      if (!head.equals(INFO_LINE)) keep(data.toString('utf8', start, end + 1));
+      start = end + 1;
+    }
+    partial = data.subarray(start);
+  };
+}
+
 /** Starts the server process with the console sender, as `npm start` does after its build check. */
 export async function startProduct(options: ProductOptions = {}): Promise<Product> {
   const port = await freePort();
@@ -118,7 +140,8 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     },
   );
   let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const keepLines = withoutRequestLines((line) => (text += line));
+  child.stdout?.on('data', keepLines);
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const output = () => text;
