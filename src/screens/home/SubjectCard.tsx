@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectTitle } from '../../data/localize';
 import type { Subject } from '../../data/records';
 import { useProfileLanguage } from '../question_view/language';
 import { useAppTheme } from '../../theme';
 import type { IconName } from '../../ui/icons';
+import { SubjectAvatar } from '../../ui/SubjectAvatar';
 
 export interface SubjectCardProps {
   subject: Subject;
@@ -38,12 +39,7 @@ export function SubjectCard({
   const title = subjectTitle(subject, useProfileLanguage());
   const row = (
     <View style={styles.row}>
-      <Avatar.Icon
-        icon={subject.icon}
-        size={44}
-        color={colors.onPrimaryContainer}
-        style={{ backgroundColor: colors.primaryContainer }}
-      />
+      <SubjectAvatar icon={subject.icon} size={44} />
       <View style={styles.column}>
         <Text variant="titleMedium" style={styles.title}>
           {title}

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectSyllabus, subjectTitle } from '../../data/localize';
 import type { GradeContent, Subject } from '../../data/records';
 import { useAppTheme } from '../../theme';
 import { useProfileLanguage } from '../question_view/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
+import { SubjectAvatar } from '../../ui/SubjectAvatar';
 
 export interface SyllabusTabProps {
   content: GradeContent;
@@ -64,12 +65,7 @@ function SyllabusCard({ subject }: { subject: Subject }) {
         accessibilityState={{ expanded }}
       >
         <View style={styles.header}>
-          <Avatar.Icon
-            icon={subject.icon}
-            size={40}
-            color={colors.onPrimaryContainer}
-            style={{ backgroundColor: colors.primaryContainer }}
-          />
+          <SubjectAvatar icon={subject.icon} size={40} />
           <Text variant="titleMedium" style={styles.title}>
             {title}
           </Text>

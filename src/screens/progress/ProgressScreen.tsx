@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Card, Icon, Text } from 'react-native-paper';
+import { Appbar, Card, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts } from '../../data/attempts';
@@ -13,6 +13,7 @@ import { useAppTheme } from '../../theme';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { figureLines, subjectFigures, testSeries } from './figures';
 import { ScoreChart } from './ScoreChart';
+import { SubjectAvatar } from '../../ui/SubjectAvatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Progress'>;
 
@@ -83,12 +84,7 @@ function SubjectFiguresCard({ subject, lines }: { subject: Subject; lines: strin
     <Card mode="elevated">
       <View style={styles.card}>
         <View style={styles.row}>
-          <Avatar.Icon
-            icon={subject.icon}
-            size={40}
-            color={colors.onPrimaryContainer}
-            style={{ backgroundColor: colors.primaryContainer }}
-          />
+          <SubjectAvatar icon={subject.icon} size={40} />
           <Text variant="titleMedium" style={styles.title}>
             {subject.title}
           </Text>
