@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { TextSize } from '../data/textSize';
 import { LanguageSwitch } from '../screens/question_view/LanguageSwitch';
+import { SubjectAvatar } from './SubjectAvatar';
 import { NARROW_ROOM, textRoom } from './textRoom';
 
 const mockWindow = jest.fn<ScaledSize, []>();
@@ -58,4 +59,26 @@ describe('the language switch', () => {
       expect(screen.queryByText('हिंदी') !== null).toBe(labelled);
     },
   );
+});
+
+describe('the subject icon of a card', () => {
+  beforeAll(() => MaterialCommunityIcons.loadFont());
+  beforeEach(() => TextSize._resetForTests());
+
+  it.each([
+    ['a 320 px window', 320, 1, 'default', true],
+    ['Extra large text at 320 px', 320, 1, 'extraLarge', true],
+    ['twice the system text at 360 px', 360, 2, 'default', true],
+    ['twice the system text at 320 px', 320, 2, 'default', false],
+    ['twice the system text and Large at 360 px', 360, 2, 'large', false],
+  ] as const)('in %s is drawn: %s', (_, width, fontScale, size, drawn) => {
+    mockWindow.mockReturnValue({ width, height: 800, scale: 1, fontScale });
+    TextSize.set(size);
+    render(
+      <PaperProvider>
+        <SubjectAvatar icon="earth" size={40} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('subject-avatar') !== null).toBe(drawn);
+  });
 });

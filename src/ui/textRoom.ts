@@ -19,10 +19,26 @@ export function textRoom(width: number, fontScale: number, textScale: number): n
   return width / (Math.max(fontScale, 1) * Math.max(textScale, 1));
 }
 
+/**
+ * Below this much room a card leaves out its subject icon, so a long word of its title keeps
+ * whole ("Knowledge" at twice the system text on a 320 px phone).
+ */
+export const ICONLESS_ROOM = 170;
+
+/** The window's room for text of the default size. */
+function useRoom(): number {
+  const { width, fontScale } = useWindowDimensions();
+  return textRoom(width, fontScale, useTextScale());
+}
+
+/** Whether cards have room for their subject icon beside the title. */
+export function useCardIcons(): boolean {
+  return useRoom() >= ICONLESS_ROOM;
+}
+
 /** Whether the app bars should draw their actions in their compact form. */
 export function useNarrowAppBar(): boolean {
-  const { width, fontScale } = useWindowDimensions();
-  return textRoom(width, fontScale, useTextScale()) < NARROW_ROOM;
+  return useRoom() < NARROW_ROOM;
 }
 
 /** A narrow bar's title is set one size smaller, so more of it shows before the ellipsis. */
