@@ -1,7 +1,7 @@
 import { forgetSentCode } from './sentCodes';
 import { buildsGrade, candidateGrade, readableDocument } from '../data/document';
 import type { JsonObject } from '../data/json';
-import { platform } from '../platform/current';
+import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import {
   accountStore,
@@ -81,11 +81,7 @@ export class Api {
 
   /** Restores the account state from the device; never raises. */
   static async init(): Promise<void> {
-    try {
-      Api._prefs = await platform.openPreferences();
-    } catch {
-      Api._prefs = undefined;
-    }
+    Api._prefs = await preferencesOrNone();
     await restoreAccount(Api._prefs);
   }
 

@@ -8,7 +8,7 @@
  * same phone, is another account and starts empty.
  */
 import { accountStore, type AccountState } from '../api/account';
-import { platform } from '../platform/current';
+import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { createStore } from './store';
 
@@ -70,11 +70,7 @@ export class AccountIds {
 
   /** Opens the store and starts following the account state; safe to call again. */
   static async init(): Promise<void> {
-    try {
-      AccountIds._prefs = await platform.openPreferences();
-    } catch {
-      AccountIds._prefs = undefined;
-    }
+    AccountIds._prefs = await preferencesOrNone();
     AccountIds._unsubscribe?.();
     AccountIds._unsubscribe = accountStore.subscribe(AccountIds._follow);
     const { user, token } = accountStore.get();

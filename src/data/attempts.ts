@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { isInteger, isObject } from './json';
 import { AccountIds } from './accountId';
@@ -122,11 +122,7 @@ export class Attempts {
   static _unsubscribe: (() => void) | undefined;
 
   static async init(): Promise<void> {
-    try {
-      Attempts._prefs = await platform.openPreferences();
-    } catch {
-      Attempts._prefs = undefined;
-    }
+    Attempts._prefs = await preferencesOrNone();
     await AccountIds.init();
     Attempts._unsubscribe?.();
     Attempts._unsubscribe = AccountIds.subscribe(() => {

@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import {
   afterAnswer,
@@ -101,11 +101,7 @@ export class Practice {
   static _unsubscribe: (() => void) | undefined;
 
   static async init(): Promise<void> {
-    try {
-      Practice._prefs = await platform.openPreferences();
-    } catch {
-      Practice._prefs = undefined;
-    }
+    Practice._prefs = await preferencesOrNone();
     await AccountIds.init();
     Practice._unsubscribe?.();
     Practice._unsubscribe = AccountIds.subscribe(() => {

@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { createStore, useStore } from './store';
 
@@ -25,11 +25,7 @@ export class Progress {
   static readonly _store = createStore<ProgressSnapshot>(snapshotOf(undefined));
 
   static async init(): Promise<void> {
-    try {
-      Progress._prefs = await platform.openPreferences();
-    } catch {
-      Progress._prefs = undefined;
-    }
+    Progress._prefs = await preferencesOrNone();
     Progress._changed();
   }
 

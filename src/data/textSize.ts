@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { createStore, useStore } from './store';
 
@@ -31,11 +31,7 @@ export class TextSize {
   static readonly _store = createStore<TextSizeKey>('default');
 
   static async init(): Promise<void> {
-    try {
-      TextSize._prefs = await platform.openPreferences();
-    } catch {
-      TextSize._prefs = undefined;
-    }
+    TextSize._prefs = await preferencesOrNone();
     TextSize._store.set(known(TextSize._prefs?.getString(PREF_KEY)));
   }
 

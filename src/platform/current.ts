@@ -1,4 +1,4 @@
-import type { Platform } from './types';
+import type { Platform, PreferencesStore } from './types';
 
 export type * from './types';
 
@@ -33,4 +33,13 @@ export const platform: Platform = { ...notInstalled };
 
 export function installPlatform(services: Platform): void {
   Object.assign(platform, services);
+}
+
+/** The preferences store, or none when the device cannot open one: the caller then saves nothing. */
+export async function preferencesOrNone(): Promise<PreferencesStore | undefined> {
+  try {
+    return await platform.openPreferences();
+  } catch {
+    return undefined;
+  }
 }
