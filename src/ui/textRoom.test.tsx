@@ -14,6 +14,9 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow(),
 }));
 
+const window = (width: number, fontScale: number) =>
+  mockWindow.mockReturnValue({ width, height: 800, scale: 1, fontScale });
+
 describe('textRoom', () => {
   it.each([
     // width, system font scale, app text scale, room, narrow
@@ -32,9 +35,6 @@ describe('textRoom', () => {
 });
 
 describe('the language switch', () => {
-  const window = (width: number, fontScale: number) =>
-    mockWindow.mockReturnValue({ width, height: 800, scale: 1, fontScale });
-
   beforeAll(() => MaterialCommunityIcons.loadFont());
   beforeEach(() => TextSize._resetForTests());
 
@@ -72,7 +72,7 @@ describe('the subject icon of a card', () => {
     ['twice the system text at 320 px', 320, 2, 'default', false],
     ['twice the system text and Large at 360 px', 360, 2, 'large', false],
   ] as const)('in %s is drawn: %s', (_, width, fontScale, size, drawn) => {
-    mockWindow.mockReturnValue({ width, height: 800, scale: 1, fontScale });
+    window(width, fontScale);
     TextSize.set(size);
     render(
       <PaperProvider>
