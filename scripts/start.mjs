@@ -17,7 +17,7 @@ const SOURCES = [
   'app.json',
   'package.json',
   'metro.config.js',
-  'scripts/web-export-env.json',
+  '.env.production',
   'scripts/web-export.ts',
   'scripts/early-login.ts',
   'server/src/pageScript.ts',

@@ -1,6 +1,6 @@
 /**
  * The web export, the same for `npm start`, the test run and the benchmarks: Expo's export with
- * tree shaking (scripts/web-export-env.json), the login screen drawn into the page so it shows
+ * tree shaking (set for every production export in .env.production), the login screen drawn into the page so it shows
  * before the script arrives (scripts/early-login.ts), and a brotli and a gzip copy of each file
  * at their highest settings, which the server sends as they are.
  *
@@ -15,9 +15,6 @@ import { chromiumPath } from '../e2e/harness';
 import { writeEarlyLogin } from './early-login';
 
 const ROOT = resolve(__dirname, '..');
-const EXPORT_ENV = JSON.parse(
-  readFileSync(join(__dirname, 'web-export-env.json'), 'utf8'),
-) as Record<string, string>;
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico', '.map']);
 
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file below `dir`. */
@@ -65,7 +62,7 @@ export async function exportWeb(
   execFileSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...EXPORT_ENV, EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
   if (browserAvailable()) await writeEarlyLogin(outDir);
   precompress(outDir);
