@@ -184,6 +184,20 @@ test('the server going away mid-test: the sync stays silent, the test goes on, a
   await page.context().close();
 });
 
+test('a screen whose script cannot be fetched says so, and opens once it can', async () => {
+  const page = await newPhonePage(browser);
+  await restoreSession(page, session);
+  const screens = '**/_expo/static/js/web/signedIn-*.js';
+  await page.route(screens, (route) => route.abort('internetdisconnected'));
+  await page.goto(product.baseUrl);
+  await page.getByText('This screen could not be loaded').waitFor(VISIBLE);
+  await screenshot(page, 'screen-not-loaded');
+  await page.unroute(screens);
+  await button(page, 'Try again').click();
+  await page.getByRole('tab', { name: 'Mock Test' }).waitFor(VISIBLE);
+  await page.context().close();
+});
+
 test('an answer later than 30 s is no connection: the login says so, the button works again', async () => {
   const page = await openApp({ signedIn: false, clock: true });
   await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill('9123456701');

@@ -125,6 +125,25 @@ test('digits typed before the script arrives stay in the field, which keeps the 
   await page.context().close();
 });
 
+test('the login comes without the screens behind it and the packaged questions; asking for a code fetches both', async () => {
+  const page = await newPhonePage(browser);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const later = () => scripts.filter((path) => /\/(signedIn|bundledAssets)-/.test(path));
+  await page.goto(product.baseUrl);
+  const field = page.getByRole('textbox', { name: 'Mobile number' });
+  await early(page).waitFor({ state: 'detached', timeout: 30_000 });
+  await field.fill('9876500042');
+  assert.deepEqual(later(), []);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByRole('textbox', { name: '6-digit OTP' }).waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  assert.equal(later().length, 2, later().join(', '));
+  await page.context().close();
+});
+
 const STORED: [string, Record<string, string>, boolean][] = [
   ['nothing stored', {}, true],
   ['the default text size', { textSize: '"default"' }, true],

@@ -1,14 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList, ScreenName } from './navigation';
-import { GradeHome } from './screens/home/GradeHome';
-import { LoginScreen } from './screens/login/LoginScreen';
-import { MockTestScreen } from './screens/mock/MockTestScreen';
-import { ResultScreen } from './screens/mock/ResultScreen';
-import { ProgressScreen } from './screens/progress/ProgressScreen';
-import { MyProfileScreen } from './screens/profile/MyProfileScreen';
-import { ProfileSetupScreen } from './screens/profile/ProfileSetupScreen';
-import { StudyScreen } from './screens/study/StudyScreen';
+import {
+  GradeHome,
+  LoginScreen,
+  MockTestScreen,
+  MyProfileScreen,
+  ProfileSetupScreen,
+  ProgressScreen,
+  ResultScreen,
+  StudyScreen,
+} from './screenComponents';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -17,6 +17,7 @@ import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from './platform';
 import { installPlatform, platform } from './platform/current';
+import { prefetchSignedIn } from './prefetch';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
@@ -137,6 +138,8 @@ export async function main(): Promise<void> {
   installPlatform(devicePlatform);
   registerRootComponent(Root);
   await start();
+  // A signed-in start needs the screens behind the login at once.
+  if (firstScreen() !== 'Login') prefetchSignedIn();
   started = true;
   startListeners.forEach((l) => l());
 }

@@ -1,5 +1,5 @@
 import { bundledAssets } from './bundledAssets';
 import type { AssetBundle } from './types';
 
-/** The packaged files of the web build: inside its script. Android has its own (`.android.ts`). */
+/** The packaged files inside the script (the tests'); the web build (`.web.ts`) and Android have their own. */
 export const packagedAssets: AssetBundle = bundledAssets;

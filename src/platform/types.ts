@@ -32,6 +32,8 @@ export interface FileStore {
 export interface AssetBundle {
   /** Loads a packaged text file by its path in the repository, e.g. "assets/data/grade3/hsslc/index.json". */
   loadText(path: string): Promise<string>;
+  /** Starts fetching the files where they are not at hand (the web build); quiet on failure. */
+  prefetch?(): void;
 }
 
 export interface DeviceInfo {

@@ -9,6 +9,7 @@ import { ApiException } from '../../api/ApiException';
 import { forgetSentCode, pendingCode, rememberSentCode } from '../../api/sentCodes';
 import { resetTo, type RootStackParamList } from '../../navigation';
 import { platform } from '../../platform/current';
+import { prefetchSignedIn } from '../../prefetch';
 import { useAppTheme } from '../../theme';
 import { attempt } from '../../ui/attempt';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -57,6 +58,7 @@ export function LoginScreen({ route }: Props) {
     }
     setBusy(true);
     setError(undefined);
+    prefetchSignedIn();
     try {
       const response = await Api.requestOtp(number);
       const seconds = resendAfter(response);

@@ -1,0 +1,8 @@
+/** Every screen behind the sign-in: on the web these come as one piece of script, after the login. */
+export { GradeHome } from './home/GradeHome';
+export { MockTestScreen } from './mock/MockTestScreen';
+export { ResultScreen } from './mock/ResultScreen';
+export { ProgressScreen } from './progress/ProgressScreen';
+export { MyProfileScreen } from './profile/MyProfileScreen';
+export { ProfileSetupScreen } from './profile/ProfileSetupScreen';
+export { StudyScreen } from './study/StudyScreen';
