@@ -1,8 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { FullScreenNotice } from './FullScreenNotice';
 
 interface Props {
   children: ReactNode;
@@ -42,24 +40,12 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 function CrashScreen({ onRestart }: { onRestart: () => void }) {
-  const { colors } = useAppTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Icon source="cloud-alert-outline" size={56} color={colors.onSurfaceVariant} />
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.centred}>
-        Something went wrong
-      </Text>
-      <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-        The app ran into a problem. Your sign-in and progress are kept.
-      </Text>
-      <Button mode="contained" onPress={onRestart} accessibilityLabel="Restart">
-        Restart
-      </Button>
-    </View>
+    <FullScreenNotice
+      title="Something went wrong"
+      body="The app ran into a problem. Your sign-in and progress are kept."
+      action="Restart"
+      onAction={onRestart}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centred: { textAlign: 'center' },
-});
