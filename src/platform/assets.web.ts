@@ -1,18 +1,10 @@
 import type { AssetBundle } from './types';
 
-let bundled: Promise<AssetBundle> | undefined;
-
-/** The packaged files, a piece of script of their own; a failed fetch is tried again next time. */
-function fetchBundled(): Promise<AssetBundle> {
-  bundled ??= import('./bundledAssets').then(
-    (module) => module.bundledAssets,
-    (error: unknown) => {
-      bundled = undefined;
-      throw error;
-    },
-  );
-  return bundled;
-}
+/**
+ * The packaged files, a piece of script of their own. The bundler's loader keeps a fetched piece
+ * and forgets a failed one, so each call after the first is at hand and a failure is tried again.
+ */
+const bundled = () => import('./bundledAssets').then((module) => module.bundledAssets);
 
 /**
  * The packaged files of the web build: outside the first download (none of them is needed to
@@ -20,9 +12,9 @@ function fetchBundled(): Promise<AssetBundle> {
  */
 export const packagedAssets: AssetBundle = {
   async loadText(path) {
-    return (await fetchBundled()).loadText(path);
+    return (await bundled()).loadText(path);
   },
   prefetch() {
-    fetchBundled().catch(() => {});
+    bundled().catch(() => {});
   },
 };
