@@ -153,7 +153,8 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const route = request.routeOptions.url;
-    this.finished?.(request, reply, route ?? '(none)');
+    const routeName = route ?? '(none)';
+    this.finished?.(request, reply, routeName);
     const status = reply.statusCode;
     const level = error || status >= 500 ? 'error' : 'info';
     if (!this.logger.isLevelEnabled(level)) return;
@@ -170,7 +171,7 @@ export class RequestLog extends LogController {
     const ms = Math.round(reply.elapsedTime * 100) / 100;
     this.out.write(
       `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)}` +
-        `${this.fixedPart(route ?? '(none)', request.method)}${status},"ms":${ms}${extra}` +
+        `${this.fixedPart(routeName, request.method)}${status},"ms":${ms}${extra}` +
         `,"msg":"${error ? 'request failed' : 'request'}"}\n`,
     );
   }

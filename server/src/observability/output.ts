@@ -153,10 +153,7 @@ export class BatchedOutput {
         return;
       }
       // Only a line longer than a pipe takes at once is written in parts; a failed piece is given up.
-      const done = error === null && written < piece.length ? written : piece.length;
-      this.queuedBytes -= done;
-      if (done < piece.length) this.queue[0] = piece.subarray(done);
-      else this.queue.shift();
+      this.wrote(piece, error === null ? written : piece.length);
       this.send();
     });
   }
@@ -180,11 +177,16 @@ export class BatchedOutput {
         }
         written = piece.length;
       }
-      this.queuedBytes -= written;
-      if (written < piece.length) this.queue[0] = piece.subarray(written);
-      else this.queue.shift();
+      this.wrote(piece, written);
     }
     this.send();
+  }
+
+  /** Takes what was written of the first piece off the queue. */
+  private wrote(piece: Buffer, written: number): void {
+    this.queuedBytes -= written;
+    if (written < piece.length) this.queue[0] = piece.subarray(written);
+    else this.queue.shift();
   }
 
   /** Resolves once everything written so far is out. */
