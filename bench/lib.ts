@@ -10,8 +10,9 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve } from 'node:path';
+
+import { compressAtBest } from '../scripts/compress';
 
 export const repoRoot = resolve(__dirname, '..');
 
@@ -83,13 +84,7 @@ function compressed(file: string, encoding: Compression, cache: Map<string, Buff
   const key = `${encoding}:${file}`;
   let body = cache.get(key);
   if (body === undefined) {
-    const data = readFileSync(file);
-    body =
-      encoding === 'br'
-        ? brotliCompressSync(data, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-          })
-        : gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
+    body = compressAtBest(readFileSync(file), encoding);
     cache.set(key, body);
   }
   return body;

@@ -9,9 +9,9 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/harness';
+import { compressAtBest } from './compress';
 import { writeEarlyLogin } from './early-login';
 
 const ROOT = resolve(__dirname, '..');
@@ -23,16 +23,8 @@ export function precompress(dir: string): void {
     if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name))) continue;
     const file = join(entry.parentPath, entry.name);
     const data = readFileSync(file);
-    writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(data, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-        },
-      }),
-    );
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: constants.Z_BEST_COMPRESSION }));
+    writeFileSync(`${file}.br`, compressAtBest(data, 'br'));
+    writeFileSync(`${file}.gz`, compressAtBest(data, 'gzip'));
   }
 }
 
