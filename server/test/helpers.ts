@@ -13,6 +13,7 @@ import { REPO_DIR } from '../src/config.ts';
 import { ContentHolder } from '../src/content-holder.ts';
 import { loadContent, type ContentBundle } from '../src/content.ts';
 import { createLoggers } from '../src/observability/logger.ts';
+import { BatchedOutput } from '../src/observability/output.ts';
 import type { OtpLimits } from '../src/otp.ts';
 import type { OtpSender } from '../src/sender.ts';
 import { openStore } from '../src/store/open.ts';
@@ -275,14 +276,31 @@ export interface ServerOptions {
   memorySender?: MemorySender;
   /** Collects the server's log lines, at level info. */
   logLines?: string[];
+  /** Collects them as production writes them: through a file, by the output's own thread. */
+  logThroughFile?: boolean;
   metricsToken?: string;
   /** Turns on the loopback content reload with this token. */
   adminToken?: string;
 }
 
-function logTo(lines: string[] | undefined) {
+function logTo(lines: string[] | undefined, throughFile = false) {
   if (lines === undefined) return undefined;
-  const destination = { write: (line: string) => void lines.push(line) };
+  if (!throughFile) {
+    const destination = { write: (line: string) => void lines.push(line) };
+    return createLoggers({ level: 'info', format: 'json', destination });
+  }
+  const file = path.join(tempDir('log'), 'server.log');
+  const destination = new BatchedOutput({ fd: fs.openSync(file, 'w'), delayMs: 5 });
+  let read = 0;
+  // The file's whole lines, as they come, one entry each (with its newline, as pino gives them).
+  const follow = setInterval(() => {
+    const text = fs.readFileSync(file, 'utf8');
+    const end = text.lastIndexOf('\n') + 1;
+    if (end <= read) return;
+    lines.push(...text.slice(read, end).split(/(?<=\n)/));
+    read = end;
+  }, 5);
+  follow.unref();
   return createLoggers({ level: 'info', format: 'json', destination });
 }
 
@@ -308,7 +326,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     metricsToken: options.metricsToken,
     // With a log to collect, faults go to it; otherwise nowhere.
     log: options.logLines === undefined ? () => {} : undefined,
-    loggers: logTo(options.logLines),
+    loggers: logTo(options.logLines, options.logThroughFile),
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const server: TestServer = {

@@ -51,10 +51,19 @@ describe('reasons a code was not delivered', () => {
 });
 
 describe('the log of a whole sign-in', () => {
+  for (const [where, logThroughFile] of [
+    ['in memory', false],
+    ['written out by its own thread', true],
+  ] as const) {
+    describe(where, () => signInLog(logThroughFile));
+  }
+});
+
+function signInLog(logThroughFile: boolean) {
   const lines: string[] = [];
   let server: TestServer;
   before(async () => {
-    server = await startServer({ logLines: lines });
+    server = await startServer({ logLines: lines, logThroughFile });
   });
   after(() => server.close());
 
@@ -143,7 +152,7 @@ describe('the log of a whole sign-in', () => {
       assert.ok(!log.includes(secret), `the log shows "${secret}"`);
     }
   });
-});
+}
 
 describe('the request time histogram', () => {
   it('counts each answer in its bucket and every bucket above, with the sum', async () => {

@@ -5,6 +5,7 @@ import pretty from 'pino-pretty';
 
 import type { LogFormat, LogLevel } from './levels.ts';
 import { maskDigitRuns, maskMobile } from './mask.ts';
+import { requestNumber } from './line-ring.ts';
 import { BatchedOutput } from './output.ts';
 
 export interface LoggerOptions {
@@ -104,6 +105,12 @@ function mobileOf(request: FastifyRequest): string | undefined {
 
 const json = JSON.stringify;
 
+interface FixedPart {
+  text: string;
+  /** Its number in a BatchedOutput, once it has one. */
+  number?: number;
+}
+
 /**
  * Fastify's request logging, one line per request: route, status and time,
  * with the request id. The URL itself is left out (the content route carries
@@ -116,7 +123,9 @@ const json = JSON.stringify;
  */
 export class RequestLog extends LogController {
   /** The part of a line fixed by route and method, made once for each pair. */
-  private readonly fixed = new Map<string, Map<string, string>>();
+  private readonly fixed = new Map<string, Map<string, FixedPart>>();
+  /** Takes the common line as numbers, when the output can. */
+  private readonly numbers: BatchedOutput | undefined;
 
   constructor(
     private readonly logger: Logger,
@@ -129,11 +138,12 @@ export class RequestLog extends LogController {
     ) => void,
   ) {
     super();
+    this.numbers = out instanceof BatchedOutput ? out : undefined;
   }
 
   override incomingRequest(): void {}
 
-  private fixedPart(route: string, method: string): string {
+  private fixedPart(route: string, method: string): FixedPart {
     let methods = this.fixed.get(route);
     if (methods === undefined) {
       methods = new Map();
@@ -141,10 +151,23 @@ export class RequestLog extends LogController {
     }
     let part = methods.get(method);
     if (part === undefined) {
-      part = `,"method":${json(method)},"route":${json(route)},"status":`;
+      part = { text: `,"method":${json(method)},"route":${json(route)},"status":` };
       methods.set(method, part);
     }
     return part;
+  }
+
+  /** Hands the line over as numbers; false when it has to be written as text. */
+  private asNumbers(part: FixedPart, request: FastifyRequest, status: number, ms: number): boolean {
+    const numbers = this.numbers;
+    if (numbers === undefined) return false;
+    const id = requestNumber(request.id);
+    if (id < 0) return false;
+    part.number ??= numbers.routePart(part.text);
+    if (part.number === undefined) return false;
+    // A full output counts the line as dropped, as it would the text.
+    numbers.request(part.number, status, ms, Date.now(), id);
+    return true;
   }
 
   override requestCompleted(
@@ -169,9 +192,11 @@ export class RequestLog extends LogController {
     // The error's name only: a message could quote what was sent.
     if (error) extra += `,"err":${json(error.name)}`;
     const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const part = this.fixedPart(routeName, request.method);
+    if (extra === '' && level === 'info' && this.asNumbers(part, request, status, ms)) return;
     this.out.write(
       `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)}` +
-        `${this.fixedPart(routeName, request.method)}${status},"ms":${ms}${extra}` +
+        `${part.text}${status},"ms":${ms}${extra}` +
         `,"msg":"${error ? 'request failed' : 'request'}"}\n`,
     );
   }

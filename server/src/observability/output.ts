@@ -1,235 +1,156 @@
 import fs from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
-/** Other writers to the same output (the start-up text) must not land inside a line. */
-const ATOMIC_BYTES = 4096;
-/** Lines are copied into buffers of this size as they come. */
-const CHUNK_BYTES = 64 * 1024;
-/** How long the exit waits for a reader that does not keep up. */
+import { createRing, RingReader, RingWriter, type SharedRing } from './line-ring.ts';
+
+/** How long the exit waits for a reader of the output that does not keep up. */
 const EXIT_WAIT_MS = 2_000;
-const PAUSE = new Int32Array(new SharedArrayBuffer(4));
-/** The most UTF-8 bytes one UTF-16 unit of a line can take. */
-const MAX_BYTES_PER_UNIT = 3;
+
+export interface OutputOptions {
+  fd?: number;
+  /** How long lines wait at most before they are written. */
+  delayMs?: number;
+  /** Lines held at most (a power of two); beyond that, lines are dropped and counted. */
+  records?: number;
+  /** Bytes of text lines held at most (a power of two). */
+  bytes?: number;
+  /** The module the writing thread runs; a test names one that fails. */
+  threadModule?: URL;
+}
+
+const dropNotice = (dropped: number) =>
+  `{"level":"warn","time":${Date.now()},"msg":"${dropped} log lines dropped: the output was not read"}\n`;
 
 /**
- * Log lines gathered for a moment and written together off the main thread:
- * under load, a tenth of a second of requests costs a few writes, and a slow
- * reader of the output (a pipe to a log collector) never stalls the requests.
- * Each write ends at a line's end and stays within what a pipe writes in one
- * piece, so lines written directly by others fall between whole lines.
- * Should the reader stop altogether, lines beyond a limit are dropped and counted.
- *
- * A line is copied into a buffer outside the JavaScript heap as soon as it is
- * written, so the text itself is garbage at once: lines held as strings for the
- * tenth of a second survived the collector's young-generation passes and made
- * each of them copy thousands of strings, which cost more than building the lines.
+ * A worker thread from a module of this server. Run from its TypeScript sources, the
+ * server's loader is registered in the thread first: on Node 20 a worker's entry module
+ * does not go through the loader the process was started with.
  */
-export class BatchedOutput {
-  /** Pieces of whole lines waiting to be written, oldest first; the first may be being written. */
-  private readonly queue: Buffer[] = [];
-  private queuedBytes = 0;
-  /** The lines not yet cut into a piece: `chunk` from `pieceStart` to `used`. */
-  private chunk = Buffer.allocUnsafeSlow(CHUNK_BYTES);
-  private used = 0;
-  private pieceStart = 0;
-  private timer: NodeJS.Timeout | undefined;
-  /** A write loop runs (a write in progress or waiting to be retried). */
-  private writing = false;
-  /** A write of the first piece is in the hands of the thread pool. */
-  private inFlight = false;
-  /** The output's pipe opened again without blocking, written from this thread; see below. */
-  private readonly direct: number | undefined;
-  private dropped = 0;
-  /** Bytes of the lines written since the last flush. */
-  private sinceFlush = 0;
-  private idle: (() => void)[] = [];
-
-  constructor(
-    private readonly fd = 1,
-    private readonly delayMs = 100,
-    private readonly batchBytes = 64 * 1024,
-    private readonly maxHeldBytes = 16 * 1024 * 1024,
-  ) {
-    this.direct = nonBlockingPipe(fd);
-    process.once('exit', () => this.flushSync());
-  }
-
-  private get heldBytes(): number {
-    return this.queuedBytes + this.used - this.pieceStart;
-  }
-
-  write(line: string): boolean {
-    if (this.heldBytes + line.length > this.maxHeldBytes) {
-      this.dropped += 1;
-      return false;
-    }
-    this.sinceFlush += this.append(line);
-    if (this.sinceFlush >= this.batchBytes) this.flush();
-    else if (this.timer === undefined) {
-      this.timer = setTimeout(() => this.flush(), this.delayMs);
-      // A quiet server may stop without waiting for it: the exit flush writes what is left.
-      this.timer.unref();
-    }
-    return true;
-  }
-
-  /** Copies the line in; gives its length in bytes. */
-  private append(line: string): number {
-    const room = line.length * MAX_BYTES_PER_UNIT;
-    if (room > ATOMIC_BYTES) {
-      // A long line makes a piece of its own.
-      this.cut();
-      const bytes = Buffer.from(line);
-      this.enqueue(bytes);
-      return bytes.length;
-    }
-    if (this.used + room > this.chunk.length) {
-      this.cut();
-      // The old chunk stays alive as long as the pieces cut from it wait.
-      this.chunk = Buffer.allocUnsafeSlow(CHUNK_BYTES);
-      this.used = 0;
-      this.pieceStart = 0;
-    }
-    const start = this.used;
-    this.used += this.chunk.write(line, start);
-    // The line would make the open piece too long for one write: the piece ends before it.
-    if (this.used - this.pieceStart > ATOMIC_BYTES) {
-      this.enqueue(this.chunk.subarray(this.pieceStart, start));
-      this.pieceStart = start;
-    }
-    return this.used - start;
-  }
-
-  /** Ends the open piece, if it holds anything. */
-  private cut(): void {
-    if (this.used > this.pieceStart) {
-      this.enqueue(this.chunk.subarray(this.pieceStart, this.used));
-      this.pieceStart = this.used;
-    }
-  }
-
-  private enqueue(piece: Buffer): void {
-    this.queue.push(piece);
-    this.queuedBytes += piece.length;
-  }
-
-  /** Everything held, ready to be written, with the count of lines dropped. */
-  private takeAll(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.sinceFlush = 0;
-    if (this.dropped > 0) {
-      const dropped = this.dropped;
-      this.dropped = 0;
-      this.append(
-        `{"level":"warn","time":${Date.now()},"msg":"${dropped} log lines dropped: the output was not read"}\n`,
-      );
-    }
-    this.cut();
-  }
-
-  /** Starts writing what is held, unless a write is under way (it goes on to the rest). */
-  flush(): void {
-    this.takeAll();
-    if (!this.writing && this.queue.length > 0) this.send();
-  }
-
-  private send(): void {
-    const piece = this.queue[0];
-    if (piece === undefined) {
-      this.writing = false;
-      this.idle.splice(0).forEach((wake) => wake());
-      return;
-    }
-    this.writing = true;
-    if (this.direct !== undefined) {
-      this.sendDirect(this.direct);
-      return;
-    }
-    this.inFlight = true;
-    fs.write(this.fd, piece, (error, written) => {
-      this.inFlight = false;
-      if (error?.code === 'EAGAIN') {
-        this.retry();
-        return;
-      }
-      // Only a line longer than a pipe takes at once is written in parts; a failed piece is given up.
-      this.wrote(piece, error === null ? written : piece.length);
-      this.send();
-    });
-  }
-
-  /** A full pipe is tried again shortly; a drain waiting for it keeps the process up meanwhile. */
-  private retry(): void {
-    const timer = setTimeout(() => this.send(), 10);
-    if (this.idle.length === 0) timer.unref();
-  }
-
-  /** Writes what the pipe takes now; a full pipe is tried again shortly. */
-  private sendDirect(fd: number): void {
-    for (let piece = this.queue[0]; piece !== undefined; piece = this.queue[0]) {
-      let written: number;
-      try {
-        written = fs.writeSync(fd, piece);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EAGAIN') {
-          this.retry();
-          return;
-        }
-        written = piece.length;
-      }
-      this.wrote(piece, written);
-    }
-    this.send();
-  }
-
-  /** Takes what was written of the first piece off the queue. */
-  private wrote(piece: Buffer, written: number): void {
-    this.queuedBytes -= written;
-    if (written < piece.length) this.queue[0] = piece.subarray(written);
-    else this.queue.shift();
-  }
-
-  /** Resolves once everything written so far is out. */
-  async drain(): Promise<void> {
-    this.flush();
-    if (!this.writing) return;
-    await new Promise<void>((resolve) => this.idle.push(resolve));
-  }
-
-  /**
-   * For the exit: writes everything held now. The output may not block (under a
-   * process manager it often does not), so a full pipe is waited for, a little at a time.
-   */
-  flushSync(): void {
-    this.takeAll();
-    // A piece in the thread pool's hands is being written already.
-    const pieces = this.queue.splice(this.inFlight ? 1 : 0);
-    this.queuedBytes = this.queue.reduce((sum, piece) => sum + piece.length, 0);
-    const deadline = Date.now() + EXIT_WAIT_MS;
-    for (let piece = pieces.shift(); piece !== undefined;) {
-      try {
-        const written = fs.writeSync(this.fd, piece);
-        piece = written < piece.length ? piece.subarray(written) : pieces.shift();
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN' || Date.now() > deadline) return;
-        Atomics.wait(PAUSE, 0, 0, 1);
-      }
-    }
-  }
+function startWorker(url: URL, workerData: unknown): Worker {
+  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData });
+  const loader = import.meta.resolve('tsx/esm/api');
+  const entry =
+    `import(${JSON.stringify(loader)})` +
+    `.then(({ register }) => { register(); return import(${JSON.stringify(url.href)}); })`;
+  return new Worker(entry, { eval: true, workerData });
 }
 
 /**
- * A pipe (the usual output under a process manager) opened a second time, without
- * blocking. Writes to it are made on the main thread, each a single system call
- * that never waits: a full pipe answers EAGAIN. Through the thread pool each
- * write cost a hand-over and a wake-up, which under load was several times the
- * write itself. Other outputs (a file, a terminal, a socket) keep the thread pool.
+ * Log lines written out by a thread of their own, gathered for a moment: under load a
+ * tenth of a second of requests costs a few writes, and a slow reader of the output (a
+ * pipe to a log collector) never stalls the requests. A request's line crosses to that
+ * thread as numbers (see `request`) and becomes text there. Each write ends at a line's
+ * end and stays within what a pipe writes in one piece, so lines written directly by
+ * others fall between whole lines. Should the reader stop altogether, lines beyond a
+ * limit are dropped and counted.
  */
-function nonBlockingPipe(fd: number): number | undefined {
-  try {
-    if (process.platform !== 'linux' || !fs.fstatSync(fd).isFIFO()) return undefined;
-    return fs.openSync(`/proc/self/fd/${fd}`, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
-  } catch {
-    return undefined;
+export class BatchedOutput {
+  private readonly ring: SharedRing;
+  private readonly writer: RingWriter;
+  private readonly routeParts: string[] = [];
+  private readonly checkEvery: number;
+  private readonly fd: number;
+  private puts = 0;
+  private dropped = 0;
+  /** Set when the writing thread is gone: its passes are then made on this thread. */
+  private local:
+    { reader: RingReader; timer: NodeJS.Timeout; write: (piece: Buffer) => number } | undefined;
+
+  constructor(options: OutputOptions = {}) {
+    const { fd = 1, delayMs = 100, records = 1 << 16, bytes = 1 << 20 } = options;
+    this.fd = fd;
+    const threadModule = options.threadModule ?? new URL('./output-worker.ts', import.meta.url);
+    this.ring = createRing({ records, bytes });
+    this.writer = new RingWriter(this.ring);
+    this.checkEvery = Math.min(1024, records / 8) - 1;
+    process.once('exit', () => this.flushSync());
+    let worker: Worker;
+    try {
+      worker = startWorker(threadModule, { ring: this.ring, fd, delayMs });
+    } catch (error) {
+      this.writeHere(fd, delayMs, error as Error);
+      return;
+    }
+    worker.unref();
+    worker.once('error', (error) => this.writeHere(fd, delayMs, error));
+  }
+
+  /** A line as it is (pino's lines, warnings, errors). */
+  write(line: string): boolean {
+    return this.counted(this.ready() && this.writer.text(line));
+  }
+
+  /**
+   * The line of a finished request, from its parts: the fixed part as numbered by
+   * `routePart`, then status, time taken, time, and the request id's number.
+   */
+  request(routePart: number, status: number, ms: number, time: number, id: number): boolean {
+    return this.counted(this.ready() && this.writer.request(routePart, status, ms, time, id));
+  }
+
+  /** Numbers a fixed part of request lines; undefined when it cannot be held now. */
+  routePart(part: string): number | undefined {
+    if (!this.ready()) return undefined;
+    const index = this.writer.route(part);
+    if (index !== undefined) this.routeParts[index] = part;
+    return index;
+  }
+
+  /** Resolves once what was logged so far is written out. */
+  async drain(): Promise<void> {
+    while (!this.ready() || !this.writer.written) {
+      this.writer.wake();
+      if (this.local !== undefined) this.local.reader.pass(this.local.write);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
+  /**
+   * For the exit: waits for everything held now to be written. The output may not block
+   * (under a process manager it often does not), so a full pipe is waited for, a while.
+   */
+  flushSync(): void {
+    const noticed = this.ready();
+    if (this.local === undefined) {
+      this.writer.stop();
+      this.writer.waitForEnd(EXIT_WAIT_MS);
+    } else {
+      clearInterval(this.local.timer);
+      const deadline = Date.now() + EXIT_WAIT_MS;
+      while (!this.local.reader.pass(this.local.write) && Date.now() < deadline) {
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+      }
+    }
+    if (!noticed && this.writer.written) {
+      try {
+        fs.writeSync(this.fd, dropNotice(this.dropped));
+      } catch {
+        // The output is gone: nobody is left to tell.
+      }
+    }
+  }
+
+  /** Says first how many lines were dropped, once there is room again. */
+  private ready(): boolean {
+    if (this.dropped === 0) return true;
+    if (!this.writer.text(dropNotice(this.dropped))) return false;
+    this.dropped = 0;
+    return true;
+  }
+
+  private counted(put: boolean): boolean {
+    if (!put) this.dropped += 1;
+    else if ((++this.puts & this.checkEvery) === 0 && this.writer.halfFull) this.writer.wake();
+    return put;
+  }
+
+  /** The writing thread could not run: lines are written from here instead, none lost. */
+  private writeHere(fd: number, delayMs: number, error: Error): void {
+    process.stderr.write(`The log's writing thread stopped (${error.message}); writing here.\n`);
+    const reader = new RingReader(this.ring, this.routeParts);
+    const write = (piece: Buffer) => fs.writeSync(fd, piece);
+    const timer = setInterval(() => reader.pass(write), delayMs);
+    timer.unref();
+    this.local = { reader, timer, write };
   }
 }
