@@ -4,8 +4,11 @@
  * Fastify route measured in the same run. Load comes from autocannon's command line.
  *
  * The machine may be shared, so each round measures the three back to back and yields its own
- * ratios; the medians over the rounds are reported. Settings: BENCH_SECONDS (2) per
- * measurement, BENCH_ROUNDS (7), BENCH_CONNECTIONS (32), BENCH_WORKERS (2, autocannon threads).
+ * ratios; the medians over the rounds are reported. The same server in two processes can differ
+ * by a quarter on a virtual machine (where its memory and threads landed), so BENCH_PROCESSES
+ * pairs of servers are started and the rounds go round them. Settings: BENCH_SECONDS (2) per
+ * measurement, BENCH_ROUNDS (9), BENCH_PROCESSES (3), BENCH_CONNECTIONS (32), BENCH_WORKERS
+ * (2, autocannon threads).
  */
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
@@ -16,7 +19,8 @@ import { signIn } from '../../e2e/session';
 import { median, repoRoot, report } from '../lib';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const MOBILE = '9876500001';
 const AUTOCANNON = path.join(repoRoot, 'node_modules', 'autocannon', 'autocannon.js');
@@ -66,7 +70,10 @@ async function startBare(): Promise<{ url: string; stop(): void }> {
   return { url: `${address}/bare`, stop: () => void child.kill('SIGTERM') };
 }
 
-async function main(): Promise<void> {
+type Targets = Record<'bare' | 'me' | 'unchanged', () => Promise<number>>;
+
+/** A product server and a bare one, the product's user signed in. */
+async function startPair(): Promise<{ targets: Targets; stop(): Promise<void> }> {
   const product = await startProduct();
   const bare = await startBare();
   // Should this process die early, the two servers must not outlive it.
@@ -74,19 +81,31 @@ async function main(): Promise<void> {
     bare.stop();
     product.kill();
   });
-  try {
-    const { token, contentVersion } = await signIn(product, MOBILE, 'grade3');
-    const auth = { authorization: `Bearer ${token}`, 'x-requested-with': 'zorv' };
-    const targets = {
+  const { token, contentVersion } = await signIn(product, MOBILE, 'grade3');
+  const auth = { authorization: `Bearer ${token}`, 'x-requested-with': 'zorv' };
+  return {
+    targets: {
       // The same request headers everywhere, so the client does the same work for each.
       bare: () => load(bare.url, auth),
       me: () => load(`${product.baseUrl}/api/app/me`, auth),
       unchanged: () => load(`${product.baseUrl}/api/app/content?v=${contentVersion}`, auth),
-    };
-    for (const warm of Object.values(targets)) await warm();
+    },
+    async stop() {
+      bare.stop();
+      await product.stop();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const pairs: Awaited<ReturnType<typeof startPair>>[] = [];
+  try {
+    for (let i = 0; i < PROCESSES; i += 1) pairs.push(await startPair());
+    for (const pair of pairs) for (const warm of Object.values(pair.targets)) await warm();
     const rates = { bare: [] as number[], me: [] as number[], unchanged: [] as number[] };
     const ratios = { me: [] as number[], unchanged: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
+      const targets = (pairs[round % pairs.length] as (typeof pairs)[number]).targets;
       const bareRps = await targets.bare();
       const meRps = await targets.me();
       const unchangedRps = await targets.unchanged();
@@ -97,7 +116,7 @@ async function main(): Promise<void> {
       ratios.unchanged.push(unchangedRps / bareRps);
     }
     console.log(
-      `requests/s, median of ${ROUNDS} rounds: bare route ${median(rates.bare).toFixed(0)}, ` +
+      `requests/s, median of ${ROUNDS} rounds over ${pairs.length} pairs of servers: bare route ${median(rates.bare).toFixed(0)}, ` +
         `GET /api/app/me ${median(rates.me).toFixed(0)}, unchanged content ${median(rates.unchanged).toFixed(0)}`,
     );
     const me = median(ratios.me);
@@ -119,8 +138,7 @@ async function main(): Promise<void> {
       },
     ]);
   } finally {
-    bare.stop();
-    await product.stop();
+    await Promise.all(pairs.map((pair) => pair.stop()));
   }
 }
 

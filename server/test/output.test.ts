@@ -10,6 +10,7 @@ import {
   requestNumber,
   RingReader,
   RingWriter,
+  writeHundredths,
 } from '../src/observability/line-ring.ts';
 import { BatchedOutput } from '../src/observability/output.ts';
 import { tempDir } from './helpers.ts';
@@ -102,6 +103,23 @@ describe('log lines handed between threads', () => {
       true,
     );
     assert.equal(writer.written, true);
+  });
+
+  it('writes a request time as the text path writes it', () => {
+    const out = Buffer.alloc(32);
+    // Every hundredth up to 2 s, then longer ones.
+    const times = [
+      ...Array.from({ length: 200_001 }, (_, cents) => cents / 100),
+      123456.78,
+      0.004,
+      0.005,
+      7.999,
+    ];
+    for (const elapsed of times) {
+      const ms = Math.round(elapsed * 100) / 100;
+      const end = writeHundredths(out, 0, ms);
+      if (out.toString('latin1', 0, end) !== String(ms)) assert.fail(`${ms} written ${out}`);
+    }
   });
 
   it('reads the number of request ids of the framework form only', () => {

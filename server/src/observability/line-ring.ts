@@ -190,8 +190,10 @@ export class RingReader {
   private readonly records: Float64Array;
   private readonly bytes: Buffer;
   private readonly capacity: number;
-  private readonly routeParts: string[];
+  private readonly routeParts: Buffer[];
   private tail: number;
+  /** Pieces are put together here, so that making a line makes no garbage. */
+  private readonly out = Buffer.allocUnsafe(ATOMIC_BYTES);
   /** The piece being written: what of it is left, and where the records after it start. */
   private piece: Buffer | undefined;
   private pieceEnd = 0;
@@ -203,7 +205,7 @@ export class RingReader {
     this.records = new Float64Array(ring.records);
     this.bytes = Buffer.from(ring.bytes);
     this.capacity = this.records.length / SLOTS;
-    this.routeParts = [...routeParts];
+    this.routeParts = routeParts.map((part) => Buffer.from(part));
     this.tail = Atomics.load(this.control, TAIL);
   }
 
@@ -253,30 +255,33 @@ export class RingReader {
   /** Gathers the next records into a piece; false when there are none. */
   private nextPiece(): boolean {
     const head = Atomics.load(this.control, HEAD);
-    const records = this.records;
-    let text = '';
-    let bytes = 0;
+    const { records, bytes, out } = this;
+    let used = 0;
+    let long: Buffer | undefined;
     let byteEnd = Atomics.load(this.control, BYTE_TAIL);
     let tail = this.tail;
-    while (tail !== head) {
+    while (tail !== head && long === undefined) {
       const at = (tail & (this.capacity - 1)) * SLOTS;
       const kind = records[at];
       if (kind === REQUEST) {
-        const line = requestLine(this.routeParts[records[at + 1] as number] ?? '', records, at);
-        // Request lines are ASCII: their length is their size.
-        if (bytes > 0 && bytes + line.length > ATOMIC_BYTES) break;
-        text += line;
-        bytes += line.length;
+        const part = this.routeParts[records[at + 1] as number] ?? EMPTY;
+        if (used + part.length + REQUEST_BYTES > ATOMIC_BYTES) break;
+        used = writeRequestLine(out, used, part, records, at);
       } else {
         const start = records[at + 1] as number;
         const length = records[at + 2] as number;
-        if (kind === TEXT && bytes > 0 && bytes + length > ATOMIC_BYTES) break;
-        const offset = start & (this.bytes.length - 1);
-        const content = this.bytes.toString('utf8', offset, offset + length);
-        if (kind === ROUTE) this.routeParts[records[at + 3] as number] = content;
-        else {
-          text += content;
-          bytes += length;
+        const offset = start & (bytes.length - 1);
+        if (kind === ROUTE) {
+          this.routeParts[records[at + 3] as number] = Buffer.from(
+            bytes.subarray(offset, offset + length),
+          );
+        } else if (length > ATOMIC_BYTES) {
+          if (used > 0) break;
+          // Written from where it lies: its bytes are kept until it is out.
+          long = bytes.subarray(offset, offset + length);
+        } else {
+          if (used + length > ATOMIC_BYTES) break;
+          used += bytes.copy(out, used, offset, offset + length);
         }
         byteEnd = (start + length) | 0;
       }
@@ -284,23 +289,72 @@ export class RingReader {
     }
     if (tail === this.tail) return false;
     this.tail = tail;
-    if (bytes === 0) {
+    if (used === 0 && long === undefined) {
       // Only route parts: nothing to write, their records are done with.
       Atomics.store(this.control, BYTE_TAIL, byteEnd);
       Atomics.store(this.control, TAIL, tail);
       return false;
     }
-    this.piece = Buffer.from(text);
+    this.piece = long ?? out.subarray(0, used);
     this.pieceEnd = tail;
     this.pieceByteEnd = byteEnd;
     return true;
   }
 }
 
-/** A request's line: the same text RequestLog writes itself for a line it cannot hand over. */
-export function requestLine(routePart: string, records: Float64Array, at: number): string {
-  return (
-    `{"level":"info","time":${records[at + 4]},"reqId":"req-${(records[at + 5] as number).toString(36)}"` +
-    `${routePart}${records[at + 2]},"ms":${records[at + 3]},"msg":"request"}\n`
-  );
+/*
+ * A request's line, written as bytes: the same text RequestLog writes itself for a
+ * line it cannot hand over, `{"level":"info","time":…,"reqId":"req-…"<route part>…,
+ * "ms":…,"msg":"request"}`.
+ */
+const EMPTY = Buffer.alloc(0);
+const LINE_START = Buffer.from('{"level":"info","time":');
+const ID_START = Buffer.from(',"reqId":"req-');
+const MS = Buffer.from(',"ms":');
+const LINE_END = Buffer.from(',"msg":"request"}\n');
+/** The most a request line takes besides its route part. */
+const REQUEST_BYTES = 120;
+
+function writeRequestLine(
+  out: Buffer,
+  at: number,
+  routePart: Buffer,
+  records: Float64Array,
+  record: number,
+): number {
+  let i = at + LINE_START.copy(out, at);
+  i = writeDigits(out, i, records[record + 4] as number, 10);
+  i += ID_START.copy(out, i);
+  i = writeDigits(out, i, records[record + 5] as number, 36);
+  out[i++] = 0x22; // "
+  i += routePart.copy(out, i);
+  i = writeDigits(out, i, records[record + 2] as number, 10);
+  i += MS.copy(out, i);
+  i = writeHundredths(out, i, records[record + 3] as number);
+  return i + LINE_END.copy(out, i);
+}
+
+/** A whole number of 0 or more, as Number's toString(radix) writes it. */
+function writeDigits(out: Buffer, at: number, value: number, radix: number): number {
+  let n = Math.max(0, Math.floor(value));
+  let digits = 1;
+  for (let rest = Math.floor(n / radix); rest > 0; rest = Math.floor(rest / radix)) digits += 1;
+  for (let i = at + digits - 1; i >= at; i -= 1) {
+    const digit = n % radix;
+    out[i] = digit < 10 ? 48 + digit : 87 + digit;
+    n = Math.floor(n / radix);
+  }
+  return at + digits;
+}
+
+/** A number rounded to hundredths, as Number's toString writes it ("12", "0.5", "3.07"). */
+export function writeHundredths(out: Buffer, at: number, value: number): number {
+  const cents = Math.round(value * 100);
+  let i = writeDigits(out, at, Math.floor(cents / 100), 10);
+  const fraction = cents % 100;
+  if (fraction === 0) return i;
+  out[i++] = 0x2e; // .
+  out[i++] = 48 + Math.floor(fraction / 10);
+  if (fraction % 10 !== 0) out[i++] = 48 + (fraction % 10);
+  return i;
 }
