@@ -132,6 +132,7 @@ describe('log lines handed between threads', () => {
       ['req-A1', -1],
       ['abc', -1],
       ['req-1-2', -1],
+      ['req-01', -1],
       ['req-123456789', -1],
     ];
     for (const [id, n] of cases) assert.equal(requestNumber(id), n, id);

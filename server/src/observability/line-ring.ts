@@ -56,7 +56,8 @@ const distance = (from: number, to: number) => (to - from) | 0;
 
 /** The number in a request id of Fastify's own form ("req-" and base 36), or -1. */
 export function requestNumber(id: string): number {
-  if (!id.startsWith('req-') || id.length > 10) return -1;
+  // Beyond ten characters the number may not fit; a leading zero would not be written back.
+  if (!id.startsWith('req-') || id.length > 10 || (id[4] === '0' && id.length > 5)) return -1;
   let n = 0;
   for (let i = 4; i < id.length; i += 1) {
     const c = id.charCodeAt(i);
