@@ -76,7 +76,8 @@ export class RingWriter {
   private readonly capacity: number;
   private head = 0;
   private byteHead = 0;
-  private routes = 0;
+  /** The route parts numbered so far, by their number: a reader taking over starts from them. */
+  readonly routeParts: string[] = [];
 
   constructor(ring: SharedRing) {
     this.control = new Int32Array(ring.control);
@@ -107,9 +108,10 @@ export class RingWriter {
 
   /** Numbers the fixed part of request lines that `request` refers to; undefined when full. */
   route(part: string): number | undefined {
-    if (!this.put(ROUTE, part, this.routes)) return undefined;
-    this.routes += 1;
-    return this.routes - 1;
+    const number = this.routeParts.length;
+    if (!this.put(ROUTE, part, number)) return undefined;
+    this.routeParts.push(part);
+    return number;
   }
 
   /** Whether the reader has more than half of the room to write out. */
@@ -138,14 +140,9 @@ export class RingWriter {
     return Atomics.load(this.control, TAIL) === this.head;
   }
 
-  get ended(): boolean {
-    return Atomics.load(this.control, DONE) === 1;
-  }
-
-  /** Waits up to `ms` for the reader to end; true once it has. */
-  waitForEnd(ms: number): boolean {
+  /** Waits up to `ms` for the reader to end. */
+  waitForEnd(ms: number): void {
     Atomics.wait(this.control, DONE, 0, ms);
-    return this.ended;
   }
 
   private put(kind: number, line: string, number = 0): boolean {

@@ -5,6 +5,8 @@ import { createRing, RingReader, RingWriter, type SharedRing } from './line-ring
 
 /** How long the exit waits for a reader of the output that does not keep up. */
 const EXIT_WAIT_MS = 2_000;
+/** Something to wait on for a millisecond at exit, when a full pipe is tried again. */
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 
 export interface OutputOptions {
   fd?: number;
@@ -47,8 +49,8 @@ function startWorker(url: URL, workerData: unknown): Worker {
 export class BatchedOutput {
   private readonly ring: SharedRing;
   private readonly writer: RingWriter;
-  private readonly routeParts: string[] = [];
-  private readonly checkEvery: number;
+  /** Puts between two looks at how full the ring is (a mask: a power of two less one). */
+  private readonly checkMask: number;
   private readonly fd: number;
   private puts = 0;
   private dropped = 0;
@@ -62,7 +64,7 @@ export class BatchedOutput {
     const threadModule = options.threadModule ?? new URL('./output-worker.ts', import.meta.url);
     this.ring = createRing({ records, bytes });
     this.writer = new RingWriter(this.ring);
-    this.checkEvery = Math.min(1024, records / 8) - 1;
+    this.checkMask = Math.min(1024, records / 8) - 1;
     process.once('exit', () => this.flushSync());
     let worker: Worker;
     try {
@@ -90,10 +92,7 @@ export class BatchedOutput {
 
   /** Numbers a fixed part of request lines; undefined when it cannot be held now. */
   routePart(part: string): number | undefined {
-    if (!this.ready()) return undefined;
-    const index = this.writer.route(part);
-    if (index !== undefined) this.routeParts[index] = part;
-    return index;
+    return this.ready() ? this.writer.route(part) : undefined;
   }
 
   /** Resolves once what was logged so far is written out. */
@@ -118,7 +117,7 @@ export class BatchedOutput {
       clearInterval(this.local.timer);
       const deadline = Date.now() + EXIT_WAIT_MS;
       while (!this.local.reader.pass(this.local.write) && Date.now() < deadline) {
-        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+        Atomics.wait(PAUSE, 0, 0, 1);
       }
     }
     if (!noticed && this.writer.written) {
@@ -140,14 +139,14 @@ export class BatchedOutput {
 
   private counted(put: boolean): boolean {
     if (!put) this.dropped += 1;
-    else if ((++this.puts & this.checkEvery) === 0 && this.writer.halfFull) this.writer.wake();
+    else if ((++this.puts & this.checkMask) === 0 && this.writer.halfFull) this.writer.wake();
     return put;
   }
 
   /** The writing thread could not run: lines are written from here instead, none lost. */
   private writeHere(fd: number, delayMs: number, error: Error): void {
     process.stderr.write(`The log's writing thread stopped (${error.message}); writing here.\n`);
-    const reader = new RingReader(this.ring, this.routeParts);
+    const reader = new RingReader(this.ring, this.writer.routeParts);
     const write = (piece: Buffer) => fs.writeSync(fd, piece);
     const timer = setInterval(() => reader.pass(write), delayMs);
     timer.unref();
