@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { prefetchSignedIn } from './prefetch';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { initialMetrics } from './ui/initialMetrics';
 import { PAPER_SETTINGS } from './ui/icons';
 import { useRootBackground } from './ui/rootBackground';
 import { SnackbarHost } from './ui/snackbar';
@@ -54,8 +55,9 @@ export function AppTree(props: AppStackProps) {
   useLayoutEffect(() => {
     if (!startsOnLogin) platform.earlyLogin.remove();
   }, [startsOnLogin]);
+  const [metrics] = useState(initialMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
           <NavigationContainer
@@ -104,16 +106,23 @@ export function ZorvApp() {
 }
 
 // The root is registered at once (the platform asks for it at launch) and shows the app once
-// the stores are open, so the first screen is chosen from restored state.
+// the stores are open, so the first screen is chosen from restored state. The app then draws as a
+// transition, which React renders in slices and yields to the page between them (an external
+// store's update would draw it in one piece).
 let started = false;
 const startListeners = new Set<() => void>();
-const subscribeStart = (listener: () => void) => {
-  startListeners.add(listener);
-  return () => startListeners.delete(listener);
-};
 
 function Root(): ReactNode {
-  const ready = useSyncExternalStore(subscribeStart, () => started);
+  // Hidden at first even when started: only an update can be a transition.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const show = () => startTransition(() => setReady(true));
+    if (started) show();
+    startListeners.add(show);
+    return () => {
+      startListeners.delete(show);
+    };
+  }, []);
   return ready ? <ZorvApp /> : null;
 }
 
