@@ -168,7 +168,9 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     earlyLoginRemovals: 0,
     earlyLogin: {
-      typed: () => (early ? { ...early } : null),
+      typed: () => early ?? null,
+      // Nothing is typed into it once a test runs.
+      subscribe: () => () => undefined,
       remove() {
         early = undefined;
         fake.earlyLoginRemovals++;

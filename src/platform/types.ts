@@ -71,8 +71,13 @@ export interface EarlyTyping {
  * replaces (native builds have none).
  */
 export interface EarlyLogin {
-  /** What was typed there, or null when no early login is shown. */
+  /**
+   * What was typed there, or null when no early login is shown: the same object until the
+   * candidate types or moves the focus, so a screen can read it as a store while it draws.
+   */
   typed(): EarlyTyping | null;
+  /** Calls `listener` whenever what `typed()` returns changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
   /** Takes the early login off the page; the app's own first screen is drawn by now. */
   remove(): void;
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,8 +30,12 @@ export function LoginScreen({ route }: Props) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const stillShown = useStillShown();
-  // What was typed into the login the web page drew before the script ran carries over.
-  const [early] = useState(() => platform.earlyLogin.typed());
+  // What was typed into the login the web page drew before the script ran carries over. It is
+  // read as a store: the page takes typing while the app draws this screen in slices, and a
+  // change before the screen is shown makes React draw it again with the change.
+  const typed = useSyncExternalStore(platform.earlyLogin.subscribe, platform.earlyLogin.typed);
+  // As it was when this screen was drawn first: the early login goes then.
+  const [early] = useState(typed);
   // Digits only: the field keeps nothing else.
   const [number, setNumber] = useState(() => mobileField(early?.number ?? ''));
   const [otp, setOtp] = useState('');
