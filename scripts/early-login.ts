@@ -9,13 +9,14 @@
  *
  *   node --import tsx scripts/early-login.ts <export folder>
  */
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { PAGE_SCRIPT } from '../server/src/pageScript';
+import { exportContext } from './exportPage';
 
 /** What the page shows first; the login's title. */
 export const LOGIN_TITLE = 'ZORV 3.0 Exam Prep';
@@ -32,15 +33,6 @@ const DRAWN_HEIGHT = 8 * 119;
 const TOP_SPACE = `padding-top: ${DRAWN_HEIGHT / 8}px;`;
 const TOP_SPACE_CSS = 'padding-top: max(24px, 12.5vh);';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
 interface Drawn {
   html: string;
   rules: string[];
@@ -49,25 +41,11 @@ interface Drawn {
 
 /** The exported app's login screen as the browser drew it in one theme. */
 async function drawLogin(browser: Browser, dir: string, scheme: 'light' | 'dark'): Promise<Drawn> {
-  const context = await browser.newContext({
+  const context = await exportContext(browser, dir, {
     viewport: { width: 412, height: DRAWN_HEIGHT },
     colorScheme: scheme,
-    serviceWorkers: 'block',
   });
   try {
-    // The export's own files; the API is not there, and the login screen needs none of it.
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.startsWith('/api/')) return route.abort();
-      let file = normalize(join(dir, decodeURIComponent(url.pathname)));
-      if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-        file = join(dir, 'index.html');
-      }
-      return route.fulfill({
-        body: readFileSync(file),
-        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

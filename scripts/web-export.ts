@@ -1,8 +1,9 @@
 /**
  * The web export, the same for `npm start`, the test run and the benchmarks: Expo's export with
  * tree shaking (set for every production export in .env.production), the login screen drawn into the page so it shows
- * before the script arrives (scripts/early-login.ts), and a brotli and a gzip copy of each file
- * at their highest settings, which the server sends as they are.
+ * before the script arrives (scripts/early-login.ts), the script's start-up run in short steps
+ * (scripts/startup-steps.ts), and a brotli and a gzip copy of each file at their highest
+ * settings, which the server sends as they are.
  *
  *   node --import tsx scripts/web-export.ts <output folder>
  */
@@ -13,6 +14,7 @@ import { extname, join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/harness';
 import { compressAtBest } from './compress';
 import { writeEarlyLogin } from './early-login';
+import { writeStartupSteps } from './startup-steps';
 
 const ROOT = resolve(__dirname, '..');
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico', '.map']);
@@ -28,14 +30,17 @@ export function precompress(dir: string): void {
   }
 }
 
-/** Without Chromium the page is built without its early login (it then shows once the script runs). */
+/**
+ * Without Chromium the page is built without its early login (it then shows once the script runs)
+ * and the script starts in one piece.
+ */
 function browserAvailable(): boolean {
   try {
     chromiumPath();
     return true;
   } catch (error) {
     console.warn(
-      `${error instanceof Error ? error.message : error} Built without the early login.`,
+      `${error instanceof Error ? error.message : error} Built without the early login and the stepped start-up.`,
     );
     return false;
   }
@@ -56,7 +61,10 @@ export async function exportWeb(
     stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
-  if (browserAvailable()) await writeEarlyLogin(outDir);
+  if (browserAvailable()) {
+    await writeEarlyLogin(outDir);
+    await writeStartupSteps(outDir);
+  }
   precompress(outDir);
 }
 

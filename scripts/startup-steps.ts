@@ -1,0 +1,220 @@
+/**
+ * Runs the web script's start-up in steps of a few milliseconds, so that the page keeps answering
+ * its reader (typing into the early login, scrolling) while the app starts on a slow phone.
+ *
+ * Metro's bundle defines every module and then requires its entry, which runs every module the
+ * first screen needs in one task: hundreds of milliseconds on a slow phone, with the page frozen.
+ * Here the export is opened in Chromium once and the order in which the start-up runs its modules
+ * is recorded. The bundle's closing requires are then replaced by a loop that runs the modules in
+ * that order, as many as fit in `STEP_MS`, yields to the page, goes on, and at the end makes the
+ * same closing requires, which find their modules run already.
+ *
+ * Each step runs a module whose own requires ran in earlier steps, so every module runs in the
+ * order it did and sees what it saw. Two cases run together instead:
+ * - a cycle: a module that requires one still running gets that module's unfinished exports; the
+ *   outermost module of the cycle runs as one step with everything it runs;
+ * - a module that reads `document.currentScript` while it runs: that names the bundle only during
+ *   the bundle's own task, so the steps up to that module run there.
+ * Only what the bundle runs in its own task is recorded; what it runs later, once the start-up
+ * has awaited something, runs when it always did.
+ *
+ *   node --import tsx scripts/startup-steps.ts <export folder>
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/harness';
+import { exportContext } from './exportPage';
+
+/** How long one step runs modules for before it yields to the page. */
+export const STEP_MS = 8;
+
+/**
+ * What the recording page saw, in order: a module starting and finishing, a module requiring one
+ * that is still running (a cycle), and a module reading `document.currentScript`.
+ */
+export type StartupEvent = ['enter' | 'exit' | 'partial' | 'script', number];
+
+export interface StartupPlan {
+  /** The modules to run, in order, each a step. */
+  steps: number[];
+  /** How many of the first steps run in the bundle's own task. */
+  inScriptTask: number;
+}
+
+/** The steps a recorded start-up splits into. */
+export function planSteps(events: StartupEvent[]): StartupPlan {
+  // A cycle is found while its outermost module runs, after some of its modules finished.
+  const cycleRoots = new Set<number>();
+  const running: number[] = [];
+  for (const [kind, id] of events) {
+    if (kind === 'enter') running.push(id);
+    else if (kind === 'exit') running.pop();
+    else if (kind === 'partial' && running.includes(id)) cycleRoots.add(id);
+  }
+  const steps: number[] = [];
+  let inScriptTask = 0;
+  const frames: { id: number; readsScript: boolean }[] = [];
+  let openRoots = 0;
+  for (const [kind, id] of events) {
+    if (kind === 'enter') {
+      frames.push({ id, readsScript: false });
+      if (cycleRoots.has(id)) openRoots += 1;
+    } else if (kind === 'script') {
+      const top = frames.at(-1);
+      if (top) top.readsScript = true;
+    } else if (kind === 'exit') {
+      const frame = frames.pop();
+      if (frame === undefined) continue;
+      if (cycleRoots.has(frame.id)) openRoots -= 1;
+      const parent = frames.at(-1);
+      if (openRoots > 0) {
+        if (parent && frame.readsScript) parent.readsScript = true;
+        continue;
+      }
+      steps.push(frame.id);
+      if (frame.readsScript) inScriptTask = steps.length;
+    }
+  }
+  return { steps, inScriptTask };
+}
+
+/** The bundle's closing requires (Metro writes one line each), and a source map comment. */
+const CLOSING = /((?:\n__r\(\d+\);)+)(\n\/\/# sourceMappingURL=[^\n]*)?\n?$/;
+
+/** The bundle with its closing requires made after its start-up has run in steps. */
+export function withSteps(code: string, plan: StartupPlan, stepMs = STEP_MS): string {
+  const closing = CLOSING.exec(code);
+  if (!closing) throw new Error('The bundle does not end in the requires Metro closes it with');
+  const finals = [...closing[1].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
+  const loop = [
+    '(function(steps,inScriptTask,finals){',
+    'var next=0,channel=new MessageChannel();',
+    'function run(){var end=performance.now()+' + stepMs + ';',
+    // At least one module a task, however slow the clock.
+    'while(next<steps.length){',
+    // After a module fails, the closing requires run at once and its error surfaces there, as
+    // it would have, and nothing runs that would not have.
+    'try{__r(steps[next++])}catch(e){next=steps.length}',
+    'if(next>=inScriptTask&&performance.now()>=end)break}',
+    'if(next<steps.length)return channel.port2.postMessage(null);',
+    'channel.port1.onmessage=null;channel.port1.close();',
+    'for(var i=0;i<finals.length;i++)__r(finals[i])}',
+    'channel.port1.onmessage=run;run()',
+    `})(${JSON.stringify(plan.steps)},${plan.inScriptTask},${JSON.stringify(finals)});`,
+  ].join('');
+  return `${code.slice(0, closing.index)}\n${loop}${closing[2] ?? ''}\n`;
+}
+
+/**
+ * Runs in the recording page before its own scripts. Metro's bundle installs its module system
+ * only where none is installed yet, so `__d` is caught as the bundle sets it and every module
+ * defined through it is wrapped: a wrapped module notes when it starts and finishes, and its
+ * requires note a module still running. Plain JavaScript, as the page runs it.
+ */
+const RECORDER = `(function () {
+  var record = { events: [], done: false }, running = [], open = true, define;
+  window.__zorvStartup = record;
+  var scriptGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'currentScript').get;
+  Object.defineProperty(document, 'currentScript', { configurable: true, get: function () {
+    if (open && running.length > 0) record.events.push(['script', running[running.length - 1]]);
+    return scriptGetter.call(document);
+  } });
+  function noting(require) {
+    var wrapped = function (id) {
+      if (open && running.indexOf(id) >= 0) record.events.push(['partial', id]);
+      return require.apply(this, arguments);
+    };
+    return Object.assign(wrapped, require);
+  }
+  function wrappedDefine(factory, id, deps) {
+    var bundle = document.currentScript;
+    if (bundle && !record.bundle) {
+      record.bundle = true;
+      bundle.addEventListener('load', function () { record.done = true; open = false; });
+    }
+    return define(function (g, r, i, a, m, e, d) {
+      // Only what the bundle runs in its own task: a module started from nothing later is not.
+      if (running.length === 0 && !scriptGetter.call(document)) open = false;
+      if (open) record.events.push(['enter', id]);
+      running.push(id);
+      try {
+        return factory.call(this, g, noting(r), noting(i), noting(a), m, e, d);
+      } finally {
+        running.pop();
+        if (open) record.events.push(['exit', id]);
+      }
+    }, id, deps);
+  }
+  Object.defineProperty(window, '__d', { configurable: true,
+    get: function () { return define && wrappedDefine; },
+    set: function (value) { define = value; } });
+})();`;
+
+/** The order in which the export's start-up runs its modules, as Chromium ran it. */
+async function recordStartup(browser: Browser, dir: string): Promise<StartupEvent[]> {
+  const context = await exportContext(browser, dir, { viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript(RECORDER);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto('http://localhost/');
+    await page.waitForFunction(
+      () => (window as unknown as { __zorvStartup?: { done: boolean } }).__zorvStartup?.done,
+      undefined,
+      { timeout: 60_000 },
+    );
+    if (errors.length > 0) throw new Error(`The app failed while starting: ${errors.join('; ')}`);
+    return await page.evaluate(
+      () =>
+        (window as unknown as { __zorvStartup: { events: StartupEvent[] } }).__zorvStartup.events,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's script, as `index.html` names it (Expo's name: the hash of its content). */
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/;
+
+/** Rewrites the export's app script to start in steps, under the name of its new content. */
+export async function writeStartupSteps(dir: string, browser?: Browser): Promise<StartupPlan> {
+  const pagePath = join(dir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const script = APP_SCRIPT.exec(page)?.[0];
+  if (script === undefined) throw new Error('index.html names no app script');
+  const own = browser === undefined;
+  const chrome = browser ?? (await chromium.launch({ executablePath: chromiumPath() }));
+  try {
+    const plan = planSteps(await recordStartup(chrome, dir));
+    if (plan.steps.length === 0) throw new Error('The start-up ran no modules while recorded');
+    const oldPath = join(dir, script);
+    const code = withSteps(readFileSync(oldPath, 'utf8'), plan);
+    const hash = createHash('md5').update(code).digest('hex');
+    const renamed = join(dirname(script), `index-${hash}.js`);
+    writeFileSync(join(dir, renamed), code);
+    if (basename(renamed) !== basename(script)) rmSync(oldPath);
+    writeFileSync(pagePath, page.replaceAll(script, renamed));
+    return plan;
+  } finally {
+    if (own) await chrome.close();
+  }
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('Usage: node --import tsx scripts/startup-steps.ts <export folder>');
+    process.exit(2);
+  }
+  writeStartupSteps(resolve(dir))
+    .then((plan) => console.log(`The start-up runs in steps: ${plan.steps.length} modules.`))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}
