@@ -10,13 +10,11 @@
  * same closing requires, which find their modules run already.
  *
  * Each step runs a module whose own requires ran in earlier steps, so every module runs in the
- * order it did and sees what it saw. Two cases run together instead:
- * - a cycle: a module that requires one still running gets that module's unfinished exports; the
- *   outermost module of the cycle runs as one step with everything it runs;
- * - a module that reads `document.currentScript` while it runs: that names the bundle only during
- *   the bundle's own task, so the steps up to that module run there.
- * Only what the bundle runs in its own task is recorded; what it runs later, once the start-up
- * has awaited something, runs when it always did.
+ * order it did and sees what it saw: while the steps run, `document.currentScript` names the
+ * bundle, as it does during the bundle's own task. A module that requires one still running (a
+ * cycle) gets that module's unfinished exports, so the outermost module of a cycle runs as one
+ * step, with everything it runs. Only what the bundle runs in its own task is recorded; what it
+ * runs later, once the start-up has awaited something, runs when it always did.
  *
  *   node --import tsx scripts/startup-steps.ts <export folder>
  */
@@ -33,78 +31,62 @@ import { exportContext } from './exportPage';
 export const STEP_MS = 8;
 
 /**
- * What the recording page saw, in order: a module starting and finishing, a module requiring one
- * that is still running (a cycle), and a module reading `document.currentScript`.
+ * What the recording page saw, in order: a module starting and finishing, and a module requiring
+ * one that is still running (a cycle).
  */
-export type StartupEvent = ['enter' | 'exit' | 'partial' | 'script', number];
+export type StartupEvent = ['enter' | 'exit' | 'partial', number];
 
-export interface StartupPlan {
-  /** The modules to run, in order, each a step. */
-  steps: number[];
-  /** How many of the first steps run in the bundle's own task. */
-  inScriptTask: number;
-}
-
-/** The steps a recorded start-up splits into. */
-export function planSteps(events: StartupEvent[]): StartupPlan {
+/** The modules a recorded start-up runs, in order, each a step. */
+export function planSteps(events: StartupEvent[]): number[] {
   // A cycle is found while its outermost module runs, after some of its modules finished.
   const cycleRoots = new Set<number>();
   const running: number[] = [];
   for (const [kind, id] of events) {
     if (kind === 'enter') running.push(id);
     else if (kind === 'exit') running.pop();
-    else if (kind === 'partial' && running.includes(id)) cycleRoots.add(id);
+    else if (running.includes(id)) cycleRoots.add(id);
   }
   const steps: number[] = [];
-  let inScriptTask = 0;
-  const frames: { id: number; readsScript: boolean }[] = [];
   let openRoots = 0;
   for (const [kind, id] of events) {
     if (kind === 'enter') {
-      frames.push({ id, readsScript: false });
       if (cycleRoots.has(id)) openRoots += 1;
-    } else if (kind === 'script') {
-      const top = frames.at(-1);
-      if (top) top.readsScript = true;
     } else if (kind === 'exit') {
-      const frame = frames.pop();
-      if (frame === undefined) continue;
-      if (cycleRoots.has(frame.id)) openRoots -= 1;
-      const parent = frames.at(-1);
-      if (openRoots > 0) {
-        if (parent && frame.readsScript) parent.readsScript = true;
-        continue;
-      }
-      steps.push(frame.id);
-      if (frame.readsScript) inScriptTask = steps.length;
+      if (cycleRoots.has(id)) openRoots -= 1;
+      if (openRoots === 0) steps.push(id);
     }
   }
-  return { steps, inScriptTask };
+  return steps;
 }
 
 /** The bundle's closing requires (Metro writes one line each), and a source map comment. */
 const CLOSING = /((?:\n__r\(\d+\);)+)(\n\/\/# sourceMappingURL=[^\n]*)?\n?$/;
 
 /** The bundle with its closing requires made after its start-up has run in steps. */
-export function withSteps(code: string, plan: StartupPlan, stepMs = STEP_MS): string {
+export function withSteps(code: string, steps: number[], stepMs = STEP_MS): string {
   const closing = CLOSING.exec(code);
   if (!closing) throw new Error('The bundle does not end in the requires Metro closes it with');
   const finals = [...closing[1].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
   const loop = [
-    '(function(steps,inScriptTask,finals){',
-    'var next=0,channel=new MessageChannel();',
-    'function run(){var end=performance.now()+' + stepMs + ';',
+    '(function(steps,finals){',
+    'var next=0,channel=new MessageChannel(),script=document.currentScript;',
+    'function step(){var end=performance.now()+' + stepMs + ';',
     // At least one module a task, however slow the clock.
     'while(next<steps.length){',
     // After a module fails, the closing requires run at once and its error surfaces there, as
     // it would have, and nothing runs that would not have.
     'try{__r(steps[next++])}catch(e){next=steps.length}',
-    'if(next>=inScriptTask&&performance.now()>=end)break}',
-    'if(next<steps.length)return channel.port2.postMessage(null);',
+    'if(performance.now()>=end)break}',
+    'if(next<steps.length){channel.port2.postMessage(null);return}',
     'channel.port1.onmessage=null;channel.port1.close();',
     'for(var i=0;i<finals.length;i++)__r(finals[i])}',
+    // The bundle's script as the current one, by a property of the page's own over the
+    // document's getter, taken away after each step.
+    "function run(){Object.defineProperty(document,'currentScript',",
+    '{configurable:true,get:function(){return script}});',
+    'try{step()}finally{delete document.currentScript}}',
     'channel.port1.onmessage=run;run()',
-    `})(${JSON.stringify(plan.steps)},${plan.inScriptTask},${JSON.stringify(finals)});`,
+    `})(${JSON.stringify(steps)},${JSON.stringify(finals)});`,
   ].join('');
   return `${code.slice(0, closing.index)}\n${loop}${closing[2] ?? ''}\n`;
 }
@@ -118,11 +100,6 @@ export function withSteps(code: string, plan: StartupPlan, stepMs = STEP_MS): st
 const RECORDER = `(function () {
   var record = { events: [], done: false }, running = [], open = true, define;
   window.__zorvStartup = record;
-  var scriptGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'currentScript').get;
-  Object.defineProperty(document, 'currentScript', { configurable: true, get: function () {
-    if (open && running.length > 0) record.events.push(['script', running[running.length - 1]]);
-    return scriptGetter.call(document);
-  } });
   function noting(require) {
     var wrapped = function (id) {
       if (open && running.indexOf(id) >= 0) record.events.push(['partial', id]);
@@ -138,7 +115,7 @@ const RECORDER = `(function () {
     }
     return define(function (g, r, i, a, m, e, d) {
       // Only what the bundle runs in its own task: a module started from nothing later is not.
-      if (running.length === 0 && !scriptGetter.call(document)) open = false;
+      if (running.length === 0 && !document.currentScript) open = false;
       if (open) record.events.push(['enter', id]);
       running.push(id);
       try {
@@ -182,7 +159,7 @@ async function recordStartup(browser: Browser, dir: string): Promise<StartupEven
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/;
 
 /** Rewrites the export's app script to start in steps, under the name of its new content. */
-export async function writeStartupSteps(dir: string, browser?: Browser): Promise<StartupPlan> {
+export async function writeStartupSteps(dir: string, browser?: Browser): Promise<number[]> {
   const pagePath = join(dir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
   const script = APP_SCRIPT.exec(page)?.[0];
@@ -190,16 +167,16 @@ export async function writeStartupSteps(dir: string, browser?: Browser): Promise
   const own = browser === undefined;
   const chrome = browser ?? (await chromium.launch({ executablePath: chromiumPath() }));
   try {
-    const plan = planSteps(await recordStartup(chrome, dir));
-    if (plan.steps.length === 0) throw new Error('The start-up ran no modules while recorded');
+    const steps = planSteps(await recordStartup(chrome, dir));
+    if (steps.length === 0) throw new Error('The start-up ran no modules while recorded');
     const oldPath = join(dir, script);
-    const code = withSteps(readFileSync(oldPath, 'utf8'), plan);
+    const code = withSteps(readFileSync(oldPath, 'utf8'), steps);
     const hash = createHash('md5').update(code).digest('hex');
     const renamed = join(dirname(script), `index-${hash}.js`);
     writeFileSync(join(dir, renamed), code);
     if (basename(renamed) !== basename(script)) rmSync(oldPath);
     writeFileSync(pagePath, page.replaceAll(script, renamed));
-    return plan;
+    return steps;
   } finally {
     if (own) await chrome.close();
   }
@@ -212,7 +189,7 @@ if (require.main === module) {
     process.exit(2);
   }
   writeStartupSteps(resolve(dir))
-    .then((plan) => console.log(`The start-up runs in steps: ${plan.steps.length} modules.`))
+    .then((steps) => console.log(`The start-up runs in steps: ${steps.length} modules.`))
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);
