@@ -12,11 +12,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness';
 import { PAGE_SCRIPT } from '../server/src/pageScript';
-import { exportContext } from './exportPage';
+import { exportContext, withBrowser } from './exportPage';
 
 /** What the page shows first; the login's title. */
 export const LOGIN_TITLE = 'ZORV 3.0 Exam Prep';
@@ -217,18 +216,15 @@ export function withEarlyLogin(page: string, light: Drawn, dark: Drawn): string 
     .replace('<div id="root">', `${body}\n<div id="root">`);
 }
 
-/** Writes the early login into the export's `index.html`. */
-export async function writeEarlyLogin(dir: string): Promise<void> {
+/** Writes the early login into the export's `index.html` (with a Chromium of its own if none is given). */
+export async function writeEarlyLogin(dir: string, browser?: Browser): Promise<void> {
   const pagePath = join(dir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  try {
-    const light = await drawLogin(browser, dir, 'light');
-    const dark = await drawLogin(browser, dir, 'dark');
+  await withBrowser(async (chrome) => {
+    const light = await drawLogin(chrome, dir, 'light');
+    const dark = await drawLogin(chrome, dir, 'dark');
     writeFileSync(pagePath, withEarlyLogin(page, light, dark));
-  } finally {
-    await browser.close();
-  }
+  }, browser);
 }
 
 if (require.main === module) {

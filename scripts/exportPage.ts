@@ -5,7 +5,14 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
+
+import { chromiumPath } from '../e2e/harness';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,4 +47,18 @@ export async function exportContext(
     });
   });
   return context;
+}
+
+/** Runs `work` with `browser`, or with a Chromium of its own, closed after. */
+export async function withBrowser<T>(
+  work: (browser: Browser) => Promise<T>,
+  browser?: Browser,
+): Promise<T> {
+  if (browser !== undefined) return work(browser);
+  const own = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    return await work(own);
+  } finally {
+    await own.close();
+  }
 }

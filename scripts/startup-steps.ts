@@ -22,10 +22,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness';
-import { exportContext } from './exportPage';
+import { exportContext, withBrowser } from './exportPage';
 
 /** How long one step runs modules for before it yields to the page. */
 export const STEP_MS = 8;
@@ -158,28 +157,25 @@ async function recordStartup(browser: Browser, dir: string): Promise<StartupEven
 /** The app's script, as `index.html` names it (Expo's name: the hash of its content). */
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/;
 
-/** Rewrites the export's app script to start in steps, under the name of its new content. */
+/**
+ * Rewrites the export's app script to start in steps, under the name of its new content (with a
+ * Chromium of its own if none is given).
+ */
 export async function writeStartupSteps(dir: string, browser?: Browser): Promise<number[]> {
   const pagePath = join(dir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
   const script = APP_SCRIPT.exec(page)?.[0];
   if (script === undefined) throw new Error('index.html names no app script');
-  const own = browser === undefined;
-  const chrome = browser ?? (await chromium.launch({ executablePath: chromiumPath() }));
-  try {
-    const steps = planSteps(await recordStartup(chrome, dir));
-    if (steps.length === 0) throw new Error('The start-up ran no modules while recorded');
-    const oldPath = join(dir, script);
-    const code = withSteps(readFileSync(oldPath, 'utf8'), steps);
-    const hash = createHash('md5').update(code).digest('hex');
-    const renamed = join(dirname(script), `index-${hash}.js`);
-    writeFileSync(join(dir, renamed), code);
-    if (basename(renamed) !== basename(script)) rmSync(oldPath);
-    writeFileSync(pagePath, page.replaceAll(script, renamed));
-    return steps;
-  } finally {
-    if (own) await chrome.close();
-  }
+  const steps = planSteps(await withBrowser((chrome) => recordStartup(chrome, dir), browser));
+  if (steps.length === 0) throw new Error('The start-up ran no modules while recorded');
+  const oldPath = join(dir, script);
+  const code = withSteps(readFileSync(oldPath, 'utf8'), steps);
+  const hash = createHash('md5').update(code).digest('hex');
+  const renamed = join(dirname(script), `index-${hash}.js`);
+  writeFileSync(join(dir, renamed), code);
+  if (basename(renamed) !== basename(script)) rmSync(oldPath);
+  writeFileSync(pagePath, page.replaceAll(script, renamed));
+  return steps;
 }
 
 if (require.main === module) {

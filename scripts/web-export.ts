@@ -14,6 +14,7 @@ import { extname, join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/harness';
 import { compressAtBest } from './compress';
 import { writeEarlyLogin } from './early-login';
+import { withBrowser } from './exportPage';
 import { writeStartupSteps } from './startup-steps';
 
 const ROOT = resolve(__dirname, '..');
@@ -62,8 +63,12 @@ export async function exportWeb(
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
   if (browserAvailable()) {
-    await writeEarlyLogin(outDir);
-    await writeStartupSteps(outDir);
+    // One Chromium for both: the login is drawn from the export as Expo wrote it, then the
+    // start-up is recorded from the page as it now is.
+    await withBrowser(async (browser) => {
+      await writeEarlyLogin(outDir, browser);
+      await writeStartupSteps(outDir, browser);
+    });
   }
   precompress(outDir);
 }
