@@ -291,14 +291,18 @@ function logTo(lines: string[] | undefined, throughFile = false) {
   }
   const file = path.join(tempDir('log'), 'server.log');
   const destination = new BatchedOutput({ fd: fs.openSync(file, 'w'), delayMs: 5 });
+  const reader = fs.openSync(file, 'r');
   let read = 0;
-  // The file's whole lines, as they come, one entry each (with its newline, as pino gives them).
+  // The file's whole lines, as they come, one entry each (with its newline, as pino gives them):
+  // only what was added since the last look is read.
   const follow = setInterval(() => {
-    const text = fs.readFileSync(file, 'utf8');
-    const end = text.lastIndexOf('\n') + 1;
-    if (end <= read) return;
-    lines.push(...text.slice(read, end).split(/(?<=\n)/));
-    read = end;
+    const added = Buffer.alloc(Math.max(0, fs.fstatSync(reader).size - read));
+    const got = fs.readSync(reader, added, 0, added.length, read);
+    if (got === 0) return;
+    const end = added.lastIndexOf(0x0a, got - 1) + 1;
+    if (end === 0) return;
+    lines.push(...added.toString('utf8', 0, end).split(/(?<=\n)/));
+    read += end;
   }, 5);
   follow.unref();
   return createLoggers({ level: 'info', format: 'json', destination });
