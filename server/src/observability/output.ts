@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
-import { createRing, RingReader, RingWriter, type SharedRing } from './line-ring.ts';
+import {
+  createRing,
+  RingReader,
+  RingWriter,
+  type SharedRing,
+  type WritePiece,
+} from './line-ring.ts';
 
 /** How long the exit waits for a reader of the output that does not keep up. */
 const EXIT_WAIT_MS = 2_000;
@@ -55,8 +61,7 @@ export class BatchedOutput {
   private puts = 0;
   private dropped = 0;
   /** Set when the writing thread is gone: its passes are then made on this thread. */
-  private local:
-    { reader: RingReader; timer: NodeJS.Timeout; write: (piece: Buffer) => number } | undefined;
+  private local: { reader: RingReader; timer: NodeJS.Timeout; write: WritePiece } | undefined;
 
   constructor(options: OutputOptions = {}) {
     const { fd = 1, delayMs = 100, records = 1 << 16, bytes = 1 << 20 } = options;
@@ -70,11 +75,11 @@ export class BatchedOutput {
     try {
       worker = startWorker(threadModule, { ring: this.ring, fd, delayMs });
     } catch (error) {
-      this.writeHere(fd, delayMs, error as Error);
+      this.writeHere(delayMs, error as Error);
       return;
     }
     worker.unref();
-    worker.once('error', (error) => this.writeHere(fd, delayMs, error));
+    worker.once('error', (error) => this.writeHere(delayMs, error));
   }
 
   /** A line as it is (pino's lines, warnings, errors). */
@@ -144,10 +149,10 @@ export class BatchedOutput {
   }
 
   /** The writing thread could not run: lines are written from here instead, none lost. */
-  private writeHere(fd: number, delayMs: number, error: Error): void {
+  private writeHere(delayMs: number, error: Error): void {
     process.stderr.write(`The log's writing thread stopped (${error.message}); writing here.\n`);
     const reader = new RingReader(this.ring, this.writer.routeParts);
-    const write = (piece: Buffer) => fs.writeSync(fd, piece);
+    const write: WritePiece = (piece) => fs.writeSync(this.fd, piece);
     const timer = setInterval(() => reader.pass(write), delayMs);
     timer.unref();
     this.local = { reader, timer, write };
