@@ -5,8 +5,8 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { GradeContent } from '../../data/records';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
-import { openScreen } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { openScreen } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { showSnackbar } from '../../ui/snackbar';
 import { useNarrowAppBar } from '../../ui/textRoom';
 import { useStillShown } from '../../ui/useStillShown';

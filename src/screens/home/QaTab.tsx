@@ -6,8 +6,8 @@ import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/records';
-import { openScreen, type StudySet } from '../../navigation';
-import { useProfileLanguage } from '../question_view/language';
+import { openScreen, type StudySet } from '../../app/navigation';
+import { useProfileLanguage } from '../questionView/language';
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
 import { SubjectCard } from './SubjectCard';
 
