@@ -1,5 +1,5 @@
 /** The request core: one exchange with the backend, its decoding and its messages. */
-import { isObject, type JsonObject } from '../data/json';
+import { isObject, type JsonObject } from '../lib/json';
 import { ApiException } from './ApiException';
 
 const TIME_LIMIT_MS = 30_000;
