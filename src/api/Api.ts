@@ -14,7 +14,7 @@ import {
 } from './account';
 import { ApiException } from './ApiException';
 import { capitalised, describeDevice } from './device';
-import type { AppUser, GradeOption } from './records';
+import type { AppUser, GradeOption } from './wireRecords';
 import { GENERIC_MESSAGE, request } from './request';
 
 /**

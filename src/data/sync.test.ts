@@ -1,9 +1,9 @@
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { AppUser } from '../api/records';
+import { AppUser } from '../api/wireRecords';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
-import { GradeContent } from './records';
+import { GradeContent } from './contentRecords';
 import { Repo } from './repo';
 import {
   gradeStore,

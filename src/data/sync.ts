@@ -11,7 +11,7 @@ import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { platform } from '../platform/current';
 import { candidateGrade } from './document';
-import type { GradeContent } from './records';
+import type { GradeContent } from './contentRecords';
 import { Repo } from './repo';
 import { createStore, useStore } from '../lib/store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
