@@ -5,7 +5,7 @@ import { subjectTitle } from '../../data/localize';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 import { openScreen, type StudySet } from '../../app/navigation';
 import { useProfileLanguage } from '../questionView/language';
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
