@@ -8,11 +8,11 @@ import { useState } from 'react';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { resetTo } from '../navigation';
+import { resetTo } from '../app/navigation';
 import { platform } from '../platform/current';
 import { showSnackbar } from '../ui/snackbar';
 import { candidateGrade } from './document';
-import type { GradeContent } from './records';
+import type { GradeContent } from './contentRecords';
 import { Repo } from './repo';
 import { createStore, useStore } from './store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
