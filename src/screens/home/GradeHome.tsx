@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { GradeContent } from '../../data/contentRecords';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
+import { OffstagePage } from '../../ui/OffstagePage';
 import { showSnackbar } from '../../ui/snackbar';
 import { useNarrowAppBar } from '../../ui/textRoom';
 import { useStillShown } from '../../ui/useStillShown';
@@ -15,6 +16,7 @@ import { MockTab } from './MockTab';
 import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
+import { Tip } from '../../ui/Tip';
 
 const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
 const EMPTY_SOON = 'Questions for your grade will be added soon.';
@@ -72,29 +74,38 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         )}
       </View>
       {onRefresh !== undefined && (
-        <Tooltip title="Refresh">
+        <Tip title="Refresh">
           <Appbar.Action
             // While a sync runs the button turns into its progress.
-            icon={syncing ? ({ size }) => <ActivityIndicator size={size} /> : 'refresh'}
+            // The button's own busy state names it; the spinner is only its picture.
+            icon={
+              syncing
+                ? ({ size }) => (
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      <ActivityIndicator size={size} />
+                    </View>
+                  )
+                : 'refresh'
+            }
             accessibilityLabel="Refresh"
             aria-busy={syncing}
             onPress={onRefresh}
             disabled={syncing}
           />
-        </Tooltip>
+        </Tip>
       )}
       {content !== undefined && (
-        <Tooltip title="Progress">
+        <Tip title="Progress">
           <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
-        </Tooltip>
+        </Tip>
       )}
-      <Tooltip title="My Profile">
+      <Tip title="My Profile">
         <Appbar.Action
           icon="account-circle-outline"
           accessibilityLabel="My Profile"
           onPress={onProfile}
         />
-      </Tooltip>
+      </Tip>
     </Appbar.Header>
   );
 }
@@ -158,11 +169,14 @@ function TabsBody({ content, index, onIndexChange, onRefresh }: TabsBodyProps) {
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const key = route.key as HomeTabKey;
     return (
-      <RefreshableScroll onRefresh={onRefresh} testID={`home-${key}`}>
-        {key === 'qa' && <QaTab content={content} />}
-        {key === 'mock' && <MockTab content={content} />}
-        {key === 'syllabus' && <SyllabusTab content={content} />}
-      </RefreshableScroll>
+      // The tabs beside the one shown are out of reach until they are chosen.
+      <OffstagePage shown={key === ROUTES[index]?.key} style={styles.page}>
+        <RefreshableScroll onRefresh={onRefresh} testID={`home-${key}`}>
+          {key === 'qa' && <QaTab content={content} />}
+          {key === 'mock' && <MockTab content={content} />}
+          {key === 'syllabus' && <SyllabusTab content={content} />}
+        </RefreshableScroll>
+      </OffstagePage>
     );
   };
   return (
@@ -220,6 +234,7 @@ export function GradeHome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  page: { flex: 1 },
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

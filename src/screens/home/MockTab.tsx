@@ -12,6 +12,7 @@ import { AttemptList } from './AttemptList';
 import { useProfileLanguage } from '../questionView/language';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface MockTabProps {
   content: GradeContent;
@@ -88,7 +89,7 @@ export function MockTab({ content }: MockTabProps) {
           onTap={offered.length > 0 ? (c) => void _start(c) : undefined}
         />
       )}
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         Subject-wise Mock Tests
       </Text>
       {runnable(content.subjectMockSize) &&

@@ -8,6 +8,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { useProfileLanguage } from '../questionView/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface SyllabusTabProps {
   content: GradeContent;
@@ -19,7 +20,7 @@ function Line({ line }: { line: SyllabusLine }) {
     return (
       <Text
         variant="titleSmall"
-        accessibilityRole="header"
+        {...SUBHEADING}
         style={[styles.heading, { color: colors.primary }]}
       >
         {line.text}

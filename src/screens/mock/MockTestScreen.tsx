@@ -2,15 +2,7 @@ import { usePreventRemove, type NavigationAction } from '@react-navigation/nativ
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  IconButton,
-  Icon,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
@@ -39,6 +31,7 @@ import { Palette, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { useMockRun } from './useMockRun';
+import { Tip } from '../../ui/Tip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 
@@ -137,14 +130,14 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
         <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
-        <Tooltip title="All questions">
+        <Tip title="All questions">
           <Appbar.Action
             icon="view-grid-outline"
             accessibilityLabel="All questions"
             disabled={run.questions === undefined}
             onPress={_showPalette}
           />
-        </Tooltip>
+        </Tip>
       </Appbar.Header>
       {run.questions === undefined || shown === undefined ? (
         <ActivityIndicator style={styles.screen} />
@@ -270,7 +263,7 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
         },
       ]}
     >
-      <Tooltip title="Previous question">
+      <Tip title="Previous question">
         <IconButton
           mode="outlined"
           icon="arrow-left"
@@ -278,7 +271,7 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
           disabled={index === 0}
           onPress={() => onMove(index - 1)}
         />
-      </Tooltip>
+      </Tip>
       {index < last ? (
         <Button
           mode="contained"

@@ -4,8 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextScale } from '../../data/textSize';
 import { useAppTheme } from '../../ui/theme/theme';
+import { ModalFrame } from '../../ui/dialogs';
 import { useEscape } from '../../ui/useEscape';
 import { countAnswered, type Answers } from './score';
+import { SUBHEADING } from '../../ui/headings';
 
 /** The palette's columns where there is room for them. */
 export const PALETTE_COLUMNS = 8;
@@ -62,9 +64,9 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
         ]}
         testID="palette"
       >
-        <View role="dialog" aria-modal aria-label="All questions" style={styles.body}>
+        <ModalFrame label="All questions" style={styles.body}>
           <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+          <Text variant="titleMedium" {...SUBHEADING} style={styles.title}>
             {`Answered ${countAnswered(answers)} of ${answers.length}`}
           </Text>
           <ScrollView style={styles.scroll}>
@@ -82,7 +84,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
             </View>
           </ScrollView>
           <Legend />
-        </View>
+        </ModalFrame>
       </Modal>
     </Portal>
   );

@@ -22,6 +22,7 @@ import {
 } from '../questionView';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
+import { SUBHEADING } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -93,7 +94,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
             </View>
           </View>
         </Card>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
           Answer Review
         </Text>
         {questions.map((q, i) => (

@@ -14,6 +14,7 @@ import { useStillShown } from '../../ui/useStillShown';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
@@ -66,7 +67,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   const goLabel = otpSent ? 'Verify' : 'Send OTP';
   return (
     <>
-      <Dialog.Title accessibilityRole="header">Change mobile number</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>Change mobile number</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <MobileNumberField
           label="New mobile number"

@@ -3,6 +3,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { TEXT_SIZES, TextSize, useTextSize, type TextSizeKey } from '../../data/textSize';
 import { useAppTheme } from '../../ui/theme/theme';
+import { SUBHEADING } from '../../ui/headings';
 
 function Choice({ size, label, checked }: { size: TextSizeKey; label: string; checked: boolean }) {
   const { colors } = useAppTheme();
@@ -37,7 +38,7 @@ export function TextSizeChoice() {
   const size = useTextSize();
   return (
     <View role="radiogroup" aria-label="Text size" style={styles.group}>
-      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleSmall" {...SUBHEADING} style={styles.heading}>
         Text size
       </Text>
       {TEXT_SIZES.map((s) => (

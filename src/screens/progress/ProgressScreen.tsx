@@ -14,6 +14,7 @@ import { GoneRecord } from '../../ui/GoneRecord';
 import { figureLines, subjectFigures, testSeries } from './figures';
 import { ScoreChart } from './ScoreChart';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { SUBHEADING } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Progress'>;
 
@@ -49,7 +50,7 @@ function Body({ content }: { content: GradeContent }) {
   const series = testSeries(content, attempts);
   return (
     <>
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         Subjects
       </Text>
       {content.subjects.map((s) => (
@@ -59,7 +60,7 @@ function Body({ content }: { content: GradeContent }) {
           lines={figureLines(subjectFigures(s, practice, progress, attempts))}
         />
       ))}
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         Mock scores over time
       </Text>
       {series.length === 0 ? (

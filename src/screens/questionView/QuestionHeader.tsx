@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme/theme';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface QuestionHeaderProps {
   /** 1-based position in the sequence on screen; shown as given. */
@@ -25,7 +26,7 @@ export function QuestionHeader({ number, total, text, note }: QuestionHeaderProp
           {note}
         </Text>
       )}
-      <Text variant="titleLarge" accessibilityRole="header">
+      <Text variant="titleLarge" {...SUBHEADING}>
         {text}
       </Text>
     </View>

@@ -5,6 +5,7 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { jumpTarget } from './rules';
+import { SUBHEADING } from '../../ui/headings';
 
 interface JumpDialogProps {
   count: number;
@@ -33,7 +34,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
   };
   return (
     <>
-      <Dialog.Title accessibilityRole="header">Go to question</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>Go to question</Dialog.Title>
       <Dialog.Content>
         <TextInput
           autoFocus

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
+import { OffstagePage } from '../../ui/OffstagePage';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
 
 export interface QuestionPageProps {
@@ -17,6 +18,8 @@ export interface QuestionPageProps {
   onPick: (index: number, option: number) => void;
   onShowAnswer: (index: number) => void;
   width: number;
+  /** The page on screen; its neighbours are out of reach of assistive tools and the keyboard. */
+  shown: boolean;
 }
 
 function stateOf(option: number, question: Question, revealed: boolean, chosen?: number) {
@@ -36,35 +39,46 @@ function QuestionPageView({
   onPick,
   onShowAnswer,
   width,
+  shown,
 }: QuestionPageProps) {
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
-      <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
-      <View style={styles.options}>
-        {question.options.map((text, j) => (
-          <OptionTile
-            key={j}
-            letter={optionLetter(j)}
-            text={text}
-            state={stateOf(j, question, revealed, chosen)}
-            onTap={revealed ? undefined : () => onPick(index, j)}
-          />
-        ))}
-      </View>
-      {revealed ? (
-        <AnswerBox question={question} chosen={chosen} />
-      ) : (
-        <Button
-          mode="outlined"
-          icon="eye-outline"
-          onPress={() => onShowAnswer(index)}
-          accessibilityLabel="Show Answer"
-          style={styles.show}
-        >
-          Show Answer
-        </Button>
-      )}
-    </ScrollView>
+    <OffstagePage shown={shown} style={{ width }}>
+      <ScrollView
+        style={{ width }}
+        contentContainerStyle={styles.page}
+        testID="study-page"
+        // A revealed page has no control left: the keyboard can still reach it to scroll it.
+        {...(shown && revealed
+          ? { tabIndex: 0, accessibilityLabel: `Question ${index + 1} of ${total}` }
+          : {})}
+      >
+        <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
+        <View style={styles.options}>
+          {question.options.map((text, j) => (
+            <OptionTile
+              key={j}
+              letter={optionLetter(j)}
+              text={text}
+              state={stateOf(j, question, revealed, chosen)}
+              onTap={revealed ? undefined : () => onPick(index, j)}
+            />
+          ))}
+        </View>
+        {revealed ? (
+          <AnswerBox question={question} chosen={chosen} />
+        ) : (
+          <Button
+            mode="outlined"
+            icon="eye-outline"
+            onPress={() => onShowAnswer(index)}
+            accessibilityLabel="Show Answer"
+            style={styles.show}
+          >
+            Show Answer
+          </Button>
+        )}
+      </ScrollView>
+    </OffstagePage>
   );
 }
 

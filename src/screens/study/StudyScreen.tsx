@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Practice, usePractice } from '../../data/practice';
@@ -31,6 +31,7 @@ import { QuestionPage } from './QuestionPage';
 import { initialPage, positionLabel } from './rules';
 import { studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
+import { Tip } from '../../ui/Tip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
 
@@ -327,6 +328,7 @@ function Study({ subject, part, navigation }: StudyProps) {
           onPick={pick}
           onShowAnswer={reveal}
           width={width}
+          shown={index === current}
         />
       </PageMount>
     );
@@ -341,14 +343,14 @@ function Study({ subject, part, navigation }: StudyProps) {
           titleStyle={titleStyle}
         />
         <LanguageSwitch other={other} onToggle={toggle} />
-        <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
+        <Tip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
           <Appbar.Action
             icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
             accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
             accessibilityState={{ selected: bookmarked }}
             onPress={() => Practice.toggleBookmark(subject.key, indexes[current])}
           />
-        </Tooltip>
+        </Tip>
         <Button
           mode="text"
           compact={narrowBar}
