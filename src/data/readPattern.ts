@@ -20,7 +20,8 @@ function count(value: unknown, what: string): number | undefined {
 
 function readSection(value: unknown): PatternSection {
   const json = requireObject(value, 'Section');
-  if (typeof json.subject !== 'string') throw new ContentTypeError('Section "subject" must be text');
+  if (typeof json.subject !== 'string')
+    throw new ContentTypeError('Section "subject" must be text');
   return Object.freeze({
     subjectId: json.subject,
     questions: count(json.questions, 'Section "questions"'),
