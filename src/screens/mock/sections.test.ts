@@ -1,5 +1,5 @@
 import { fullMockConfig } from '../home/MockConfig';
-import { grade, subject } from './fixtures';
+import { grade, subject } from '../../testing/mockFixtures';
 import { catchUp, moveOn, reachable, sectionOf, sectionSpans, startSections } from './sections';
 
 const MIN = 60_000;
