@@ -1,6 +1,6 @@
 /** Reads a grade's test pattern from the content document's settings. */
 import type { JsonObject } from './json';
-import { ContentTypeError, requireArray, requireInteger, requireObject } from './records';
+import { ContentTypeError, requireArray, requireInteger, requireObject } from './contentRecords';
 import { DEFAULT_PATTERN, type PatternSection, type TestPattern } from './testPattern';
 
 function marks(value: unknown, fallback: number, what: string, least: number): number {

@@ -1,7 +1,7 @@
 /** Small content records and a stand-in grade home for the mock-test screens' tests. */
 import { ScrollView } from 'react-native';
 
-import { GradeContent, Question, Subject } from '../data/records';
+import { GradeContent, Question, Subject } from '../data/contentRecords';
 import { DEFAULT_PATTERN, type TestPattern } from '../data/testPattern';
 import { MockTab } from '../screens/home/MockTab';
 

@@ -1,5 +1,5 @@
 import { ENGLISH, subjectTitle } from '../../data/localize';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 import type { TestPattern } from '../../data/testPattern';
 
 /** How a test is marked: marks for a right answer, marks taken for a wrong one. */
