@@ -1,5 +1,5 @@
 /** The immutable content records of one grade. */
-import { isInteger, isObject } from './json';
+import { isInteger, isObject } from '../lib/json';
 import { DEFAULT_PATTERN, type TestPattern } from './testPattern';
 
 export class ContentTypeError extends TypeError {

@@ -1,5 +1,5 @@
 /** Reads a grade's test pattern from the content document's settings. */
-import type { JsonObject } from './json';
+import type { JsonObject } from '../lib/json';
 import { ContentTypeError, requireArray, requireInteger, requireObject } from './contentRecords';
 import { DEFAULT_PATTERN, type PatternSection, type TestPattern } from './testPattern';
 
