@@ -1,0 +1,45 @@
+import { Attempts } from '../../data/attempts';
+import { Practice } from '../../data/practice';
+import { Progress } from '../../data/progress';
+import { secondsTaken, type RunningTest } from '../../data/runningTest';
+import { RunningTests } from '../../data/runningTests';
+import { MockConfig } from '../home/MockConfig';
+import type { FinishedTest } from './finishedTests';
+import { tally, type Answers } from './score';
+
+export function answersOf(test: RunningTest): Answers {
+  return test.questions.map((q) => q.answer);
+}
+
+/**
+ * Scores a test and records it: the best score, the practice of every answered question, the
+ * attempt; the kept test goes. Used when the candidate submits, when the clock runs out, and at
+ * a start that finds a kept test past its deadline.
+ */
+export function submitRunningTest(test: RunningTest, timeUp: boolean, now: number): FinishedTest {
+  const questions = test.questions.map((q) => q.question);
+  const answers = answersOf(test);
+  const score = tally(questions, answers).percentage;
+  const { key, title } = test.config;
+  Progress.recordScore(key, score);
+  Practice.recordAnswers(
+    test.questions.flatMap((q) =>
+      q.answer === undefined
+        ? []
+        : [{ subjectKey: q.subjectKey, index: q.index, right: q.answer === q.question.answer }],
+    ),
+    false,
+  );
+  Attempts.add({
+    testKey: key,
+    title,
+    at: Math.min(now, test.deadline),
+    seconds: secondsTaken(test, now),
+    score,
+    timeUp,
+    questions: test.questions.map(({ subjectKey, index }) => ({ subjectKey, index })),
+    answers,
+  });
+  if (RunningTests.current()?.id === test.id) RunningTests.discard();
+  return { config: new MockConfig(key, title, [], 0, 0), questions, answers, timeUp };
+}
