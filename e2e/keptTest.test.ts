@@ -65,8 +65,8 @@ async function answerThree(page: Page) {
 }
 
 const clockSeconds = async (page: Page) => {
-  const [mm, ss] = (await page.getByTestId('clock').innerText()).trim().split(':').map(Number);
-  return mm * 60 + ss;
+  const [, mm, ss] = /(\d+):(\d\d)/.exec(await page.getByTestId('clock').innerText()) ?? [];
+  return Number(mm) * 60 + Number(ss);
 };
 
 test('a reload three answers into a test brings back the question, the answers and the clock', async () => {
@@ -92,8 +92,8 @@ test('a reload three answers into a test brings back the question, the answers a
   assert.ok(after <= before && after > before - 60, `${after} s left after ${before} s`);
   await page.waitForFunction((s) => {
     const text = document.querySelector('[data-testid="clock"]')?.textContent ?? '';
-    const [mm, ss] = text.trim().split(':').map(Number);
-    return mm * 60 + ss < s;
+    const [, mm, ss] = /(\d+):(\d\d)/.exec(text) ?? [];
+    return Number(mm) * 60 + Number(ss) < s;
   }, after);
   await button(page, 'Previous question').click();
   await chosen(page, 'B').waitFor();
