@@ -20,8 +20,8 @@ import type { RunningTest } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
 import { currentGrade } from '../../data/sync';
 import { platform } from '../../platform/current';
-import { replaceWith, type RootStackParamList } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { replaceWith, type RootStackParamList } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
@@ -36,8 +36,8 @@ import {
   QuestionHeader,
   untranslatedNote,
   useShownLanguage,
-} from '../question_view';
-import { useProfileLanguage } from '../question_view/language';
+} from '../questionView';
+import { useProfileLanguage } from '../questionView/language';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';

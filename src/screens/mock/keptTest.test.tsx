@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/Api';
-import { Content } from '../../api/Content';
+import { Content } from '../../data/Content';
 import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { RunningTests } from '../../data/runningTests';
-import { start, ZorvApp } from '../../main';
-import { navigationRef, resetTo } from '../../navigation';
+import { start, ZorvApp } from '../../app/main';
+import { navigationRef, resetTo } from '../../app/navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import { showGrade } from '../../test-utils';
-import { grade, home, subject } from './fixtures';
+import { showGrade } from '../../testing/render';
+import { grade, home, subject } from '../../testing/mockFixtures';
 
 jest.mock('../home/GradeHome', () => ({
-  GradeHome: jest.requireActual('./fixtures').MockTabHome,
+  GradeHome: jest.requireActual('../../testing/mockFixtures').MockTabHome,
 }));
 
 const USER = JSON.stringify({ name: 'Asha', mobile: '9876543210', grade: 'grade3' });
