@@ -9,7 +9,7 @@ import {
   withOption,
   type RunningTest,
 } from './runningTest';
-import { Question } from './records';
+import { Question } from './contentRecords';
 
 const q = (text: string) =>
   Question.fromJson({

@@ -4,7 +4,7 @@
  * that keeps it is `RunningTests` (runningTests.ts).
  */
 import { isInteger, isObject } from './json';
-import { Question } from './records';
+import { Question } from './contentRecords';
 
 /** What the test was started as: enough to run, score and record it without the content. */
 export interface RunningConfig {

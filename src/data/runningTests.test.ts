@@ -4,7 +4,7 @@ import { resetAccount } from '../api/account';
 import { installPlatform } from '../platform/current';
 import { FAKE_APP_DIR, fakePlatform, type FakePlatform } from '../platform/fake';
 import { signInCandidate } from '../testing/account';
-import { Question } from './records';
+import { Question } from './contentRecords';
 import { newRunningTest, withOption } from './runningTest';
 import { RunningTests } from './runningTests';
 

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
-import type { Question } from '../../data/records';
+import type { Question } from '../../data/contentRecords';
 import { AccountIds } from '../../data/accountId';
 import type { RunningTest } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Question } from '../../data/records';
+import type { Question } from '../../data/contentRecords';
 import {
   movedTo,
   newRunningTest,

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Practice, usePractice } from '../../data/practice';
 import { localizeQuestion, subjectTitle } from '../../data/localize';
 import { Progress } from '../../data/progress';
-import type { Question, Subject } from '../../data/records';
+import type { Question, Subject } from '../../data/contentRecords';
 import { useOpenedRecord } from '../../data/sync';
 import type { RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
