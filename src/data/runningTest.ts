@@ -3,7 +3,7 @@
  * the system ending the app, never loses it. These are the record and its pure rules; the store
  * that keeps it is `RunningTests` (runningTests.ts).
  */
-import { isInteger, isObject } from './json';
+import { isInteger, isObject } from '../lib/json';
 import { Question } from './contentRecords';
 
 /** What the test was started as: enough to run, score and record it without the content. */

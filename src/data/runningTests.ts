@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { AccountIds } from './accountId';
 import { decodeRunningTest, encodeRunningTest, type RunningTest } from './runningTest';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 
 /** The first retry of a failed write waits this long, each later one twice as long, up to the cap. */
 export const RETRY_FIRST_MS = 1000;
