@@ -11,6 +11,7 @@ import {
 } from './runningTest';
 import { Question } from './contentRecords';
 
+const ONE_MARK = { marksPerCorrect: 1, marksPerWrong: 0 };
 const q = (text: string) =>
   Question.fromJson({
     q: text,
@@ -22,7 +23,7 @@ const q = (text: string) =>
 
 const START = 1_700_000_000_000;
 const test = newRunningTest(
-  { key: 'grade3/maths/mock', title: 'Maths', minutes: 2 },
+  { key: 'grade3/maths/mock', title: 'Maths', minutes: 2, marking: ONE_MARK },
   [
     { subjectKey: 'grade3/maths', index: 4, question: q('one') },
     { subjectKey: 'grade3/maths', index: 0, question: q('two') },

@@ -12,6 +12,13 @@ export interface RunningConfig {
   readonly key: string;
   readonly title: string;
   readonly minutes: number;
+  /** Marks for a right answer and marks taken for a wrong one. */
+  readonly marking: RunningMarking;
+}
+
+export interface RunningMarking {
+  readonly marksPerCorrect: number;
+  readonly marksPerWrong: number;
 }
 
 /**
@@ -168,11 +175,22 @@ function decodeQuestion(value: unknown): RunningQuestion | undefined {
   });
 }
 
+const isMarks = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+function decodeMarking(value: unknown): RunningMarking | undefined {
+  if (!isObject(value)) return undefined;
+  const { marksPerCorrect, marksPerWrong } = value;
+  if (!isMarks(marksPerCorrect) || !isMarks(marksPerWrong)) return undefined;
+  return Object.freeze({ marksPerCorrect, marksPerWrong });
+}
+
 function decodeConfig(value: unknown): RunningConfig | undefined {
   if (!isObject(value)) return undefined;
   const { key, title, minutes } = value;
+  const marking = decodeMarking(value.marking);
   if (typeof key !== 'string' || typeof title !== 'string' || !isNat(minutes)) return undefined;
-  return Object.freeze({ ...value, key, title, minutes });
+  if (!marking) return undefined;
+  return Object.freeze({ ...value, key, title, minutes, marking });
 }
 
 /**

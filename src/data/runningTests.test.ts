@@ -8,11 +8,12 @@ import { Question } from './contentRecords';
 import { newRunningTest, withOption } from './runningTest';
 import { RunningTests } from './runningTests';
 
+const ONE_MARK = { marksPerCorrect: 1, marksPerWrong: 0 };
 const FILE = (account: string) => `${FAKE_APP_DIR}/running-test-${account}.json`;
 const question = Question.fromJson({ q: 'Q', o: ['a', 'b', 'c', 'd'], a: 0 });
 const testOf = (account: string) =>
   newRunningTest(
-    { key: 'grade3/maths/mock', title: 'Maths', minutes: 10 },
+    { key: 'grade3/maths/mock', title: 'Maths', minutes: 10, marking: ONE_MARK },
     [{ subjectKey: 'grade3/maths', index: 0, question }],
     account,
     Date.now(),

@@ -19,8 +19,8 @@ export function answersOf(test: RunningTest): Answers {
 export function submitRunningTest(test: RunningTest, timeUp: boolean, now: number): FinishedTest {
   const questions = test.questions.map((q) => q.question);
   const answers = answersOf(test);
-  const score = tally(questions, answers).percentage;
-  const { key, title } = test.config;
+  const { key, title, marking } = test.config;
+  const score = tally(questions, answers, marking).percentage;
   Progress.recordScore(key, score);
   Practice.recordAnswers(
     test.questions.flatMap((q) =>
@@ -41,5 +41,5 @@ export function submitRunningTest(test: RunningTest, timeUp: boolean, now: numbe
     answers,
   });
   if (RunningTests.current()?.id === test.id) RunningTests.discard();
-  return { config: new MockConfig(key, title, [], 0, 0), questions, answers, timeUp };
+  return { config: new MockConfig(key, title, [], 0, 0, marking), questions, answers, timeUp };
 }

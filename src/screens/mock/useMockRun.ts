@@ -22,12 +22,12 @@ const TICK_MS = 1000;
 /** A new run of the test: its questions drawn anew, owned by `account`, the clock started now. */
 export function drawnTest(config: MockConfig, account: string, now: number): RunningTest {
   const places = questionPlaces(config.subjects);
-  const drawn = drawQuestions(config.subjects, config.perSubject).map((question) => ({
+  const drawn = drawQuestions(config.subjects, config.limits).map((question) => ({
     ...(places.get(question) ?? { subjectKey: '', index: 0 }),
     question,
   }));
   return newRunningTest(
-    { key: config.key, title: config.title, minutes: config.minutes },
+    { key: config.key, title: config.title, minutes: config.minutes, marking: config.marking },
     drawn,
     account,
     now,
