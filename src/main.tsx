@@ -12,6 +12,8 @@ import { AppStack, type AppStackProps } from './AppStack';
 import { Attempts } from './data/attempts';
 import { Practice } from './data/practice';
 import { Progress } from './data/progress';
+import { Reviews } from './data/reviews';
+import { StudyPlan } from './data/studyPlan';
 import { TextSize, useTextScale } from './data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
@@ -139,6 +141,8 @@ export async function start(): Promise<void> {
   await Progress.init();
   await Practice.init();
   await Attempts.init();
+  await StudyPlan.init();
+  await Reviews.init();
   await TextSize.init();
   await Api.init();
 }
