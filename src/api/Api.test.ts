@@ -7,7 +7,7 @@ import {
 } from '../platform/fake';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
-import { Content } from './Content';
+import { Content } from '../data/Content';
 import { AppUser } from './records';
 
 const BASE = 'https://api.zorv.test';

@@ -14,7 +14,7 @@ import {
   type AccountState,
 } from './account';
 import { ApiException } from './ApiException';
-import { Content } from './Content';
+import { Content } from '../data/Content';
 import { capitalised, describeDevice } from './device';
 import type { AppUser, GradeOption } from './records';
 import { GENERIC_MESSAGE, request } from './request';

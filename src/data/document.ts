@@ -2,7 +2,7 @@
  * Reading the content document: the grade module a candidate sees, and whether a document the
  * backend sent can be read at all. Pure: the repository and the sync both build on it.
  */
-import type { Content } from '../api/Content';
+import type { Content } from './Content';
 import type { AppUser } from '../api/records';
 import { isObject, type JsonObject } from './json';
 import {

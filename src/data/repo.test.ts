@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import { Content } from '../api/Content';
+import { Content } from './Content';
 import type { JsonObject } from './json';
 import { GradeOption } from '../api/records';
 import { installPlatform, platform } from '../platform/current';

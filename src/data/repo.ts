@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import { Content } from '../api/Content';
+import { Content } from './Content';
 import { platform } from '../platform/current';
 import { gradeContent, PACKAGED_SLUG, readQuestions, subjectIcon, tryReadGrade } from './document';
 import {

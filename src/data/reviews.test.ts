@@ -2,7 +2,7 @@ import { resetAccount } from '../api/account';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { signInCandidate } from '../testing/account';
-import { Rating } from './reviewRules';
+import { Rating, type Grade } from './reviewRules';
 import { addToDay, dueAcross, KEPT_DAYS, nextDueAcross, Reviews } from './reviews';
 import { StudyPlan } from './studyPlan';
 
@@ -33,7 +33,7 @@ async function restart() {
   await start(persisted);
 }
 
-const answer = (subjectKey: string, index: number, rating = Rating.Good) => ({
+const answer = (subjectKey: string, index: number, rating: Grade = Rating.Good) => ({
   subjectKey,
   index,
   rating,

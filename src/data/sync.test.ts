@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { AppUser } from '../api/records';
-import { resetTo } from '../navigation';
+import { resetTo } from '../app/navigation';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { showSnackbar } from '../ui/snackbar';
@@ -9,7 +9,7 @@ import { GradeContent } from './records';
 import { Repo } from './repo';
 import { gradeStore, retryLoad, startGradeSync, syncNow, type GradeStatus } from './sync';
 
-jest.mock('../navigation', () => ({ resetTo: jest.fn() }));
+jest.mock('../app/navigation', () => ({ resetTo: jest.fn() }));
 jest.mock('../ui/snackbar', () => ({ showSnackbar: jest.fn() }));
 
 const content = new GradeContent('grade5', 'Grade V', '', [], 25, 10, 60);

@@ -8,7 +8,7 @@ import { useState } from 'react';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { resetTo } from '../navigation';
+import { resetTo } from '../app/navigation';
 import { platform } from '../platform/current';
 import { showSnackbar } from '../ui/snackbar';
 import { candidateGrade } from './document';

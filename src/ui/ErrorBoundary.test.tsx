@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppUser } from '../api/records';
-import { renderApp } from '../test-utils';
+import { renderApp } from '../testing/render';
 
 const home = { explode: true };
 

@@ -10,8 +10,8 @@ import type { GradeContent } from '../../data/records';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
-import { grade, subject } from './testFixtures';
+import { navigationRef, renderApp } from '../../testing/render';
+import { grade, subject } from '../../testing/homeFixtures';
 
 // The screens the home hands over to are not under test here.
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));

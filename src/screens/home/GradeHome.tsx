@@ -5,8 +5,8 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { GradeContent } from '../../data/records';
 import { retryLoad, startGradeSync, syncNow, useGrade } from '../../data/sync';
-import { openScreen } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { openScreen } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useNarrowAppBar } from '../../ui/textRoom';
 import { HOME_TABS, HomeTabBar, type HomeTabKey } from './HomeTabBar';
 import { MockTab } from './MockTab';

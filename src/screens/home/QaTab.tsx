@@ -8,8 +8,8 @@ import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/records';
 import { dueAcross, nextDueAcross, useReviews } from '../../data/reviews';
 import { useStudyPlan } from '../../data/studyPlan';
-import { openScreen, type StudySet } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { openScreen, type StudySet } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useNow } from '../../ui/useNow';
 import {
   clampPosition,

@@ -4,8 +4,8 @@ import { Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-pap
 
 import { subjectTitle } from '../../data/localize';
 import type { Subject } from '../../data/records';
-import { useProfileLanguage } from '../question_view/language';
-import { useAppTheme } from '../../theme';
+import { useProfileLanguage } from '../questionView/language';
+import { useAppTheme } from '../../ui/theme/theme';
 import type { IconName } from '../../ui/icons';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
 

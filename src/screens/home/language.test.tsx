@@ -8,8 +8,8 @@ import { readTranslations, Subject, subjectText } from '../../data/records';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
-import { grade, questions } from './testFixtures';
+import { renderApp } from '../../testing/render';
+import { grade, questions } from '../../testing/homeFixtures';
 
 const maths = new Subject(
   'maths',

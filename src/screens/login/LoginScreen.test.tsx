@@ -6,9 +6,9 @@ import { ApiException } from '../../api/ApiException';
 import { AppUser } from '../../api/records';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
+import { navigationRef, renderApp } from '../../testing/render';
 
-jest.mock('../home/GradeHome', () => jest.requireActual('./homeStub'));
+jest.mock('../home/GradeHome', () => jest.requireActual('../../testing/homeStub'));
 
 const NUMBER = '9876543210';
 

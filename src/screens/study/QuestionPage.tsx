@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Question } from '../../data/records';
-import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../question_view';
+import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
 
 export interface QuestionPageProps {
   index: number;

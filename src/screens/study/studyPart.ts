@@ -2,7 +2,7 @@ import { subjectTitle } from '../../data/localize';
 import type { PracticeSnapshot } from '../../data/practice';
 import type { GradeContent, Question, Subject } from '../../data/records';
 import type { DueQuestion } from '../../data/reviews';
-import type { StudySet } from '../../navigation';
+import type { StudySet } from '../../app/navigation';
 
 /** The questions a study screen works through, each with its subject and its index there. */
 export interface StudyPart {

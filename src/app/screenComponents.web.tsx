@@ -5,11 +5,11 @@
  */
 import { useEffect, type ComponentType } from 'react';
 
-import { useStore } from './data/store';
+import { useStore } from '../data/store';
 import { signedInScreens, type SignedInScreens } from './signedInScreens';
-import { ScreenLoading } from './ui/ScreenLoading';
+import { ScreenLoading } from '../ui/ScreenLoading';
 
-export { LoginScreen } from './screens/login/LoginScreen';
+export { LoginScreen } from '../screens/login/LoginScreen';
 
 const retry = () => void signedInScreens.load().catch(() => {});
 

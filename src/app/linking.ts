@@ -6,10 +6,10 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { Api } from './api/Api';
-import { Attempts } from './data/attempts';
+import { Api } from '../api/Api';
+import { Attempts } from '../data/attempts';
 import type { RootStackParamList, ScreenName } from './navigation';
-import { finishedTest } from './screens/mock/finishedTests';
+import { finishedTest } from '../screens/mock/finishedTests';
 
 type StackState = PartialState<NavigationState<RootStackParamList>>;
 type Options = NonNullable<LinkingOptions<RootStackParamList>['config']>;

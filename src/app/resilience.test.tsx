@@ -4,20 +4,20 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Api } from './api/Api';
-import { Content } from './api/Content';
-import { Attempts } from './data/attempts';
-import { Practice } from './data/practice';
-import { Progress } from './data/progress';
-import { TextSize } from './data/textSize';
+import { Api } from '../api/Api';
+import { Content } from '../data/Content';
+import { Attempts } from '../data/attempts';
+import { Practice } from '../data/practice';
+import { Progress } from '../data/progress';
+import { TextSize } from '../data/textSize';
 import { start, ZorvApp } from './main';
-import { installPlatform } from './platform/current';
+import { installPlatform } from '../platform/current';
 import {
   FAKE_APP_DIR,
   fakePlatform,
   type FakePlatform,
   type FakePlatformOptions,
-} from './platform/fake';
+} from '../platform/fake';
 
 const FILE = `${FAKE_APP_DIR}/content.json`;
 const USER = JSON.stringify({ name: 'Asha', mobile: '9876543210', grade: 'grade3' });

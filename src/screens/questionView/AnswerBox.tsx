@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Question } from '../../data/records';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 
 export interface AnswerBoxProps {
   question: Question;

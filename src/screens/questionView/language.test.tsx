@@ -5,11 +5,11 @@ import { Api } from '../../api/Api';
 import { AppUser } from '../../api/records';
 import { Progress } from '../../data/progress';
 import { Question, readTranslations, Subject, subjectText } from '../../data/records';
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../app/navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp, showGrade } from '../../test-utils';
-import { grade } from '../mock/fixtures';
+import { renderApp, showGrade } from '../../testing/render';
+import { grade } from '../../testing/mockFixtures';
 import { otherLanguage } from './language';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));

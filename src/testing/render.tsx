@@ -1,10 +1,10 @@
 /** Rendering helpers for screen tests: the whole app tree, opened on any screen. */
 import { render, type RenderResult } from '@testing-library/react-native';
 
-import type { GradeContent } from './data/records';
-import { gradeStore } from './data/sync';
-import { AppTree } from './main';
-import type { RootStackParamList, ScreenName } from './navigation';
+import type { GradeContent } from '../data/records';
+import { gradeStore } from '../data/sync';
+import { AppTree } from '../app/main';
+import type { RootStackParamList, ScreenName } from '../app/navigation';
 
 export function renderApp<N extends ScreenName>(
   initialRouteName: N,
@@ -13,7 +13,7 @@ export function renderApp<N extends ScreenName>(
   return render(<AppTree initialRouteName={initialRouteName} initialParams={initialParams} />);
 }
 
-export { navigationRef } from './navigation';
+export { navigationRef } from '../app/navigation';
 
 /** Makes `content` the grade the home shows, for screens opened from it by id. */
 export function showGrade(content: GradeContent): void {

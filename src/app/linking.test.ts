@@ -1,8 +1,8 @@
-import { Api } from './api/Api';
-import { AppUser } from './api/records';
+import { Api } from '../api/Api';
+import { AppUser } from '../api/records';
 import { crossesBorder, pathFromState, stateFromPath } from './linking';
-import { keepFinishedTest } from './screens/mock/finishedTests';
-import type { FinishedTest } from './screens/mock/finishedTests';
+import { keepFinishedTest } from '../screens/mock/finishedTests';
+import type { FinishedTest } from '../screens/mock/finishedTests';
 
 function signedIn(needsProfile = false) {
   Api.token = 'token';

@@ -1,8 +1,8 @@
 /** Small content records and a stand-in grade home for the mock-test screens' tests. */
 import { ScrollView } from 'react-native';
 
-import { GradeContent, Question, Subject } from '../../data/records';
-import { MockTab } from '../home/MockTab';
+import { GradeContent, Question, Subject } from '../data/records';
+import { MockTab } from '../screens/home/MockTab';
 
 /** A question whose right answer is option `answer`; options read "<text> A" … "<text> D". */
 export function question(text: string, answer = 0, optionCount = 4): Question {

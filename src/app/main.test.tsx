@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Api } from './api/Api';
-import { Content } from './api/Content';
-import { Progress } from './data/progress';
+import { Api } from '../api/Api';
+import { Content } from '../data/Content';
+import { Progress } from '../data/progress';
 import { start, ZorvApp } from './main';
-import { installPlatform } from './platform/current';
-import { fakePlatform, type FakePlatformOptions } from './platform/fake';
-import { _theme } from './theme';
+import { installPlatform } from '../platform/current';
+import { fakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { _theme } from '../ui/theme/theme';
 
 const user = (needsProfile?: boolean) =>
   JSON.stringify({

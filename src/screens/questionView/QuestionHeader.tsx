@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 
 export interface QuestionHeaderProps {
   /** 1-based position in the sequence on screen; shown as given. */

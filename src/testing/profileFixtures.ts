@@ -1,8 +1,8 @@
 /** The account state the profile tests start from. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Api } from '../../api/Api';
-import { AppUser, GradeOption } from '../../api/records';
+import { Api } from '../api/Api';
+import { AppUser, GradeOption } from '../api/records';
 
 export const NUMBER = '9876543210';
 

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 import type { IconName } from '../../ui/icons';
 import { optionColors } from './colors';
 import { OptionState } from './OptionState';

@@ -5,7 +5,7 @@ import { processColor, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Question } from '../../data/records';
-import { _theme, VERDICT, type Brightness } from '../../theme';
+import { _theme, VERDICT, type Brightness } from '../../ui/theme/theme';
 import { AnswerBox, OPTION_OUTLINE_MS, OptionState, OptionTile, QuestionHeader } from '.';
 
 // Loaded up front, so no icon updates itself after a test has looked at it.

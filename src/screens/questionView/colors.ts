@@ -1,4 +1,4 @@
-import { VERDICT, withOpacity, type AppTheme } from '../../theme';
+import { VERDICT, withOpacity, type AppTheme } from '../../ui/theme/theme';
 import { OptionState } from './OptionState';
 
 export interface OptionColors {

@@ -1,4 +1,4 @@
-import { platform } from './platform/current';
+import { platform } from '../platform/current';
 import { signedInScreens } from './signedInScreens';
 
 /**

@@ -6,28 +6,28 @@ import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from './api/Api';
-import { parseBaseUrl, type BaseUrl } from './api/config';
+import { Api } from '../api/Api';
+import { parseBaseUrl, type BaseUrl } from '../api/config';
 import { AppStack, type AppStackProps } from './AppStack';
-import { Attempts } from './data/attempts';
-import { Practice } from './data/practice';
-import { Progress } from './data/progress';
-import { Reviews } from './data/reviews';
-import { StudyPlan } from './data/studyPlan';
-import { TextSize, useTextScale } from './data/textSize';
+import { Attempts } from '../data/attempts';
+import { Practice } from '../data/practice';
+import { Progress } from '../data/progress';
+import { Reviews } from '../data/reviews';
+import { StudyPlan } from '../data/studyPlan';
+import { TextSize, useTextScale } from '../data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
-import { devicePlatform } from './platform';
-import { installPlatform, platform } from './platform/current';
+import { devicePlatform } from '../platform';
+import { installPlatform, platform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
-import { _theme } from './theme';
-import { DialogHost } from './ui/dialogs';
-import { ErrorBoundary } from './ui/ErrorBoundary';
-import { initialMetrics } from './ui/initialMetrics';
-import { PAPER_SETTINGS } from './ui/icons';
-import { useRootBackground } from './ui/rootBackground';
-import { SnackbarHost } from './ui/snackbar';
-import { ThemeFade } from './ui/ThemeFade';
+import { _theme } from '../ui/theme/theme';
+import { DialogHost } from '../ui/dialogs';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { initialMetrics } from '../ui/initialMetrics';
+import { PAPER_SETTINGS } from '../ui/icons';
+import { useRootBackground } from '../ui/rootBackground';
+import { SnackbarHost } from '../ui/snackbar';
+import { ThemeFade } from '../ui/ThemeFade';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
 
