@@ -8,7 +8,7 @@ import {
 import { Api } from './Api';
 import { ApiException } from './ApiException';
 import { Content } from '../data/Content';
-import { AppUser } from './records';
+import { AppUser } from './wireRecords';
 
 const BASE = 'https://api.zorv.test';
 const CONTENT_FILE = `${FAKE_APP_DIR}/content.json`;

@@ -16,7 +16,7 @@ import {
 import { ApiException } from './ApiException';
 import { Content } from '../data/Content';
 import { capitalised, describeDevice } from './device';
-import type { AppUser, GradeOption } from './records';
+import type { AppUser, GradeOption } from './wireRecords';
 import { GENERIC_MESSAGE, request } from './request';
 
 /**

@@ -3,7 +3,7 @@ import { isObject, type JsonObject } from '../data/json';
 import { createStore, useStore } from '../data/store';
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
-import { AppUser, GradeOption } from './records';
+import { AppUser, GradeOption } from './wireRecords';
 
 export interface AccountState {
   readonly token: string | undefined;

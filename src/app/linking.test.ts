@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import { AppUser } from '../api/records';
+import { AppUser } from '../api/wireRecords';
 import { crossesBorder, pathFromState, stateFromPath } from './linking';
 import { keepFinishedTest } from '../screens/mock/finishedTests';
 import type { FinishedTest } from '../screens/mock/finishedTests';

@@ -3,7 +3,7 @@
  * backend sent can be read at all. Pure: the repository and the sync both build on it.
  */
 import type { Content } from './Content';
-import type { AppUser } from '../api/records';
+import type { AppUser } from '../api/wireRecords';
 import { isObject, type JsonObject } from './json';
 import {
   ContentTypeError,
@@ -17,7 +17,7 @@ import {
   Subject,
   subjectText,
   type SubjectIcon,
-} from './records';
+} from './contentRecords';
 
 /** The grade packaged with the app, and the grade of a candidate who has none yet. */
 export const PACKAGED_SLUG = 'grade3';

@@ -8,7 +8,7 @@ import { Api } from '../api/Api';
 import { Content } from './Content';
 import { installPlatform } from '../platform/current';
 import { FAKE_APP_DIR, fakePlatform } from '../platform/fake';
-import { ContentTypeError, GradeContent } from './records';
+import { ContentTypeError, GradeContent } from './contentRecords';
 import { Repo } from './repo';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 10_000);

@@ -10,7 +10,7 @@ import {
   requireString,
   Subject,
   subjectText,
-} from './records';
+} from './contentRecords';
 
 const PACKAGED_DIR = 'assets/data/grade3/hsslc';
 const PACKAGED_LEVEL = 'Higher Secondary (HSSLC)';

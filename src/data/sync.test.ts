@@ -1,11 +1,11 @@
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { AppUser } from '../api/records';
+import { AppUser } from '../api/wireRecords';
 import { resetTo } from '../app/navigation';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { showSnackbar } from '../ui/snackbar';
-import { GradeContent } from './records';
+import { GradeContent } from './contentRecords';
 import { Repo } from './repo';
 import { gradeStore, retryLoad, startGradeSync, syncNow, type GradeStatus } from './sync';
 

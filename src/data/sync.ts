@@ -12,7 +12,7 @@ import { resetTo } from '../app/navigation';
 import { platform } from '../platform/current';
 import { showSnackbar } from '../ui/snackbar';
 import { candidateGrade } from './document';
-import type { GradeContent } from './records';
+import type { GradeContent } from './contentRecords';
 import { Repo } from './repo';
 import { createStore, useStore } from './store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';

@@ -1,5 +1,5 @@
 /** Small content records for the home and study tests. */
-import { GradeContent, Question, Subject, type SubjectIcon } from '../data/records';
+import { GradeContent, Question, Subject, type SubjectIcon } from '../data/contentRecords';
 
 export function questions(count: number): Question[] {
   return Array.from({ length: count }, (_, i) =>

@@ -1,7 +1,7 @@
 /** Small content records and a stand-in grade home for the mock-test screens' tests. */
 import { ScrollView } from 'react-native';
 
-import { GradeContent, Question, Subject } from '../data/records';
+import { GradeContent, Question, Subject } from '../data/contentRecords';
 import { MockTab } from '../screens/home/MockTab';
 
 /** A question whose right answer is option `answer`; options read "<text> A" … "<text> D". */

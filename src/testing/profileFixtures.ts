@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { AppUser, GradeOption } from '../api/records';
+import { AppUser, GradeOption } from '../api/wireRecords';
 
 export const NUMBER = '9876543210';
 

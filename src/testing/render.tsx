@@ -1,7 +1,7 @@
 /** Rendering helpers for screen tests: the whole app tree, opened on any screen. */
 import { render, type RenderResult } from '@testing-library/react-native';
 
-import type { GradeContent } from '../data/records';
+import type { GradeContent } from '../data/contentRecords';
 import { gradeStore } from '../data/sync';
 import { AppTree } from '../app/main';
 import type { RootStackParamList, ScreenName } from '../app/navigation';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { AppUser } from '../api/records';
+import { AppUser } from '../api/wireRecords';
 import { renderApp } from '../testing/render';
 
 const home = { explode: true };

@@ -1,6 +1,6 @@
 import { Avatar } from 'react-native-paper';
 
-import type { SubjectIcon } from '../data/records';
+import type { SubjectIcon } from '../data/contentRecords';
 import { useAppTheme } from './theme/theme';
 import { useCardIcons } from './textRoom';
 

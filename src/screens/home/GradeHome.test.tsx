@@ -4,9 +4,9 @@ import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { Progress } from '../../data/progress';
-import type { GradeContent } from '../../data/records';
+import type { GradeContent } from '../../data/contentRecords';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
-import type { GradeContent } from '../../data/records';
+import type { GradeContent } from '../../data/contentRecords';
 import { useProgress } from '../../data/progress';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';

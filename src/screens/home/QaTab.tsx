@@ -5,7 +5,7 @@ import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 import { dueAcross, nextDueAcross, useReviews } from '../../data/reviews';
 import { useStudyPlan } from '../../data/studyPlan';
 import { openScreen, type StudySet } from '../../app/navigation';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectTitle } from '../../data/localize';
-import type { Subject } from '../../data/records';
+import type { Subject } from '../../data/contentRecords';
 import { useProfileLanguage } from '../questionView/language';
 import { useAppTheme } from '../../ui/theme/theme';
 import type { IconName } from '../../ui/icons';

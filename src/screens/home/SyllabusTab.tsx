@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectSyllabus, subjectTitle } from '../../data/localize';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useProfileLanguage } from '../questionView/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/Api';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { Progress } from '../../data/progress';
-import { readTranslations, Subject, subjectText } from '../../data/records';
+import { readTranslations, Subject, subjectText } from '../../data/contentRecords';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';

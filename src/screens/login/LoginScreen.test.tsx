@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
 import { navigationRef, renderApp } from '../../testing/render';

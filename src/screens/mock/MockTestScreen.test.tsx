@@ -4,7 +4,7 @@ import { resetAccount } from '../../api/account';
 import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
-import { Subject } from '../../data/records';
+import { Subject } from '../../data/contentRecords';
 import { navigationRef, openScreen, resetTo } from '../../app/navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';

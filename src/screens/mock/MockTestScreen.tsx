@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
-import type { Question } from '../../data/records';
+import type { Question } from '../../data/contentRecords';
 import { currentGrade } from '../../data/sync';
 import { replaceWith, type RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';

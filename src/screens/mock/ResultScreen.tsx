@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
 import { localizeQuestion, type ShownQuestion } from '../../data/localize';
-import type { GradeContent, Question } from '../../data/records';
+import type { GradeContent, Question } from '../../data/contentRecords';
 import { currentGrade } from '../../data/sync';
 import { useProgress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../app/navigation';

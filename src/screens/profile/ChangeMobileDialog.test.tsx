@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
 import { renderApp } from '../../testing/render';

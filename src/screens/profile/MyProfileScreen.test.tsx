@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { TextSize } from '../../data/textSize';
 import { openScreen } from '../../app/navigation';
 import { installPlatform } from '../../platform/current';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../api/account';
 import { Api } from '../../api/Api';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { resetTo, type RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
 import { confirm } from '../../ui/dialogs';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAttempts } from '../../data/attempts';
 import { usePractice } from '../../data/practice';
 import { useProgress } from '../../data/progress';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 import { useGrade } from '../../data/sync';
 import type { RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';

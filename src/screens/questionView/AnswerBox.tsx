@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Question } from '../../data/records';
+import type { Question } from '../../data/contentRecords';
 import { useAppTheme } from '../../ui/theme/theme';
 
 export interface AnswerBoxProps {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useAccount } from '../../api/account';
-import type { AppUser } from '../../api/records';
+import type { AppUser } from '../../api/wireRecords';
 import { ENGLISH } from '../../data/localize';
 
 /** The language the switch offers beside English when the profile names none other. */

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { processColor, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Question } from '../../data/records';
+import { Question } from '../../data/contentRecords';
 import { _theme, VERDICT, type Brightness } from '../../ui/theme/theme';
 import { AnswerBox, OPTION_OUTLINE_MS, OptionState, OptionTile, QuestionHeader } from '.';
 

@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 import { resetAccount } from '../../api/account';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
-import type { Subject } from '../../data/records';
+import type { Subject } from '../../data/contentRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { gradeStore } from '../../data/sync';

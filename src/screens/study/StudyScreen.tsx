@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Practice, usePractice } from '../../data/practice';
 import { localizeQuestion } from '../../data/localize';
 import { Progress } from '../../data/progress';
-import type { Question, Subject } from '../../data/records';
+import type { Question, Subject } from '../../data/contentRecords';
 import { studyRating } from '../../data/reviewRules';
 import { dueAcross, Reviews } from '../../data/reviews';
 import { StudyPlan } from '../../data/studyPlan';

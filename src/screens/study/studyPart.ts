@@ -1,6 +1,6 @@
 import { subjectTitle } from '../../data/localize';
 import type { PracticeSnapshot } from '../../data/practice';
-import type { GradeContent, Question, Subject } from '../../data/records';
+import type { GradeContent, Question, Subject } from '../../data/contentRecords';
 import type { DueQuestion } from '../../data/reviews';
 import type { StudySet } from '../../app/navigation';
 

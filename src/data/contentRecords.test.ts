@@ -1,4 +1,4 @@
-import { ContentTypeError, Question, Subject } from './records';
+import { ContentTypeError, Question, Subject } from './contentRecords';
 
 describe('Question.fromJson', () => {
   it('reads text, options, answer and explanation', () => {
