@@ -1,7 +1,7 @@
 /** The request core: one exchange with the backend, its decoding and its messages. */
 import { APP_HEADER } from '@zorv/protocol';
 
-import { isObject, type JsonObject } from '../data/json';
+import { isObject, type JsonObject } from '../lib/json';
 import { ApiException } from './ApiException';
 
 const TIME_LIMIT_MS = 30_000;

@@ -1,5 +1,5 @@
 /** The account records the backend sends: the signed-in user and the grades on offer. */
-import { isInteger, isObject, type JsonObject } from '../data/json';
+import { isInteger, isObject, type JsonObject } from '../lib/json';
 
 function requireObject(value: unknown, what: string): JsonObject {
   if (!isObject(value)) throw new TypeError(`${what} must be an object`);

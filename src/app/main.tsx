@@ -10,6 +10,7 @@ import { Api } from '../api/Api';
 import { parseBaseUrl, type BaseUrl } from '../api/config';
 import { AppStack, type AppStackProps } from './AppStack';
 import { Attempts } from '../data/attempts';
+import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
 import { Reviews } from '../data/reviews';
@@ -20,6 +21,7 @@ import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
 import { installPlatform, platform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
+import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -48,6 +50,7 @@ export function AppTree(props: AppStackProps) {
   const dark = useColorScheme() === 'dark';
   const theme = _theme(dark ? 'dark' : 'light', useTextScale());
   useRootBackground(theme.colors.background);
+  useSyncNotices();
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
@@ -138,6 +141,7 @@ function pageOrigin(): string | undefined {
 export async function start(): Promise<void> {
   baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
   Api.baseUrl = baseUrl.url;
+  handContentToApi();
   await Progress.init();
   await Practice.init();
   await Attempts.init();

@@ -5,7 +5,7 @@
  */
 import { useEffect, type ComponentType } from 'react';
 
-import { useStore } from '../data/store';
+import { useStore } from '../lib/store';
 import { signedInScreens, type SignedInScreens } from './signedInScreens';
 import { ScreenLoading } from '../ui/ScreenLoading';
 

@@ -1,4 +1,4 @@
-import { isObject, type JsonObject } from './json';
+import { isObject, type JsonObject } from '../lib/json';
 import { platform } from '../platform/current';
 
 /** The document's "version": "" when missing or null, otherwise it must be text. */

@@ -1,5 +1,5 @@
 /** The immutable content records of one grade. */
-import { isInteger, isObject } from './json';
+import { isInteger, isObject } from '../lib/json';
 
 export class ContentTypeError extends TypeError {
   override name = 'ContentTypeError';

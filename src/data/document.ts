@@ -4,7 +4,7 @@
  */
 import type { Content } from './Content';
 import type { AppUser } from '../api/wireRecords';
-import { isObject, type JsonObject } from './json';
+import { isObject, type JsonObject } from '../lib/json';
 import {
   ContentTypeError,
   GradeContent,

@@ -1,6 +1,6 @@
 import { Api } from '../api/Api';
 import { Content } from './Content';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../lib/json';
 import { GradeOption } from '../api/wireRecords';
 import { installPlatform, platform } from '../platform/current';
 import { fakePlatform } from '../platform/fake';
