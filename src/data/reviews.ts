@@ -12,7 +12,7 @@ import {
   type Card,
   type Grade,
 } from './reviewRules';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 import { StudyPlan } from './studyPlan';
 
 /** An answer rated for review: a question of a subject, by its index there. */

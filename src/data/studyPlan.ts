@@ -2,7 +2,7 @@ import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { AccountIds } from './accountId';
 import { dayStart } from './reviewRules';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 
 /** The daily goals offered, in questions answered a day. */
 export const DAILY_GOALS = [20, 50, 100] as const;
