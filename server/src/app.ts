@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -42,6 +43,11 @@ export interface AppOptions {
   adminToken?: string;
   clock?: Clock;
   otpLimits?: OtpLimits;
+  /**
+   * The secret the codes' hashes are keyed with: the same on every instance of one database.
+   * Without one, a random secret of this process (a single instance only).
+   */
+  otpKey?: Buffer;
   /** Folder of the web build served at "/"; none means API only. */
   webDir?: string;
   corsOrigins?: string[];
@@ -131,18 +137,29 @@ function errorHandler(log: (message: string) => void): ErrorHandler {
   };
 }
 
+function otpEvents(app: FastifyInstance, log: (message: string) => void, metrics: Metrics) {
+  return {
+    fault: log,
+    warn: (message: string) => app.log.warn(message),
+    budgetUsed: (sent: number, budget: number) => metrics.smsBudget(sent, budget),
+    budgetRefused: () => metrics.smsBudgetRefusals.inc(),
+  };
+}
+
 function registerApi(
   app: FastifyInstance,
   options: AppOptions,
   log: (message: string) => void,
   sender: OtpSender,
   content: ContentHolder,
+  metrics: Metrics,
 ): void {
   const clock = options.clock ?? systemClock;
   const limits = options.otpLimits ?? DEFAULT_OTP_LIMITS;
+  const key = options.otpKey ?? randomBytes(32);
   const ctx: RouteContext = {
     store: options.store,
-    otp: new OtpService(options.store, sender, clock, limits, log),
+    otp: new OtpService(options.store, sender, clock, key, limits, otpEvents(app, log, metrics)),
     sessions: new Sessions(options.store, clock),
     // Read on each request: a reload replaces both at once.
     get meta() {
@@ -246,7 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   preflightRoute(app, corsOrigins);
   const sender = registerOperations(app, options, content, metrics);
-  registerApi(app, options, log, sender, content);
+  registerApi(app, options, log, sender, content, metrics);
   const webDir =
     options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWeb(app, webDir);

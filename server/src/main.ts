@@ -7,6 +7,8 @@ import { ContentHolder, describeReload } from './content-holder.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
 import { createLoggers } from './observability/logger.ts';
 import { shutDown } from './observability/shutdown.ts';
+import { DEFAULT_OTP_LIMITS } from './otp.ts';
+import { otpKey } from './otp-key.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
 import { openStore, shownDatabase } from './store/open.ts';
@@ -74,6 +76,14 @@ function adminToken(config: Config): string | undefined {
   }
 }
 
+function codeKey(config: Config): Buffer {
+  try {
+    return otpKey(config.otpKeyFile);
+  } catch (error) {
+    return fail(`Cannot start, the sign-in code key cannot be read: ${(error as Error).message}`);
+  }
+}
+
 async function main(): Promise<void> {
   const { config, content } = setUp();
   const loggers = createLoggers({ level: config.logLevel, format: logFormat(config) });
@@ -86,6 +96,8 @@ async function main(): Promise<void> {
     store,
     sender: senderFor(config),
     content: holder,
+    otpKey: codeKey(config),
+    otpLimits: { ...DEFAULT_OTP_LIMITS, smsHourlyBudget: config.smsHourlyBudget },
     adminToken: adminToken(config),
     webDir: config.webDir,
     corsOrigins: config.corsOrigins,

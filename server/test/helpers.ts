@@ -308,6 +308,9 @@ function logTo(lines: string[] | undefined, throughFile = false) {
   return createLoggers({ level: 'info', format: 'json', destination });
 }
 
+/** The code key of every test server in this process, as one deployment shares one. */
+const OTP_KEY = randomBytes(32);
+
 /** A real server on a free port with a fresh database and a clock the test moves. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = options.clock ?? new FakeClock();
@@ -322,6 +325,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     content: new ContentHolder(content, () => loadContent(contentDir)),
     adminToken: options.adminToken,
     clock,
+    otpKey: OTP_KEY,
     otpLimits: options.otpLimits,
     webDir: options.webDir,
     corsOrigins: options.corsOrigins,
