@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { subjectTitle } from '../../data/localize';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
@@ -19,14 +20,18 @@ import {
   reviewLabel,
   todaysReviewTitle,
 } from './qaRules';
+import { useProfileLanguage } from '../questionView/language';
 import { SubjectCard } from './SubjectCard';
 
 export interface QaTabProps {
   content: GradeContent;
 }
 
-/** Buttons that open the subject's due reviews, mistakes or bookmarks, shown while there are any. */
-function partButtons(subject: Subject, practice: PracticeSnapshot, due: number) {
+/**
+ * Buttons that open the subject's due reviews, mistakes or bookmarks, shown while there are any.
+ * Their names end with the subject, so that a list of them read out of context says which is which.
+ */
+function partButtons(subject: Subject, title: string, practice: PracticeSnapshot, due: number) {
   const count = subject.questions.length;
   const mistakes = practice.mistakes(subject.key).filter((i) => i < count).length;
   const bookmarks = practice.bookmarks(subject.key).filter((i) => i < count).length;
@@ -40,7 +45,7 @@ function partButtons(subject: Subject, practice: PracticeSnapshot, due: number) 
           mode="contained-tonal"
           compact
           icon="history"
-          accessibilityLabel={review}
+          accessibilityLabel={`${review}, ${title}`}
           onPress={() => openScreen('Review', { subjectKey: subject.key })}
         >
           {review}
@@ -51,7 +56,7 @@ function partButtons(subject: Subject, practice: PracticeSnapshot, due: number) 
           mode="contained-tonal"
           compact
           icon="refresh"
-          accessibilityLabel={`Practise mistakes (${mistakes})`}
+          accessibilityLabel={`Practise mistakes (${mistakes}), ${title}`}
           onPress={() => open('mistakes')}
         >
           {`Practise mistakes (${mistakes})`}
@@ -62,7 +67,7 @@ function partButtons(subject: Subject, practice: PracticeSnapshot, due: number) 
           mode="outlined"
           compact
           icon="bookmark-outline"
-          accessibilityLabel={`Bookmarked (${bookmarks})`}
+          accessibilityLabel={`Bookmarked (${bookmarks}), ${title}`}
           onPress={() => open('bookmarks')}
         >
           {`Bookmarked (${bookmarks})`}
@@ -81,6 +86,7 @@ interface QaCardProps {
 }
 
 function QaCard({ subject, progress, practice, due }: QaCardProps) {
+  const title = subjectTitle(subject, useProfileLanguage());
   const count = subject.questions.length;
   const position = clampPosition(progress.lastIndex(subject.key), count);
   return (
@@ -90,7 +96,7 @@ function QaCard({ subject, progress, practice, due }: QaCardProps) {
       progress={qaProgress(position, count)}
       trailing="chevron-right"
       onTap={count > 0 ? () => openScreen('Study', { subjectKey: subject.key }) : undefined}
-      actions={partButtons(subject, practice, due)}
+      actions={partButtons(subject, title, practice, due)}
     />
   );
 }
