@@ -21,6 +21,7 @@ import { prefetchSignedIn } from './prefetch';
 import { _theme } from './theme';
 import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { followAccountLanguage } from './ui/i18n';
 import { initialMetrics } from './ui/initialMetrics';
 import { PAPER_SETTINGS } from './ui/icons';
 import { useRootBackground } from './ui/rootBackground';
@@ -141,6 +142,7 @@ export async function start(): Promise<void> {
   await Attempts.init();
   await TextSize.init();
   await Api.init();
+  followAccountLanguage();
 }
 
 export async function main(): Promise<void> {
