@@ -3,6 +3,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/**
+ * The app's layers, highest first: a layer may import the ones below it, never one above.
+ * `src/lib` holds helpers with no knowledge of the app, open to every layer. Screens and the UI
+ * kit may use the navigator's typed handle (`app/navigation`) and, for the login, the prefetch of
+ * the screens behind it; nothing else of the app shell.
+ */
+const LAYERS = ['app', 'screens', 'ui', 'data', 'api', 'platform', 'lib'];
+const SHELL_FOR_SCREENS = ['./navigation.ts', './prefetch.ts', './prefetch.web.ts'];
+
+function layerZones() {
+  return LAYERS.slice(1).flatMap((layer, index) =>
+    LAYERS.slice(0, index + 1).map((above) => ({
+      target: `./src/${layer}`,
+      from: `./src/${above}`,
+      except: above === 'app' && ['screens', 'ui'].includes(layer) ? SHELL_FOR_SCREENS : [],
+      message: `The ${layer} layer does not import the ${above} layer above it.`,
+    })),
+  );
+}
+
+/** Tests may reach across layers to wire a whole road; the zones hold for product code. */
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,6 +44,25 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones(),
+            {
+              target: './src',
+              from: './src/testing',
+              message: 'Test helpers are for tests; product code does not import them.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

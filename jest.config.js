@@ -22,6 +22,11 @@ function project({ watchPlugins, ...preset }, extra) {
     ...preset,
     transform: withBabelOptions(preset.transform),
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.js'],
+    // The protocol package is read from its sources, as Metro does.
+    moduleNameMapper: {
+      ...preset.moduleNameMapper,
+      '^@zorv/protocol$': '<rootDir>/packages/protocol/src/index.ts',
+    },
     roots: ['<rootDir>/src', '<rootDir>/bench'],
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities))',

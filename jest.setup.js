@@ -8,3 +8,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The backend origin the app is built with; tests never reach it (fetch is faked).
 process.env.EXPO_PUBLIC_API_BASE_URL = 'https://backend.test';
+// Start-up hands the content store to the backend client; tests that skip start-up need it too.
+require('./src/data/contentKeeper').handContentToApi();

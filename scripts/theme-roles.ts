@@ -1,8 +1,8 @@
-// Writes src/themeRoles.generated.ts: the colour roles of both themes, from the seed colour.
+// Writes src/ui/theme/themeRoles.generated.ts: the colour roles of both themes, from the seed colour.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { generateRoles, SEED_COLOR } from '../src/themeScheme';
+import { generateRoles, SEED_COLOR } from '../src/ui/theme/themeScheme';
 
 function rolesModule(): string {
   const roles = { light: generateRoles(false), dark: generateRoles(true) };
@@ -15,4 +15,7 @@ function rolesModule(): string {
   ].join('\n');
 }
 
-writeFileSync(join(__dirname, '..', 'src', 'themeRoles.generated.ts'), rolesModule());
+writeFileSync(
+  join(__dirname, '..', 'src', 'ui', 'theme', 'themeRoles.generated.ts'),
+  rolesModule(),
+);

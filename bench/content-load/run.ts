@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { Content } from '../../src/api/Content';
+import { Content } from '../../src/data/Content';
 import { Repo } from '../../src/data/repo';
 import { installPlatform } from '../../src/platform/current';
 import { median, saveFigures } from '../lib';

@@ -42,7 +42,7 @@ function sourceFiles(dir: string, keep: (path: string) => boolean): string[] {
   return found;
 }
 
-const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.endsWith('test-utils.tsx');
+const isTest = (path: string) => /\.test\.tsx?$/.test(path) || /[/\\]testing[/\\]/.test(path);
 
 function where(node: ts.Node): string {
   const file = node.getSourceFile();

@@ -1,3 +1,4 @@
+import { APP_HEADER } from '@zorv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PAGE_SCRIPT_SOURCE } from './pageScript.ts';
@@ -7,6 +8,9 @@ import { refuse } from './errors.ts';
  * Response headers and cross-origin rules, fixed at start rather than worked
  * out per request: API answers are the hot path and these values never change.
  */
+
+// Node gives request headers under lower-case names.
+const APP_HEADER_NAME = APP_HEADER.name.toLowerCase();
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -111,7 +115,7 @@ export function securityHook(options: SecurityOptions): Hook {
       if (origins.has(origin)) reply.header('access-control-allow-origin', origin);
     }
     done(
-      request.method === 'POST' && request.headers['x-requested-with'] !== 'zorv'
+      request.method === 'POST' && request.headers[APP_HEADER_NAME] !== APP_HEADER.value
         ? NOT_APP
         : undefined,
     );

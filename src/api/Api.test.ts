@@ -7,8 +7,8 @@ import {
 } from '../platform/fake';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
-import { Content } from './Content';
-import { AppUser } from './records';
+import { Content } from '../data/Content';
+import { AppUser } from './wireRecords';
 
 const BASE = 'https://api.zorv.test';
 const CONTENT_FILE = `${FAKE_APP_DIR}/content.json`;

@@ -1,6 +1,5 @@
 import { forgetSentCode } from './sentCodes';
-import { buildsGrade, candidateGrade, readableDocument } from '../data/document';
-import type { JsonObject } from '../data/json';
+import type { JsonObject } from '../lib/json';
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import {
@@ -14,10 +13,28 @@ import {
   type AccountState,
 } from './account';
 import { ApiException } from './ApiException';
-import { Content } from './Content';
 import { capitalised, describeDevice } from './device';
-import type { AppUser, GradeOption } from './records';
+import type { AppUser, GradeOption } from './wireRecords';
 import { GENERIC_MESSAGE, request } from './request';
+
+/**
+ * The downloaded content document as the backend client needs it. The document, its file and
+ * its checks belong to the data layer, which hands its keeper over at start.
+ */
+export interface ContentKeeper {
+  /** The stored document's version, when that document can build the candidate's grade. */
+  usableVersion(user: AppUser | undefined): Promise<string | undefined>;
+  /** Stores a document the backend sent; false, with nothing stored, when it cannot be read. */
+  keep(document: JsonObject | undefined, user: AppUser | undefined): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+/** Until a keeper is handed over there is no stored document, and none can be kept. */
+const NO_KEEPER: ContentKeeper = {
+  usableVersion: () => Promise.resolve(undefined),
+  keep: () => Promise.reject(new Error('No content keeper was handed to the backend client')),
+  clear: () => Promise.resolve(),
+};
 
 /**
  * The backend client that screens call: every backend operation, over the request core, with
@@ -27,6 +44,8 @@ export class Api {
   static _prefs: PreferencesStore | undefined;
   /** The backend origin, set once at start; without it every request fails as no connection. */
   static baseUrl: string | undefined;
+  /** Where the downloaded content lives; set once at start. */
+  static content: ContentKeeper = NO_KEEPER;
 
   static get token(): string | undefined {
     return accountStore.get().token;
@@ -94,7 +113,7 @@ export class Api {
   static async signOut(): Promise<void> {
     forgetSentCode();
     await forgetSignIn(Api._prefs);
-    await Content.clear();
+    await Api.content.clear();
   }
 
   /**
@@ -143,7 +162,7 @@ export class Api {
     const gradeChanged = Api.user === undefined || Api.user.grade !== grade;
     Api._saveMeta(response);
     // Another grade's content would be shown under the new grade: drop it, the next sync refetches.
-    if (gradeChanged) await Content.clear();
+    if (gradeChanged) await Api.content.clear();
   }
 
   static async refresh(): Promise<void> {
@@ -164,23 +183,20 @@ export class Api {
    * stored document stays as it was.
    */
   static async sync(): Promise<boolean> {
-    const stored = await Content.load();
-    const grade = candidateGrade(Api.user);
     // A stored document that cannot build the grade is no document: its version is not trusted.
-    const local = stored && buildsGrade(stored, grade) ? stored : undefined;
-    if (local && Api.contentVersion !== undefined && local.version === Api.contentVersion) {
+    const local = await Api.content.usableVersion(Api.user);
+    if (local !== undefined && Api.contentVersion !== undefined && local === Api.contentVersion) {
       return false;
     }
     // The version goes out as stored, unescaped: the backend compares it as sent.
     const { status, json } = await request({
       method: 'GET',
-      path: `/api/app/content?v=${local?.version ?? ''}`,
+      path: `/api/app/content?v=${local ?? ''}`,
       baseUrl: Api.baseUrl,
       token: Api.token,
     });
     if (json?.unchanged === true) return false;
-    if (!readableDocument(json, grade)) throw new ApiException(status, GENERIC_MESSAGE);
-    await Content.save(json);
+    if (!(await Api.content.keep(json, Api.user))) throw new ApiException(status, GENERIC_MESSAGE);
     return true;
   }
 

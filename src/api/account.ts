@@ -1,9 +1,9 @@
 /** The account state: who is signed in and the lists the backend offers, mirrored to the device. */
-import { isObject, type JsonObject } from '../data/json';
-import { createStore, useStore } from '../data/store';
+import { isObject, type JsonObject } from '../lib/json';
+import { createStore, useStore } from '../lib/store';
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
-import { AppUser, GradeOption } from './records';
+import { AppUser, GradeOption } from './wireRecords';
 
 export interface AccountState {
   readonly token: string | undefined;

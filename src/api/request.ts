@@ -1,5 +1,7 @@
 /** The request core: one exchange with the backend, its decoding and its messages. */
-import { isObject, type JsonObject } from '../data/json';
+import { APP_HEADER } from '@zorv/protocol';
+
+import { isObject, type JsonObject } from '../lib/json';
 import { ApiException } from './ApiException';
 
 const TIME_LIMIT_MS = 30_000;
@@ -77,7 +79,7 @@ export interface Answer {
 export async function request({ method, path, body, baseUrl, token }: Request): Promise<Answer> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    'X-Requested-With': 'zorv',
+    [APP_HEADER.name]: APP_HEADER.value,
   };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   if (!baseUrl) throw ApiException.noConnection;

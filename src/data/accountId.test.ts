@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { accountStore, resetAccount, updateAccount } from '../api/account';
-import { AppUser } from '../api/records';
+import { AppUser } from '../api/wireRecords';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { AccountIds, accountIdOf, aliasKey, follow, freshId, type Sighting } from './accountId';

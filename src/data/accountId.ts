@@ -10,7 +10,7 @@
 import { accountStore, type AccountState } from '../api/account';
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
-import { createStore } from './store';
+import { createStore } from '../lib/store';
 
 export const aliasKey = (mobile: string) => `alias:${mobile}`;
 /** Counts the fresh ids handed out, so two of them never meet even when the clock stands still. */

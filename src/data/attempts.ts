@@ -1,8 +1,8 @@
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
-import { isInteger, isObject } from './json';
+import { isInteger, isObject } from '../lib/json';
 import { AccountIds } from './accountId';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 
 /** Attempts kept per account; the oldest go first. */
 export const KEPT_ATTEMPTS = 200;

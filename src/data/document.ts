@@ -2,9 +2,9 @@
  * Reading the content document: the grade module a candidate sees, and whether a document the
  * backend sent can be read at all. Pure: the repository and the sync both build on it.
  */
-import type { Content } from '../api/Content';
-import type { AppUser } from '../api/records';
-import { isObject, type JsonObject } from './json';
+import type { Content } from './Content';
+import type { AppUser } from '../api/wireRecords';
+import { isObject, type JsonObject } from '../lib/json';
 import {
   ContentTypeError,
   GradeContent,
@@ -17,7 +17,7 @@ import {
   Subject,
   subjectText,
   type SubjectIcon,
-} from './records';
+} from './contentRecords';
 
 /** The grade packaged with the app, and the grade of a candidate who has none yet. */
 export const PACKAGED_SLUG = 'grade3';

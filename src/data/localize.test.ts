@@ -1,5 +1,5 @@
 import { localizeQuestion, subjectSyllabus, subjectTitle } from './localize';
-import { Question, readTranslations, Subject, subjectText } from './records';
+import { Question, readTranslations, Subject, subjectText } from './contentRecords';
 
 const hindi = { q: 'भारत की राजधानी?', o: ['दिल्ली', 'आगरा'], e: 'नई दिल्ली' };
 const question = (tr?: unknown) =>

@@ -1,4 +1,4 @@
-import { translationIn, type Question, type QuestionText, type Subject } from './records';
+import { translationIn, type Question, type QuestionText, type Subject } from './contentRecords';
 
 /** The language the content is written in; every other language is a translation. */
 export const ENGLISH = 'English';

@@ -8,7 +8,7 @@ import {
   type Mistake,
 } from './mistakes';
 import { AccountIds } from './accountId';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 
 /** Study figures of one subject. */
 export interface StudyFigures {

@@ -1,6 +1,6 @@
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 
 /** What the progress store holds at one moment; a new snapshot follows every write. */
 export interface ProgressSnapshot {

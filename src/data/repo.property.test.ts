@@ -5,10 +5,10 @@
 import * as fc from 'fast-check';
 
 import { Api } from '../api/Api';
-import { Content } from '../api/Content';
+import { Content } from './Content';
 import { installPlatform } from '../platform/current';
 import { FAKE_APP_DIR, fakePlatform } from '../platform/fake';
-import { ContentTypeError, GradeContent } from './records';
+import { ContentTypeError, GradeContent } from './contentRecords';
 import { Repo } from './repo';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 10_000);

@@ -1,10 +1,10 @@
 import { Api } from '../api/Api';
-import { Content } from '../api/Content';
-import type { JsonObject } from './json';
-import { GradeOption } from '../api/records';
+import { Content } from './Content';
+import type { JsonObject } from '../lib/json';
+import { GradeOption } from '../api/wireRecords';
 import { installPlatform, platform } from '../platform/current';
 import { fakePlatform } from '../platform/fake';
-import { ContentTypeError, GradeContent } from './records';
+import { ContentTypeError, GradeContent } from './contentRecords';
 import { readGrade, subjectIcon } from './document';
 import { Repo } from './repo';
 

@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import { Content } from '../api/Content';
+import { Content } from './Content';
 import { platform } from '../platform/current';
 import { gradeContent, PACKAGED_SLUG, readQuestions, subjectIcon, tryReadGrade } from './document';
 import {
@@ -10,7 +10,7 @@ import {
   requireString,
   Subject,
   subjectText,
-} from './records';
+} from './contentRecords';
 
 const PACKAGED_DIR = 'assets/data/grade3/hsslc';
 const PACKAGED_LEVEL = 'Higher Secondary (HSSLC)';

@@ -1,16 +1,19 @@
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { AppUser } from '../api/records';
-import { resetTo } from '../navigation';
+import { AppUser } from '../api/wireRecords';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
-import { showSnackbar } from '../ui/snackbar';
-import { GradeContent } from './records';
+import { GradeContent } from './contentRecords';
 import { Repo } from './repo';
-import { gradeStore, retryLoad, startGradeSync, syncNow, type GradeStatus } from './sync';
-
-jest.mock('../navigation', () => ({ resetTo: jest.fn() }));
-jest.mock('../ui/snackbar', () => ({ showSnackbar: jest.fn() }));
+import {
+  gradeStore,
+  retryLoad,
+  startGradeSync,
+  syncNotices,
+  syncNow,
+  type GradeStatus,
+  type SyncNotice,
+} from './sync';
 
 const content = new GradeContent('grade5', 'Grade V', '', [], 25, 10, 60);
 const updated = new GradeContent('grade5', 'Grade V (new)', '', [], 25, 10, 60);
@@ -21,7 +24,9 @@ let loads: jest.SpyInstance<Promise<GradeContent>, [string]>;
 let refresh: jest.SpyInstance<Promise<void>, []>;
 let sync: jest.SpyInstance<Promise<boolean>, []>;
 let statuses: GradeStatus[];
+let notices: SyncNotice[];
 let unsubscribe: () => void;
+let unsubscribeNotices: () => void;
 
 const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
@@ -48,6 +53,8 @@ beforeEach(() => {
   refresh = jest.spyOn(Api, 'refresh').mockResolvedValue();
   sync = jest.spyOn(Api, 'sync').mockResolvedValue(false);
   statuses = [];
+  notices = [];
+  unsubscribeNotices = syncNotices.subscribe(() => notices.push(syncNotices.get()!));
   unsubscribe = gradeStore.subscribe(() => {
     const { status } = gradeStore.get();
     if (statuses.at(-1) !== status) statuses.push(status);
@@ -56,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unsubscribe();
+  unsubscribeNotices();
   stop?.();
   stop = undefined;
   jest.clearAllMocks();
@@ -99,9 +107,9 @@ describe('a sync', () => {
     loads.mockResolvedValue(updated);
     await syncNow();
     expect(gradeStore.get().content).toBe(updated);
-    expect(showSnackbar).toHaveBeenCalledWith('Questions updated');
+    expect(notices).toEqual([{ kind: 'updated' }]);
     await syncNow({ quiet: true });
-    expect(showSnackbar).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveLength(1);
   });
 
   it('runs one at a time: a second one resolves at once', async () => {
@@ -125,22 +133,21 @@ describe('a sync', () => {
     refresh.mockRejectedValue(new ApiException(status, m));
     await start();
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(resetTo).toHaveBeenCalledWith('Login', { message: notice });
+    expect(notices).toEqual([{ kind: 'signedOut', message: notice }]);
   });
 
   it('refused with 409 opens profile setup without signing out', async () => {
     const signOut = jest.spyOn(Api, 'signOut');
     sync.mockRejectedValue(new ApiException(409, 'Profile incomplete'));
     await start();
-    expect(resetTo).toHaveBeenCalledWith('ProfileSetup');
+    expect(notices).toEqual([{ kind: 'needsProfile' }]);
     expect(signOut).not.toHaveBeenCalled();
   });
 
   it.each([0, 200, 500])('failing with status %d changes nothing', async (status) => {
     refresh.mockRejectedValue(new ApiException(status, 'Something went wrong.'));
     await start();
-    expect(resetTo).not.toHaveBeenCalled();
-    expect(showSnackbar).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
     expect(gradeStore.get()).toEqual({ status: 'content', content });
   });
 });
@@ -178,6 +185,6 @@ describe('the schedule', () => {
     device.emitLifecycle('active');
     await wait();
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(resetTo).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
   });
 });

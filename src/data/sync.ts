@@ -1,20 +1,19 @@
 /**
  * The grade home's content and its sync with the backend: the first load, the schedule (a
  * start delay of 0 to 59 s, then every 180 s; a return to the foreground after more than
- * 60 s; a pull), one sync at a time, and what a refused sign-in or an incomplete profile
- * leads to. The home only renders the state kept here.
+ * 60 s; a pull), one sync at a time, and the notices it publishes (new questions, a refused
+ * sign-in, an incomplete profile). The home renders the state kept here; the app shell acts on
+ * the notices.
  */
 import { useState } from 'react';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { resetTo } from '../navigation';
 import { platform } from '../platform/current';
-import { showSnackbar } from '../ui/snackbar';
 import { candidateGrade } from './document';
-import type { GradeContent } from './records';
+import type { GradeContent } from './contentRecords';
 import { Repo } from './repo';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
 
 /**
@@ -32,6 +31,18 @@ export interface GradeState {
 const LOADING: GradeState = Object.freeze({ status: 'loading', content: undefined });
 
 export const gradeStore = createStore<GradeState>(LOADING);
+
+/**
+ * What a sync found that reaches beyond the home: new questions (a sync that is not quiet), a
+ * sign-in the backend refused (the candidate is signed out; `message` says why) or a profile the
+ * backend wants completed. Each notice is a new object, so the same one twice is told twice.
+ */
+export type SyncNotice =
+  | { readonly kind: 'updated' }
+  | { readonly kind: 'signedOut'; readonly message: string }
+  | { readonly kind: 'needsProfile' };
+
+export const syncNotices = createStore<SyncNotice | undefined>(undefined);
 
 /** The grade home's state, redrawing on every change. */
 export function useGrade(): GradeState {
@@ -152,7 +163,7 @@ class HomeSync {
       await Api.refresh();
       if (await Api.sync()) {
         await this.load();
-        if (this.active && !quiet) showSnackbar('Questions updated');
+        if (this.active && !quiet) syncNotices.set({ kind: 'updated' });
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -166,12 +177,17 @@ class HomeSync {
   private async refused(error: ApiException): Promise<void> {
     if (!this.active) return;
     if (error.status === 409) {
-      resetTo('ProfileSetup');
+      syncNotices.set({ kind: 'needsProfile' });
       return;
     }
     if (error.status !== 401 && error.status !== 403) return;
     await Api.signOut();
-    if (this.active) resetTo('Login', { message: signedOutMessage(error.status, error.message) });
+    if (this.active) {
+      syncNotices.set({
+        kind: 'signedOut',
+        message: signedOutMessage(error.status, error.message),
+      });
+    }
   }
 }
 

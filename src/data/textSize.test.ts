@@ -1,6 +1,6 @@
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
-import { _theme, scaleFonts } from '../theme';
+import { _theme, scaleFonts } from '../ui/theme/theme';
 import { TextSize, textScale } from './textSize';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,6 @@
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
-import { createStore, useStore } from './store';
+import { createStore, useStore } from '../lib/store';
 
 /** The text sizes the candidate can choose, on top of the system's font scale. */
 export const TEXT_SIZES = [

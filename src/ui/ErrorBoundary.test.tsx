@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { AppUser } from '../api/records';
-import { renderApp } from '../test-utils';
+import { AppUser } from '../api/wireRecords';
+import { renderApp } from '../testing/render';
 
 const home = { explode: true };
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from './theme/theme';
 
 /** The error line under a form: the message as given, in the error colour, read out when it appears. */
 export function ErrorLine({ message, centred = false }: { message?: string; centred?: boolean }) {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { resetTo } from '../navigation';
+import { resetTo } from '../app/navigation';
 
 /**
  * Stands in for a screen whose subject or test the stores no longer hold (the content changed

@@ -1,7 +1,7 @@
 import { Avatar } from 'react-native-paper';
 
-import type { SubjectIcon } from '../data/records';
-import { useAppTheme } from '../theme';
+import type { SubjectIcon } from '../data/contentRecords';
+import { useAppTheme } from './theme/theme';
 import { useCardIcons } from './textRoom';
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { _theme } from '../theme';
+import { _theme } from './theme/theme';
 import { showSnackbar, SnackbarHost, useSnackbarAbove } from './snackbar';
 
 function BottomBar() {

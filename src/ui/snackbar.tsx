@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useSyncExternalStore } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { createStore, useStore } from '../data/store';
+import { createStore, useStore } from '../lib/store';
 
 /** How long a brief message stays. */
 const SNACKBAR_MS = 4000;

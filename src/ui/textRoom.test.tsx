@@ -4,7 +4,7 @@ import type { ScaledSize } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TextSize } from '../data/textSize';
-import { LanguageSwitch } from '../screens/question_view/LanguageSwitch';
+import { LanguageSwitch } from '../screens/questionView/LanguageSwitch';
 import { SubjectAvatar } from './SubjectAvatar';
 import { NARROW_ROOM, textRoom } from './textRoom';
 

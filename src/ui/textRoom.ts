@@ -3,7 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { useTextScale } from '../data/textSize';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from './theme/theme';
 
 /**
  * Below this much room the app bars draw their actions compactly (icons without labels, labels

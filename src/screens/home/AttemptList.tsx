@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { Attempt } from '../../data/attempts';
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../app/navigation';
 import { attemptDuration, attemptWhen, spoken } from './attemptText';
 
 /** A test's kept attempts, newest first, folded until opened; each opens its result. */

@@ -4,14 +4,14 @@ import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { Progress } from '../../data/progress';
-import type { GradeContent } from '../../data/records';
+import type { GradeContent } from '../../data/contentRecords';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
-import { grade, subject } from './testFixtures';
+import { navigationRef, renderApp } from '../../testing/render';
+import { grade, subject } from '../../testing/homeFixtures';
 
 // The screens the home hands over to are not under test here.
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));

@@ -3,10 +3,10 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import type { GradeContent } from '../../data/records';
+import type { GradeContent } from '../../data/contentRecords';
 import { retryLoad, startGradeSync, syncNow, useGrade } from '../../data/sync';
-import { openScreen } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { openScreen } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useNarrowAppBar } from '../../ui/textRoom';
 import { HOME_TABS, HomeTabBar, type HomeTabKey } from './HomeTabBar';
 import { MockTab } from './MockTab';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 
 export const HOME_TABS = [
   { key: 'qa', title: 'Q & A', icon: 'book-open-page-variant-outline' },

@@ -1,4 +1,4 @@
-import { grade, subject } from '../mock/fixtures';
+import { grade, subject } from '../../testing/mockFixtures';
 import { fullMockConfig, MockConfig, offeredSubjects, subjectMockConfig } from './MockConfig';
 
 describe('MockConfig', () => {

@@ -1,5 +1,5 @@
 import { ENGLISH, subjectTitle } from '../../data/localize';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 
 /** One mock test: which subjects it draws from, how many questions each, and the time per question. */
 export class MockConfig {

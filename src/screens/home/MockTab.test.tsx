@@ -5,12 +5,12 @@ import { Attempts, encodeAttempt } from '../../data/attempts';
 import { Progress } from '../../data/progress';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp, showGrade } from '../../test-utils';
-import { grade, home, subject } from '../mock/fixtures';
+import { renderApp, showGrade } from '../../testing/render';
+import { grade, home, subject } from '../../testing/mockFixtures';
 import { signInCandidate } from '../../testing/account';
 
 jest.mock('./GradeHome', () => ({
-  GradeHome: jest.requireActual('../mock/fixtures').MockTabHome,
+  GradeHome: jest.requireActual('../../testing/mockFixtures').MockTabHome,
 }));
 
 /** Keeps line breaks, which the default matcher folds into spaces. */

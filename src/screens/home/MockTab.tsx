@@ -2,14 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
-import type { GradeContent } from '../../data/records';
+import type { GradeContent } from '../../data/contentRecords';
 import { useProgress } from '../../data/progress';
-import { openScreen } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { openScreen } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { confirm } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { AttemptList } from './AttemptList';
-import { useProfileLanguage } from '../question_view/language';
+import { useProfileLanguage } from '../questionView/language';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
 

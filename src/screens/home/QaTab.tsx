@@ -4,8 +4,8 @@ import { Button } from 'react-native-paper';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
-import type { GradeContent, Subject } from '../../data/records';
-import { openScreen, type StudySet } from '../../navigation';
+import type { GradeContent, Subject } from '../../data/contentRecords';
+import { openScreen, type StudySet } from '../../app/navigation';
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
 import { SubjectCard } from './SubjectCard';
 

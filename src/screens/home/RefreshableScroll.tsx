@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useStillShown } from '../../ui/useStillShown';
 
 interface RefreshableScrollProps {

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectTitle } from '../../data/localize';
-import type { Subject } from '../../data/records';
-import { useProfileLanguage } from '../question_view/language';
-import { useAppTheme } from '../../theme';
+import type { Subject } from '../../data/contentRecords';
+import { useProfileLanguage } from '../questionView/language';
+import { useAppTheme } from '../../ui/theme/theme';
 import type { IconName } from '../../ui/icons';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
 

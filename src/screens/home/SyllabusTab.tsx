@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectSyllabus, subjectTitle } from '../../data/localize';
-import type { GradeContent, Subject } from '../../data/records';
-import { useAppTheme } from '../../theme';
-import { useProfileLanguage } from '../question_view/language';
+import type { GradeContent, Subject } from '../../data/contentRecords';
+import { useAppTheme } from '../../ui/theme/theme';
+import { useProfileLanguage } from '../questionView/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
 

@@ -2,14 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/Api';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { Progress } from '../../data/progress';
-import { readTranslations, Subject, subjectText } from '../../data/records';
+import { readTranslations, Subject, subjectText } from '../../data/contentRecords';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
-import { grade, questions } from './testFixtures';
+import { renderApp } from '../../testing/render';
+import { grade, questions } from '../../testing/homeFixtures';
 
 const maths = new Subject(
   'maths',

@@ -6,8 +6,8 @@ import { Progress } from '../../data/progress';
 import { Repo } from '../../data/repo';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
-import { grade, subject } from './testFixtures';
+import { navigationRef, renderApp } from '../../testing/render';
+import { grade, subject } from '../../testing/homeFixtures';
 
 const SYLLABUS = 'Units:\n Numbers \r\nRatio 3:2\n\nGeometry :\n:';
 

@@ -3,12 +3,12 @@ import { Platform } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
+import { navigationRef, renderApp } from '../../testing/render';
 
-jest.mock('../home/GradeHome', () => jest.requireActual('./homeStub'));
+jest.mock('../home/GradeHome', () => jest.requireActual('../../testing/homeStub'));
 
 const NUMBER = '9876543210';
 

@@ -14,10 +14,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
-import type { Question } from '../../data/records';
+import type { Question } from '../../data/contentRecords';
 import { currentGrade } from '../../data/sync';
-import { replaceWith, type RootStackParamList } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { replaceWith, type RootStackParamList } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
@@ -32,8 +32,8 @@ import {
   QuestionHeader,
   untranslatedNote,
   useShownLanguage,
-} from '../question_view';
-import { useProfileLanguage } from '../question_view/language';
+} from '../questionView';
+import { useProfileLanguage } from '../questionView/language';
 import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';

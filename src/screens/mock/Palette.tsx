@@ -3,7 +3,7 @@ import { Icon, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextScale } from '../../data/textSize';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useEscape } from '../../ui/useEscape';
 import { countAnswered, type Answers } from './score';
 

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Progress } from '../../data/progress';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
-import { _theme, RESULT_GREEN } from '../../theme';
+import { renderApp } from '../../testing/render';
+import { _theme, RESULT_GREEN } from '../../ui/theme/theme';
 import { MockConfig } from '../home/MockConfig';
 import { keepFinishedTest } from './finishedTests';
-import { subject } from './fixtures';
+import { subject } from '../../testing/mockFixtures';
 import { statInk } from './ResultScreen';
 import type { Answers } from './score';
 

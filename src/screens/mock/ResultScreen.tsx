@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
 import { localizeQuestion, type ShownQuestion } from '../../data/localize';
-import type { GradeContent, Question } from '../../data/records';
+import type { GradeContent, Question } from '../../data/contentRecords';
 import { currentGrade } from '../../data/sync';
 import { useProgress } from '../../data/progress';
-import { resetTo, type RootStackParamList } from '../../navigation';
-import { RESULT_GREEN, useAppTheme } from '../../theme';
+import { resetTo, type RootStackParamList } from '../../app/navigation';
+import { RESULT_GREEN, useAppTheme } from '../../ui/theme/theme';
 import { GoneRecord } from '../../ui/GoneRecord';
 import type { IconName } from '../../ui/icons';
 import {
@@ -19,7 +19,7 @@ import {
   optionLetter,
   untranslatedNote,
   useShownLanguage,
-} from '../question_view';
+} from '../questionView';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
 

@@ -1,5 +1,5 @@
 import { drawQuestions, shuffle } from './draw';
-import { subject } from './fixtures';
+import { subject } from '../../testing/mockFixtures';
 
 describe('drawQuestions', () => {
   const big = subject('big', 12);

@@ -1,4 +1,4 @@
-import type { Question, Subject } from '../../data/records';
+import type { Question, Subject } from '../../data/contentRecords';
 
 /** A uniform generator of numbers in [0, 1). */
 export type Random = () => number;

@@ -1,5 +1,5 @@
 import type { Attempt } from '../../data/attempts';
-import type { GradeContent, Question } from '../../data/records';
+import type { GradeContent, Question } from '../../data/contentRecords';
 import { MockConfig, mockConfigFor } from '../home/MockConfig';
 import type { Answers } from './score';
 

@@ -1,4 +1,4 @@
-import { question } from './fixtures';
+import { question } from '../../testing/mockFixtures';
 import { percentage, roundHalfAwayFromZero, tally, toggleAnswer } from './score';
 
 describe('percentage', () => {

@@ -1,6 +1,6 @@
 import type { AttemptQuestion } from '../../data/attempts';
 import type { SubjectAnswer } from '../../data/practice';
-import type { Question, Subject } from '../../data/records';
+import type { Question, Subject } from '../../data/contentRecords';
 
 /** Per question, the chosen option's index, or undefined while unanswered. */
 export type Answers = readonly (number | undefined)[];

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { _theme } from '../../theme';
+import { _theme } from '../../ui/theme/theme';
 import { AddressField, addressHeight } from './AddressField';
 
 describe('addressHeight', () => {

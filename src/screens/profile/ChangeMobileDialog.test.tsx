@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp } from '../../test-utils';
+import { renderApp } from '../../testing/render';
 import { changeMobileNumber } from './ChangeMobileDialog';
-import { deferred, NUMBER, press, settle, signIn } from './testFixtures';
+import { deferred, NUMBER, press, settle, signIn } from '../../testing/profileFixtures';
 
-jest.mock('../home/GradeHome', () => jest.requireActual('../login/homeStub'));
+jest.mock('../home/GradeHome', () => jest.requireActual('../../testing/homeStub'));
 
 const NEW_NUMBER = '9123456780';
 const numberField = () => screen.getByLabelText('New mobile number');

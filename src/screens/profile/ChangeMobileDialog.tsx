@@ -97,8 +97,6 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   );
 }
 
-export const _ChangeMobileDialog = ChangeMobileDialog;
-
 /** Opens the dialog; a tap outside does not close it. True once the new number is verified. */
 export async function changeMobileNumber(): Promise<boolean> {
   const result = await showDialog<boolean>((close) => <ChangeMobileDialog close={close} />, {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 
 export interface DropdownItem {

@@ -4,16 +4,24 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
-import { AppUser } from '../../api/records';
+import { AppUser } from '../../api/wireRecords';
 import { TextSize } from '../../data/textSize';
-import { openScreen } from '../../navigation';
+import { openScreen } from '../../app/navigation';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
+import { navigationRef, renderApp } from '../../testing/render';
 import { avatarLetter } from './MyProfileScreen';
-import { deferred, NUMBER, pick, press, settle, shownIn, signIn } from './testFixtures';
+import {
+  deferred,
+  NUMBER,
+  pick,
+  press,
+  settle,
+  shownIn,
+  signIn,
+} from '../../testing/profileFixtures';
 
-jest.mock('../home/GradeHome', () => jest.requireActual('../login/homeStub'));
+jest.mock('../home/GradeHome', () => jest.requireActual('../../testing/homeStub'));
 
 const field = (label: string) => screen.getByLabelText(label);
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../api/account';
 import { Api } from '../../api/Api';
-import { AppUser } from '../../api/records';
-import { resetTo, type RootStackParamList } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { AppUser } from '../../api/wireRecords';
+import { resetTo, type RootStackParamList } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { confirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';

@@ -4,10 +4,10 @@ import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { navigationRef, renderApp } from '../../test-utils';
-import { deferred, pick, press, settle, shownIn, signIn } from './testFixtures';
+import { navigationRef, renderApp } from '../../testing/render';
+import { deferred, pick, press, settle, shownIn, signIn } from '../../testing/profileFixtures';
 
-jest.mock('../home/GradeHome', () => jest.requireActual('../login/homeStub'));
+jest.mock('../home/GradeHome', () => jest.requireActual('../../testing/homeStub'));
 
 const nameField = () => screen.getByLabelText('Your name');
 

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../api/account';
 import { Api } from '../../api/Api';
-import { resetTo } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { resetTo } from '../../app/navigation';
+import { useAppTheme } from '../../ui/theme/theme';
 import { useStillShown } from '../../ui/useStillShown';
 import { BusyButton } from '../../ui/BusyButton';
 import {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { TEXT_SIZES, TextSize, useTextSize, type TextSizeKey } from '../../data/textSize';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 
 function Choice({ size, label, checked }: { size: TextSizeKey; label: string; checked: boolean }) {
   const { colors } = useAppTheme();

@@ -1,5 +1,5 @@
 import { Api } from '../../api/Api';
-import { GradeOption } from '../../api/records';
+import { GradeOption } from '../../api/wireRecords';
 import {
   _validEmail,
   _validGrade,

@@ -4,7 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
-import type { GradeOption } from '../../api/records';
+import type { GradeOption } from '../../api/wireRecords';
 import { Dropdown } from './Dropdown';
 import { endonym } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';

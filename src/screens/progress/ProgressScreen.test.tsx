@@ -7,8 +7,8 @@ import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform } from '../../platform/fake';
-import { renderApp, showGrade } from '../../test-utils';
-import { grade, subject } from '../mock/fixtures';
+import { renderApp, showGrade } from '../../testing/render';
+import { grade, subject } from '../../testing/mockFixtures';
 import { signInCandidate } from '../../testing/account';
 
 const MOBILE = '9876543210';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../ui/theme/theme';
 import { chartPoints, chartSegments, chartSummary, type ChartBox } from './chart';
 
 const HEIGHT = 160;

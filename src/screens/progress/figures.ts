@@ -1,7 +1,7 @@
 import type { Attempt, AttemptsSnapshot } from '../../data/attempts';
 import type { PracticeSnapshot } from '../../data/practice';
 import type { ProgressSnapshot } from '../../data/progress';
-import type { GradeContent, Subject } from '../../data/records';
+import type { GradeContent, Subject } from '../../data/contentRecords';
 
 /** The figures of one subject on the progress screen. */
 export interface SubjectFigures {

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Question } from '../../data/records';
-import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../question_view';
+import type { Question } from '../../data/contentRecords';
+import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
 
 export interface QuestionPageProps {
   index: number;

@@ -5,12 +5,12 @@ import { Dimensions } from 'react-native';
 import { resetAccount } from '../../api/account';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
-import type { Subject } from '../../data/records';
+import type { Subject } from '../../data/contentRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { gradeStore } from '../../data/sync';
-import { navigationRef, renderApp, showGrade } from '../../test-utils';
-import { grade, subject } from '../home/testFixtures';
+import { navigationRef, renderApp, showGrade } from '../../testing/render';
+import { grade, subject } from '../../testing/homeFixtures';
 import { signInCandidate } from '../../testing/account';
 
 const KEY = 'grade5/maths';

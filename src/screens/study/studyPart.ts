@@ -1,6 +1,6 @@
 import type { PracticeSnapshot } from '../../data/practice';
-import type { Question, Subject } from '../../data/records';
-import type { StudySet } from '../../navigation';
+import type { Question, Subject } from '../../data/contentRecords';
+import type { StudySet } from '../../app/navigation';
 
 /** The questions a study screen works through, with their indexes in the subject. */
 export interface StudyPart {

@@ -1,0 +1,164 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '../api/Api';
+import { parseBaseUrl, type BaseUrl } from '../api/config';
+import { AppStack, type AppStackProps } from './AppStack';
+import { Attempts } from '../data/attempts';
+import { handContentToApi } from '../data/contentKeeper';
+import { Practice } from '../data/practice';
+import { Progress } from '../data/progress';
+import { TextSize, useTextScale } from '../data/textSize';
+import { accountScreen, crossesBorder, webLinking } from './linking';
+import { navigationRef, resetTo, type ScreenName } from './navigation';
+import { devicePlatform } from '../platform';
+import { installPlatform, platform } from '../platform/current';
+import { prefetchSignedIn } from './prefetch';
+import { useSyncNotices } from './syncNotices';
+import { _theme } from '../ui/theme/theme';
+import { DialogHost } from '../ui/dialogs';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { followAccountLanguage } from '../ui/i18n';
+import { initialMetrics } from '../ui/initialMetrics';
+import { PAPER_SETTINGS } from '../ui/icons';
+import { useRootBackground } from '../ui/rootBackground';
+import { SnackbarHost } from '../ui/snackbar';
+import { ThemeFade } from '../ui/ThemeFade';
+
+export const APP_TITLE = 'ZORV 3.0 Prep';
+
+/** The first screen, from the restored sign-in. */
+export function firstScreen(): ScreenName {
+  return accountScreen();
+}
+
+const ON_WEB = RNPlatform.OS === 'web';
+
+/** Browser history can restore a stack from before a sign-out; it goes to the account's screen. */
+function keepToBorder(): void {
+  if (crossesBorder(navigationRef.getRootState())) resetTo(firstScreen());
+}
+
+/** Providers, theme, navigation and the app-wide message areas around a stack. */
+export function AppTree(props: AppStackProps) {
+  const dark = useColorScheme() === 'dark';
+  const theme = _theme(dark ? 'dark' : 'light', useTextScale());
+  useRootBackground(theme.colors.background);
+  useSyncNotices();
+  // Each restart after a render error builds the stack anew, on the screen the stores choose.
+  const [restarts, setRestarts] = useState(0);
+  const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
+  // The web page's early login stays until the login screen replaces it; any other first
+  // screen takes it away at once (the page hides it already when it finds a stored sign-in).
+  const startsOnLogin = props.initialRouteName === 'Login';
+  useLayoutEffect(() => {
+    if (!startsOnLogin) platform.earlyLogin.remove();
+  }, [startsOnLogin]);
+  const [metrics] = useState(initialMetrics);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
+          <NavigationContainer
+            key={restarts}
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            linking={ON_WEB ? webLinking : undefined}
+            onStateChange={ON_WEB ? keepToBorder : undefined}
+          >
+            <AppStack {...stack} />
+          </NavigationContainer>
+        </ErrorBoundary>
+        <DialogHost />
+        <SnackbarHost />
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <ThemeFade background={theme.colors.background} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build's backend address is unusable. */
+function ConfigError({ message }: { message: string }) {
+  const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
+  useRootBackground(theme.colors.background);
+  useLayoutEffect(() => platform.earlyLogin.remove(), []);
+  return (
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          This build cannot start
+        </Text>
+        <Text style={{ color: theme.colors.error }}>{message}</Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+let baseUrl: BaseUrl = { error: 'Not started' };
+
+/** The application object: title, themes, and the first screen. */
+export function ZorvApp() {
+  if (baseUrl.error !== undefined) return <ConfigError message={baseUrl.error} />;
+  return <AppTree initialRouteName={firstScreen()} />;
+}
+
+// The root is registered at once (the platform asks for it at launch) and shows the app once
+// the stores are open, so the first screen is chosen from restored state. The app then draws as a
+// transition, which React renders in slices and yields to the page between them (an external
+// store's update would draw it in one piece).
+let started = false;
+const startListeners = new Set<() => void>();
+
+function Root(): ReactNode {
+  // Hidden at first even when started: only an update can be a transition.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const show = () => startTransition(() => setReady(true));
+    if (started) show();
+    startListeners.add(show);
+    return () => {
+      startListeners.delete(show);
+    };
+  }, []);
+  return ready ? <ZorvApp /> : null;
+}
+
+function pageOrigin(): string | undefined {
+  return RNPlatform.OS === 'web' && typeof window !== 'undefined'
+    ? window.location.origin
+    : undefined;
+}
+
+/** Opens the stores and reads the build's settings: everything the first screen depends on. */
+export async function start(): Promise<void> {
+  baseUrl = parseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
+  Api.baseUrl = baseUrl.url;
+  handContentToApi();
+  await Progress.init();
+  await Practice.init();
+  await Attempts.init();
+  await TextSize.init();
+  await Api.init();
+  followAccountLanguage();
+}
+
+export async function main(): Promise<void> {
+  installPlatform(devicePlatform);
+  registerRootComponent(Root);
+  await start();
+  // A signed-in start needs the screens behind the login at once.
+  if (firstScreen() !== 'Login') prefetchSignedIn();
+  started = true;
+  startListeners.forEach((l) => l());
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+});

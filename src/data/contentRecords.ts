@@ -1,0 +1,185 @@
+/** The immutable content records of one grade. */
+import { isInteger, isObject } from '../lib/json';
+
+export class ContentTypeError extends TypeError {
+  override name = 'ContentTypeError';
+}
+
+export function requireObject(value: unknown, what: string): Record<string, unknown> {
+  if (!isObject(value)) throw new ContentTypeError(`${what} must be an object`);
+  return value;
+}
+
+export function requireString(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new ContentTypeError(`${what} must be a string`);
+  return value;
+}
+
+export function requireInteger(value: unknown, what: string): number {
+  if (!isInteger(value)) {
+    throw new ContentTypeError(`${what} must be an integer`);
+  }
+  return value;
+}
+
+export function requireArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new ContentTypeError(`${what} must be an array`);
+  return value;
+}
+
+/** A question's own texts in one language; the answer index is the question's. */
+export interface QuestionText {
+  readonly text: string;
+  readonly options: readonly string[];
+  readonly explanation: string | undefined;
+}
+
+/** Texts by language name. A plain frozen object, so records stay plain data. */
+export type Translations<T> = Readonly<Record<string, T>>;
+
+const NO_TRANSLATIONS: Translations<never> = Object.freeze({});
+
+/** The entry for `language`, never one inherited from Object's prototype. */
+export function translationIn<T>(translations: Translations<T>, language: string): T | undefined {
+  return Object.hasOwn(translations, language) ? translations[language] : undefined;
+}
+
+/** Strings only, or nothing: a translation is read leniently. */
+function textList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return undefined;
+  return value as string[];
+}
+
+/** One language's entry of "tr", or nothing when it is malformed or its options do not pair up. */
+function questionText(value: unknown, optionCount: number): QuestionText | undefined {
+  if (!isObject(value) || typeof value.q !== 'string') return undefined;
+  const options = textList(value.o);
+  if (options === undefined || options.length !== optionCount) return undefined;
+  const e = value.e;
+  if (e !== undefined && e !== null && typeof e !== 'string') return undefined;
+  return Object.freeze({
+    text: value.q,
+    options: Object.freeze([...options]),
+    explanation: e ?? undefined,
+  });
+}
+
+/**
+ * The "tr" member of a question or subject: an object by language. It is an addition to the
+ * format, so a malformed one never fails the content: what cannot be read is left out.
+ */
+export function readTranslations<T>(
+  value: unknown,
+  read: (entry: unknown) => T | undefined,
+): Translations<T> {
+  if (!isObject(value)) return NO_TRANSLATIONS;
+  const result: [string, T][] = [];
+  for (const [language, entry] of Object.entries(value)) {
+    const text = read(entry);
+    if (text !== undefined) result.push([language, text]);
+  }
+  return result.length === 0 ? NO_TRANSLATIONS : Object.freeze(Object.fromEntries(result));
+}
+
+export class Question implements QuestionText {
+  private constructor(
+    readonly text: string,
+    readonly options: readonly string[],
+    readonly answer: number,
+    readonly explanation: string | undefined,
+    /** The question's texts by language, English aside. */
+    readonly translations: Translations<QuestionText>,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads {"q", "o", "a", "e"}; only "e" may be missing or null. A whole number is the only
+   * integer JSON.parse can tell apart, so "a": 1.5 is refused while "a": 1.0 reads as 1.
+   * Options are checked here rather than when drawn, so no screen ever meets a non-text option.
+   */
+  static fromJson(map: Record<string, unknown>): Question {
+    const text = requireString(map.q, 'Question "q"');
+    const raw = requireArray(map.o, 'Question "o"');
+    const options: string[] = new Array<string>(raw.length);
+    for (let i = 0; i < raw.length; i++) options[i] = requireString(raw[i], 'Question option');
+    const answer = requireInteger(map.a, 'Question "a"');
+    const e = map.e;
+    const explanation =
+      e === undefined || e === null ? undefined : requireString(e, 'Question "e"');
+    const translations =
+      map.tr === undefined
+        ? NO_TRANSLATIONS
+        : readTranslations(map.tr, (entry) => questionText(entry, options.length));
+    return new Question(text, Object.freeze(options), answer, explanation, translations);
+  }
+
+  /** The same question told in other words: its answer stays, its translations go. */
+  withText(shown: QuestionText): Question {
+    return new Question(shown.text, shown.options, this.answer, shown.explanation, NO_TRANSLATIONS);
+  }
+
+  /** True when `answer` names one of the options. */
+  get answerInRange(): boolean {
+    return this.answer >= 0 && this.answer < this.options.length;
+  }
+}
+
+/** A Material icon name, as drawn by the app's icon set. */
+export type SubjectIcon =
+  | 'earth'
+  | 'lightbulb-outline'
+  | 'head-cog-outline'
+  | 'translate'
+  | 'calculator-variant-outline'
+  | 'car-outline'
+  | 'book-outline';
+
+/** A subject's title and syllabus in one language; either may be missing. */
+export interface SubjectText {
+  readonly title: string | undefined;
+  readonly syllabus: string | undefined;
+}
+
+/** One language's entry of a subject's "tr", or nothing when it holds nothing readable. */
+export function subjectText(value: unknown): SubjectText | undefined {
+  if (!isObject(value)) return undefined;
+  const title = typeof value.title === 'string' && value.title !== '' ? value.title : undefined;
+  const syllabus = typeof value.syllabus === 'string' ? value.syllabus : undefined;
+  if (title === undefined && syllabus === undefined) return undefined;
+  return Object.freeze({ title, syllabus });
+}
+
+export class Subject {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly icon: SubjectIcon,
+    readonly grade: string,
+    readonly syllabus: string,
+    readonly questions: readonly Question[],
+    /** The title and syllabus by language, English aside. */
+    readonly translations: Translations<SubjectText> = NO_TRANSLATIONS,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Identifies the subject in the progress store and in mock-test keys. */
+  get key(): string {
+    return `${this.grade}/${this.id}`;
+  }
+}
+
+export class GradeContent {
+  constructor(
+    readonly slug: string,
+    readonly title: string,
+    readonly level: string,
+    readonly subjects: readonly Subject[],
+    readonly subjectMockSize: number,
+    readonly fullMockShare: number,
+    readonly questionSeconds: number,
+  ) {
+    Object.freeze(this);
+  }
+}
