@@ -69,6 +69,17 @@ CREATE INDEX otp_tries_address ON otp_tries(address, tried_at);
 CREATE INDEX otp_tries_time ON otp_tries(tried_at);
 `,
   },
+  {
+    version: 3,
+    sql: `
+CREATE TABLE otp_send_minutes (
+  minute bigint NOT NULL,
+  shard smallint NOT NULL,
+  sent integer NOT NULL,
+  PRIMARY KEY (minute, shard)
+);
+`,
+  },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

@@ -10,6 +10,7 @@ import { confirm } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { AttemptList } from './AttemptList';
 import { useProfileLanguage } from '../questionView/language';
+import { formatMarks } from '../mock/score';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
 
@@ -17,12 +18,39 @@ export interface MockTabProps {
   content: GradeContent;
 }
 
+/** "1 mark", "0.25 marks", "2 marks". */
+function marksText(marks: number): string {
+  return `${formatMarks(marks)} ${marks === 1 ? 'mark' : 'marks'}`;
+}
+
+/** How the test is marked, as its rules say it. */
+export function markingLine(config: MockConfig): string {
+  const { marksPerCorrect, marksPerWrong } = config.marking;
+  const right = `${marksText(marksPerCorrect)} for each correct answer`;
+  return marksPerWrong > 0
+    ? `${right}, ${marksText(marksPerWrong)} deducted for each wrong answer`
+    : `${right}, no negative marking`;
+}
+
+/** One line per section: "Section A: General Knowledge, 25 questions, 20 minutes". */
+function sectionLines(config: MockConfig): string[] {
+  const counts = config.counts;
+  return config.sections.map((s, i) => {
+    const time = s.minutes === undefined ? '' : `, ${s.minutes} minutes`;
+    return `• Section ${s.letter}: ${s.title}, ${counts[i] ?? 0} questions${time}\n`;
+  });
+}
+
 /** The rules shown before a test starts. */
 export function rulesText(config: MockConfig): string {
   return (
     `• ${config.questionCount} questions\n` +
     `• Time: ${config.minutes} minutes\n` +
-    '• 1 mark for each correct answer, no negative marking\n' +
+    `• ${markingLine(config)}\n` +
+    sectionLines(config).join('') +
+    (config.sectional
+      ? '• Each section closes when its time runs out; you may move on early, but not go back\n'
+      : '') +
     '• The test is submitted automatically when time runs out'
   );
 }
@@ -82,7 +110,7 @@ export function MockTab({ content }: MockTabProps) {
     <View style={styles.list}>
       {runnable(content.fullMockShare) && (
         <FullTestCard
-          config={fullMockConfig(content)}
+          config={fullMockConfig(content, language)}
           best={progress.bestScore(`${content.slug}/full`)}
           attempts={attempts.ofTest(`${content.slug}/full`)}
           onTap={offered.length > 0 ? (c) => void _start(c) : undefined}

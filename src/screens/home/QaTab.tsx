@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { subjectTitle } from '../../data/localize';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/contentRecords';
 import { openScreen, type StudySet } from '../../app/navigation';
+import { useProfileLanguage } from '../questionView/language';
 import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
 import { SubjectCard } from './SubjectCard';
 
@@ -13,8 +15,11 @@ export interface QaTabProps {
   content: GradeContent;
 }
 
-/** Buttons that open the subject's mistakes or bookmarks, shown while there are any. */
-function partButtons(subject: Subject, practice: PracticeSnapshot) {
+/**
+ * Buttons that open the subject's mistakes or bookmarks, shown while there are any. Their names
+ * end with the subject, so that a list of them read out of context says which is which.
+ */
+function partButtons(subject: Subject, title: string, practice: PracticeSnapshot) {
   const count = subject.questions.length;
   const mistakes = practice.mistakes(subject.key).filter((i) => i < count).length;
   const bookmarks = practice.bookmarks(subject.key).filter((i) => i < count).length;
@@ -27,7 +32,7 @@ function partButtons(subject: Subject, practice: PracticeSnapshot) {
           mode="contained-tonal"
           compact
           icon="refresh"
-          accessibilityLabel={`Practise mistakes (${mistakes})`}
+          accessibilityLabel={`Practise mistakes (${mistakes}), ${title}`}
           onPress={() => open('mistakes')}
         >
           {`Practise mistakes (${mistakes})`}
@@ -38,7 +43,7 @@ function partButtons(subject: Subject, practice: PracticeSnapshot) {
           mode="outlined"
           compact
           icon="bookmark-outline"
-          accessibilityLabel={`Bookmarked (${bookmarks})`}
+          accessibilityLabel={`Bookmarked (${bookmarks}), ${title}`}
           onPress={() => open('bookmarks')}
         >
           {`Bookmarked (${bookmarks})`}
@@ -55,6 +60,7 @@ interface QaCardProps {
 }
 
 function QaCard({ subject, progress, practice }: QaCardProps) {
+  const title = subjectTitle(subject, useProfileLanguage());
   const count = subject.questions.length;
   const position = clampPosition(progress.lastIndex(subject.key), count);
   return (
@@ -64,7 +70,7 @@ function QaCard({ subject, progress, practice }: QaCardProps) {
       progress={qaProgress(position, count)}
       trailing="chevron-right"
       onTap={count > 0 ? () => openScreen('Study', { subjectKey: subject.key }) : undefined}
-      actions={partButtons(subject, practice)}
+      actions={partButtons(subject, title, practice)}
     />
   );
 }

@@ -64,7 +64,7 @@ export function useMockRun(config: MockConfig) {
 
   useEffect(() => {
     const _load = () => {
-      const qs = drawQuestions(config.subjects, config.perSubject);
+      const qs = drawQuestions(config.subjects, config.limits);
       drawn.current = { questions: qs, answers: qs.map(() => undefined) };
       setQuestions(qs);
       setAnswers(drawn.current.answers);

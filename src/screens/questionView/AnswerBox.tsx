@@ -20,13 +20,13 @@ export function optionLetter(index: number): string {
 export function AnswerBox({ question, chosen }: AnswerBoxProps) {
   const { colors, fonts } = useAppTheme();
   const { t } = useTranslation();
-  const ink = { color: colors.onSecondaryContainer };
+  // A wrong pick is drawn in the error colours, so it never looks like a right one.
+  const wrong = chosen !== undefined && chosen !== question.answer;
+  const ink = { color: wrong ? colors.onErrorContainer : colors.onSecondaryContainer };
+  const background = wrong ? colors.errorContainer : colors.secondaryContainer;
   const right = `${optionLetter(question.answer)}. ${question.options[question.answer] ?? ''}`;
   return (
-    <View
-      style={[styles.box, { backgroundColor: colors.secondaryContainer }]}
-      accessibilityLiveRegion="polite"
-    >
+    <View style={[styles.box, { backgroundColor: background }]} accessibilityLiveRegion="polite">
       {chosen !== undefined && (
         <Text variant="titleMedium" style={[styles.bold, ink]}>
           {chosen === question.answer ? t('questionView.correct') : t('questionView.notQuite')}

@@ -28,7 +28,7 @@ import { useStillShown } from '../../ui/useStillShown';
 import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../questionView';
 import { JumpDialog } from './JumpDialog';
 import { QuestionPage } from './QuestionPage';
-import { initialPage, jumpTarget, positionLabel } from './rules';
+import { initialPage, positionLabel } from './rules';
 import { studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
 
@@ -303,11 +303,10 @@ function Study({ subject, part, navigation }: StudyProps) {
   const titleStyle = useAppBarTitleStyle();
 
   const jump = async () => {
-    const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />, {
+    const page = await showDialog<number>((close) => <JumpDialog count={count} close={close} />, {
       label: 'Go to question',
     });
     if (!stillShown()) return;
-    const page = jumpTarget(text, count);
     if (page !== undefined) jumpTo(page);
   };
 
