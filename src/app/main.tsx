@@ -25,6 +25,7 @@ import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { followAccountLanguage } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
@@ -149,6 +150,7 @@ export async function start(): Promise<void> {
   await Reviews.init();
   await TextSize.init();
   await Api.init();
+  followAccountLanguage();
 }
 
 export async function main(): Promise<void> {
