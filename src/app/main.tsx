@@ -14,6 +14,8 @@ import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
 import { RunningTests } from '../data/runningTests';
+import { Reviews } from '../data/reviews';
+import { StudyPlan } from '../data/studyPlan';
 import { TextSize, useTextScale } from '../data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
@@ -25,6 +27,7 @@ import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { followAccountLanguage } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
@@ -153,6 +156,8 @@ export async function start(): Promise<void> {
   await Progress.init();
   await Practice.init();
   await Attempts.init();
+  await StudyPlan.init();
+  await Reviews.init();
   await TextSize.init();
   await Api.init();
   await RunningTests.init();
@@ -162,6 +167,7 @@ export async function start(): Promise<void> {
     startState = resumed?.state;
     if (resumed?.message !== undefined) showSnackbar(resumed.message);
   }
+  followAccountLanguage();
 }
 
 export async function main(): Promise<void> {

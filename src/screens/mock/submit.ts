@@ -1,6 +1,8 @@
 import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
+import { answerRating } from '../../data/reviewRules';
+import { Reviews } from '../../data/reviews';
 import { secondsTaken, type RunningTest } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
 import { MockConfig } from '../home/MockConfig';
@@ -22,13 +24,16 @@ export function submitRunningTest(test: RunningTest, timeUp: boolean, now: numbe
   const { key, title, marking } = test.config;
   const score = tally(questions, answers, marking).percentage;
   Progress.recordScore(key, score);
-  Practice.recordAnswers(
-    test.questions.flatMap((q) =>
-      q.answer === undefined
-        ? []
-        : [{ subjectKey: q.subjectKey, index: q.index, right: q.answer === q.question.answer }],
-    ),
-    false,
+  const answered = test.questions.flatMap((q) =>
+    q.answer === undefined
+      ? []
+      : [{ subjectKey: q.subjectKey, index: q.index, right: q.answer === q.question.answer }],
+  );
+  Practice.recordAnswers(answered, false);
+  // Only the questions answered are rated: a skipped one says nothing of recall.
+  Reviews.record(
+    answered.map((a) => ({ ...a, rating: answerRating(a.right) })),
+    Math.min(now, test.deadline),
   );
   Attempts.add({
     testKey: key,
