@@ -94,7 +94,8 @@ describe('content endpoint', () => {
         headers: { 'accept-encoding': encoding === 'br' ? 'gzip, br' : 'gzip, br;q=0' },
       });
       assert.equal(reply.headers['content-encoding'], encoding);
-      assert.equal(reply.headers.vary, 'accept-encoding');
+      // API answers depend on the caller's origin (CORS), so they always vary by it too.
+      assert.equal(String(reply.headers.vary).toLowerCase(), 'origin, accept-encoding');
       assert.deepEqual(reply.raw, encoding === 'br' ? server.content.brotli : server.content.gzip);
       assert.deepEqual(decode(reply.raw), server.content.json);
     });
@@ -105,7 +106,7 @@ describe('content endpoint', () => {
       token,
       headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' },
     });
-    assert.equal(reply.headers.vary, 'origin, accept-encoding');
+    assert.equal(String(reply.headers.vary).toLowerCase(), 'origin, accept-encoding');
   });
 });
 
