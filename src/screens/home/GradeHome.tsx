@@ -7,6 +7,7 @@ import type { GradeContent } from '../../data/contentRecords';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation, type TFunction } from '../../ui/i18n';
 import { OffstagePage } from '../../ui/OffstagePage';
 import { showSnackbar } from '../../ui/snackbar';
 import { useNarrowAppBar } from '../../ui/textRoom';
@@ -28,12 +29,12 @@ export function pullRefreshes(): boolean {
 }
 
 /** What a sync the candidate asked for says when it has ended; a new document says so itself. */
-export function refreshMessage(outcome: SyncOutcome): string | undefined {
+export function refreshMessage(outcome: SyncOutcome, t: TFunction): string | undefined {
   switch (outcome.kind) {
     case 'current':
-      return 'Questions are up to date.';
+      return t('home.upToDate');
     case 'offline':
-      return "You're offline.";
+      return t('home.offline');
     case 'failed':
       return outcome.message;
     default:
@@ -114,6 +115,7 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
   const { colors } = useAppTheme();
   // Where pulling does nothing, the text offers a button in its place.
   const pulls = pullRefreshes();
+  const { t } = useTranslation();
   return (
     <RefreshableScroll
       onRefresh={onRefresh}
@@ -131,9 +133,9 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
           loading={syncing}
           disabled={syncing}
           onPress={() => void onRefresh()}
-          accessibilityLabel="Check for updates"
+          accessibilityLabel={t('home.checkForUpdates')}
         >
-          Check for updates
+          {t('home.checkForUpdates')}
         </Button>
       )}
     </RefreshableScroll>
@@ -198,8 +200,9 @@ export function GradeHome() {
   useEffect(startGradeSync, []);
 
   const stillShown = useStillShown();
+  const { t } = useTranslation();
   const pull = async () => {
-    const message = refreshMessage(await syncNow());
+    const message = refreshMessage(await syncNow(), t);
     if (message !== undefined && stillShown()) showSnackbar(message);
   };
 

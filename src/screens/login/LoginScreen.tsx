@@ -20,6 +20,7 @@ import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { codeSpent, resendAfter, resendLabel, spentCodeHint } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
+import { useTranslation } from '../../ui/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -47,6 +48,7 @@ export function LoginScreen({ route }: Props) {
   // The number whose code the backend will no longer take: Verify waits for a new one.
   const [spentFor, setSpentFor] = useState<string | undefined>();
   const countdown = useResendCountdown();
+  const { t } = useTranslation();
   const spent = otpSent && spentFor === number;
   // Before this screen's first paint, so the page never shows both logins or neither.
   useLayoutEffect(() => platform.earlyLogin.remove(), []);
@@ -132,7 +134,7 @@ export function LoginScreen({ route }: Props) {
   const errorLine = (
     <ErrorLine
       message={
-        [shownError, spent ? spentCodeHint(countdown.resendIn) : undefined]
+        [shownError, spent ? spentCodeHint(countdown.resendIn, t) : undefined]
           .filter(Boolean)
           .join(' ') || undefined
       }

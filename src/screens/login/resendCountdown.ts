@@ -1,3 +1,5 @@
+import type { TFunction } from '../../ui/i18n';
+
 /** Seconds the backend asks us to wait before offering a new code; 60 when it says nothing usable. */
 export const DEFAULT_RESEND_SECONDS = 60;
 
@@ -29,8 +31,6 @@ export function codeSpent(message: string): boolean {
 }
 
 /** Under a code that can no longer be used: when a new one may be asked for. */
-export function spentCodeHint(resendIn: number): string {
-  return resendIn > 0
-    ? `You can ask for a new code in ${resendIn}s.`
-    : 'You can ask for a new code now.';
+export function spentCodeHint(resendIn: number, t: TFunction): string {
+  return resendIn > 0 ? t('login.newCodeIn', { seconds: resendIn }) : t('login.newCodeNow');
 }

@@ -92,7 +92,7 @@ it('saves without a question when the grade stays, and closes', async () => {
   fireEvent.changeText(field('Address'), '   ');
   await pick('Select grade', 'Grade 5');
   await pick('Select grade', 'Grade 3');
-  await pick('Language', 'Hindi');
+  await pick('Language', 'हिंदी');
   await press('Save profile');
   expect(screen.queryByText('Change grade?')).not.toBeOnTheScreen();
   expect(save).toHaveBeenCalledWith('Asha Devi', 'grade3', 'Hindi', 'asha@mail.example.in', '');

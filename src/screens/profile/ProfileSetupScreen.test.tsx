@@ -29,7 +29,7 @@ it('starts from the stored user', () => {
   expect(screen.getByText('Tell us a little about yourself')).toBeOnTheScreen();
   expect(nameField()).toHaveDisplayValue('Asha');
   expect(shownIn('Select grade')).toBe('Grade 3');
-  expect(shownIn('Language')).toBe('Hindi');
+  expect(shownIn('Language')).toBe('हिंदी');
 });
 
 it('checks the name and the grade before saving', async () => {
@@ -48,7 +48,7 @@ it('saves the profile and opens the home as the only screen', async () => {
   expect(shownIn('Language')).toBe('English');
   fireEvent.changeText(nameField(), '  Ravi Kumar ');
   await pick('Select grade', 'Grade 5');
-  await pick('Language', 'Hindi');
+  await pick('Language', 'हिंदी');
   expect(shownIn('Select grade')).toBe('Grade 5');
   await press('Submit');
   expect(save).toHaveBeenCalledWith('Ravi Kumar', 'grade5', 'Hindi');

@@ -6,6 +6,7 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/wireRecords';
 import { Dropdown } from './Dropdown';
+import { endonym } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { characterCount, hasUnshowable } from './nameText';
 
@@ -88,7 +89,8 @@ interface LanguageDropdownProps {
 /** The languages the backend offers, the default preselected. */
 export function LanguageDropdown({ language, onChange }: LanguageDropdownProps) {
   const account = useAccount();
-  const items = account.languages.map((l) => ({ value: l, label: l }));
+  // Each language named in itself, so a candidate finds their own whatever the app speaks.
+  const items = account.languages.map((l) => ({ value: l, label: endonym(l) }));
   return (
     <Dropdown
       label="Language"

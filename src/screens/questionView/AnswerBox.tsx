@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation } from '../../ui/i18n';
 
 export interface AnswerBoxProps {
   question: Question;
@@ -18,6 +19,7 @@ export function optionLetter(index: number): string {
 /** Verdict, right answer and explanation of a question. */
 export function AnswerBox({ question, chosen }: AnswerBoxProps) {
   const { colors, fonts } = useAppTheme();
+  const { t } = useTranslation();
   // A wrong pick is drawn in the error colours, so it never looks like a right one.
   const wrong = chosen !== undefined && chosen !== question.answer;
   const ink = { color: wrong ? colors.onErrorContainer : colors.onSecondaryContainer };
@@ -27,11 +29,11 @@ export function AnswerBox({ question, chosen }: AnswerBoxProps) {
     <View style={[styles.box, { backgroundColor: background }]} accessibilityLiveRegion="polite">
       {chosen !== undefined && (
         <Text variant="titleMedium" style={[styles.bold, ink]}>
-          {chosen === question.answer ? 'Correct!' : 'Not quite.'}
+          {chosen === question.answer ? t('questionView.correct') : t('questionView.notQuite')}
         </Text>
       )}
       <Text variant="bodyLarge" style={ink}>
-        <Text style={styles.bold}>Answer: </Text>
+        <Text style={styles.bold}>{t('questionView.answer')}</Text>
         {right}
       </Text>
       {question.explanation !== undefined && (

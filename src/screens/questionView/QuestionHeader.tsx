@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation } from '../../ui/i18n';
 import { SUBHEADING } from '../../ui/headings';
 
 export interface QuestionHeaderProps {
@@ -16,10 +17,11 @@ export interface QuestionHeaderProps {
 /** The question's position and its text. */
 export function QuestionHeader({ number, total, text, note }: QuestionHeaderProps) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.column}>
       <Text variant="labelLarge" style={[styles.label, { color: colors.primary }]}>
-        {`Question ${number} of ${total}`}
+        {t('questionView.position', { number, total })}
       </Text>
       {note !== undefined && (
         <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
+import { useTranslation } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { jumpTarget } from './rules';
 import { SUBHEADING } from '../../ui/headings';
@@ -13,11 +14,6 @@ interface JumpDialogProps {
   close: CloseDialog<number>;
 }
 
-/** The message for an entry that names no question. */
-export function jumpError(count: number): string {
-  return `Enter a number from 1 to ${count}.`;
-}
-
 /**
  * "Go to question": one number field. "Go" and the keyboard's submit close with the page of a
  * question number; anything else keeps the dialog open and says what it takes.
@@ -25,6 +21,7 @@ export function jumpError(count: number): string {
 export function JumpDialog({ count, close }: JumpDialogProps) {
   const [text, setText] = useState('');
   const [error, setError] = useState(false);
+  const { t } = useTranslation();
   const hint = `1 - ${count}`;
   const inputText = useInputTextStyle();
   const go = () => {
@@ -55,7 +52,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
         />
         {error && (
           <HelperText type="error" accessibilityLiveRegion="polite" padding="none">
-            {jumpError(count)}
+            {t('study.jumpRange', { last: count })}
           </HelperText>
         )}
       </Dialog.Content>

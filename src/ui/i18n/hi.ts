@@ -1,0 +1,29 @@
+import type { Catalogue } from './catalogue';
+
+/** The app's own texts in Hindi (Devanagari, international digits). */
+export const hi: Catalogue = {
+  language: {
+    English: 'अंग्रेज़ी',
+    Hindi: 'हिंदी',
+  },
+  questionView: {
+    position: '{{total}} में से प्रश्न {{number}}',
+    correct: 'सही!',
+    notQuite: 'सही नहीं।',
+    answer: 'उत्तर: ',
+    untranslated: 'अभी {{language}} में नहीं: अंग्रेज़ी में दिखाया गया है।',
+    switchHint: 'प्रश्न {{language}} में दिखाता है',
+  },
+  home: {
+    upToDate: 'प्रश्न अद्यतन हैं।',
+    offline: 'आप ऑफ़लाइन हैं।',
+    checkForUpdates: 'अपडेट देखें',
+  },
+  study: {
+    jumpRange: '1 से {{last}} तक की कोई संख्या लिखें।',
+  },
+  login: {
+    newCodeIn: 'आप {{seconds}} सेकंड में नया कोड माँग सकते हैं।',
+    newCodeNow: 'अब आप नया कोड माँग सकते हैं।',
+  },
+};
