@@ -28,6 +28,7 @@ import { signInRoutes } from './routes/sign-in.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
 import { registerCors, registerSecurity } from './security.ts';
+import { schemaRefusal } from './validate.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
 
@@ -127,6 +128,7 @@ function errorHandler(log: (message: string) => void): ErrorHandler {
   return (error, request, reply) => {
     let refusal: ApiError;
     if (error instanceof ApiError) refusal = error;
+    else if (error.validation !== undefined) refusal = schemaRefusal(error.validation);
     else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       refusal = fastifyRefusal(error);
     } else {
@@ -250,6 +252,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? options.trustProxy
         : false,
+    // Bodies are checked against the protocol's schemas as sent: no value is turned into another
+    // type, and every fault is found, so that the first field's is told (see schemaRefusal).
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // The one query value the API has is read raw (see rawVersion), so queries are not parsed.
     routerOptions: { querystringParser: () => ({}) },
   });
