@@ -17,7 +17,9 @@ import {
   type SendStats,
   type SendWindows,
   type SessionUser,
+  type Standing,
   type Store,
+  type TestScore,
   type TryOutcome,
   type User,
 } from './store.ts';
@@ -79,6 +81,20 @@ CREATE TABLE IF NOT EXISTS otp_send_minutes (
   minute INTEGER PRIMARY KEY,
   sent INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS test_best (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  PRIMARY KEY (user_id, test_key, version)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS test_histogram (
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  candidates INTEGER NOT NULL,
+  PRIMARY KEY (test_key, version, score)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS backup_records (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL,
@@ -151,6 +167,23 @@ const MINUTE = 60 * 1000;
 
 function prepare(db: Database.Database) {
   return {
+    bestScore: db.prepare<[number, string, string], { score: number }>(
+      'SELECT score FROM test_best WHERE user_id = ? AND test_key = ? AND version = ?',
+    ),
+    keepBest: db.prepare<[number, string, string, number]>(
+      `INSERT INTO test_best (user_id, test_key, version, score) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, test_key, version) DO UPDATE SET score = excluded.score`,
+    ),
+    countScore: db.prepare<[string, string, number, number]>(
+      `INSERT INTO test_histogram (test_key, version, score, candidates) VALUES (?, ?, ?, ?)
+       ON CONFLICT (test_key, version, score) DO UPDATE
+       SET candidates = candidates + excluded.candidates`,
+    ),
+    standing: db.prepare<[number, string, string], { candidates: number; below: number }>(
+      `SELECT coalesce(sum(candidates), 0) AS candidates,
+              coalesce(sum(CASE WHEN score < ? THEN candidates ELSE 0 END), 0) AS below
+       FROM test_histogram WHERE test_key = ? AND version = ?`,
+    ),
     userByMobile: db.prepare<[string], UserRow>(
       `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`,
     ),
@@ -225,9 +258,6 @@ function prepare(db: Database.Database) {
     ),
     deleteOtp: db.prepare<[number]>('DELETE FROM otps WHERE id = ?'),
     useTry: db.prepare<[number]>('UPDATE otps SET attempts = attempts + 1 WHERE id = ?'),
-    countSessions: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
-    ),
     backupGet: db.prepare<[number, string, string], BackupRow>(
       'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND kind = ? AND rkey = ?',
     ),
@@ -255,6 +285,9 @@ function prepare(db: Database.Database) {
     ),
     backupSince: db.prepare<[number, number], BackupRow>(
       'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND rev > ?',
+    ),
+    countSessions: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
     ),
     otpFor: db.prepare<[string, string], OtpRow>(
       'SELECT id, hash, expires_at, attempts FROM otps WHERE purpose = ? AND mobile = ?',
@@ -417,6 +450,24 @@ export class SqliteStore implements Store {
     return run.immediate(attempt);
   }
 
+  async recordScore(entry: TestScore): Promise<Standing> {
+    const { userId, testKey, version, score } = entry;
+    // A score that does not beat the account's best changes nothing: no write lock is taken.
+    const held = this.sql.bestScore.get(userId, testKey, version)?.score;
+    if (held === undefined || score > held) {
+      const keep = this.db.transaction(() => {
+        const old = this.sql.bestScore.get(userId, testKey, version)?.score;
+        if (old !== undefined && score <= old) return;
+        this.sql.keepBest.run(userId, testKey, version, score);
+        if (old !== undefined) this.sql.countScore.run(testKey, version, old, -1);
+        this.sql.countScore.run(testKey, version, score, 1);
+      });
+      keep.immediate();
+    }
+    const row = this.sql.standing.get(score, testKey, version);
+    return { candidates: row?.candidates ?? 0, below: row?.below ?? 0 };
+  }
+
   async syncBackup(
     userId: number,
     incoming: readonly BackupRecord[],
@@ -435,7 +486,8 @@ export class SqliteStore implements Store {
       let rev = this.sql.backupHead.get(userId)?.rev ?? 0;
       if (plan.write.length > 0 || plan.drop.length > 0) {
         rev += 1;
-        for (const w of plan.write) this.sql.backupPut.run(userId, w.kind, w.key, w.at, w.value, rev);
+        for (const w of plan.write)
+          this.sql.backupPut.run(userId, w.kind, w.key, w.at, w.value, rev);
         for (const d of plan.drop) this.sql.backupDrop.run(userId, d.kind, d.key);
         if ((this.sql.backupBytes.get(userId)?.n ?? 0) > capBytes) throw new BackupTooLarge();
         this.sql.backupSetHead.run(userId, rev);
