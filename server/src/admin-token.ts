@@ -29,13 +29,6 @@ export function writeAdminToken(file: string, token: string): void {
   fs.renameSync(temporary, file);
 }
 
-/** Makes a new token and writes it to `file`. */
-export function issueAdminToken(file: string): string {
-  const token = newAdminToken();
-  writeAdminToken(file, token);
-  return token;
-}
-
 /** Removes a stopping server's file, when it is still the one it wrote. */
 export function removeAdminToken(file: string, token: string): void {
   if (readAdminToken(file) === token) fs.rmSync(file, { force: true });

@@ -9,13 +9,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { DestinationStream, Logger } from 'pino';
+import type { Logger } from 'pino';
 
 import { systemClock, type Clock } from './clock.ts';
 import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
-import { lazyChildLogger } from './observability/lazy-child.ts';
 import { createLoggers, RequestLog } from './observability/logger.ts';
 import { Metrics } from './observability/metrics.ts';
 import { operationsRoutes, requestCounter } from './observability/routes.ts';
@@ -28,7 +27,7 @@ import { signInRoutes } from './routes/sign-in.ts';
 import { hostAndExpectRules, HTTP_OPTIONS, strictJsonBodies } from './request-rules.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
-import { preflightRoute, securityHook } from './security.ts';
+import { registerCors, registerSecurity } from './security.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
 
@@ -60,8 +59,8 @@ export interface AppOptions {
   contentUrlBase?: string;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
-  /** Fastify's logger and its output, for the line per request. None means no log. */
-  loggers?: { logger: Logger; output: DestinationStream };
+  /** Fastify's logger, for the line per request. None means no log. */
+  loggers?: { logger: Logger };
   /** Lets /metrics be read from other hosts with this bearer token. */
   metricsToken?: string;
 }
@@ -239,8 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
     loggerInstance: loggers.logger as FastifyBaseLogger,
-    logController: new RequestLog(loggers.logger, loggers.output, requestCounter(metrics)),
-    childLoggerFactory: lazyChildLogger,
+    logController: new RequestLog(loggers.logger, requestCounter(metrics)),
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,
@@ -261,13 +259,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   const connectSources =
     options.contentUrlBase === undefined ? [] : [new URL(options.contentUrlBase).origin];
-  app.addHook(
-    'onRequest',
-    securityHook({ production: options.production ?? false, corsOrigins, connectSources }),
-  );
-  preflightRoute(app, corsOrigins);
+  await registerSecurity(app, { production: options.production ?? false, connectSources });
   const sender = registerOperations(app, options, content, metrics);
-  registerApi(app, options, log, sender, content, metrics);
+  // The API routes in a scope of their own, so that only they answer cross-origin calls.
+  await app.register(async (api) => {
+    await registerCors(api, corsOrigins);
+    registerApi(api, options, log, sender, content, metrics);
+  });
   const webDir =
     options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWeb(app, webDir);

@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
+import closeWithGrace from 'close-with-grace';
+
 import {
   adminTokenFileFor,
   newAdminToken,
@@ -19,6 +21,9 @@ import { SessionCache } from './store/session-cache.ts';
 import { openStore, shownDatabase } from './store/open.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild } from './web.ts';
+
+/** How long after the grace period a shutdown that still hangs is ended by force. */
+const HARD_STOP_MARGIN_MS = 5_000;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -121,20 +126,20 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const tokenFile = leaveAdminToken(config, adminToken, port);
   announce(config, content, port);
-  let stopping = false;
-  const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    logger.info({ signal }, 'stop asked for');
-    if (tokenFile !== undefined) removeAdminToken(tokenFile, adminToken);
-    await shutDown(app, store, config.shutdownGraceMs, logger);
-    await loggers.drain();
-    process.exit(0);
-  };
   // Publishing without a restart: the content is read and checked again; a failure keeps serving.
   process.on('SIGHUP', () => process.stdout.write(`${describeReload(holder.reload())}\n`));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // A stop signal (or a crash) finishes the requests in flight first. Past the grace period the
+  // connections still open are cut; should closing hang even so, the process ends anyway.
+  closeWithGrace(
+    { delay: config.shutdownGraceMs + HARD_STOP_MARGIN_MS, skip: ['SIGHUP'], logger },
+    async ({ signal, err }) => {
+      if (err !== undefined) logger.error({ err }, 'stopping after an unexpected error');
+      else logger.info({ signal }, 'stop asked for');
+      if (tokenFile !== undefined) removeAdminToken(tokenFile, adminToken);
+      await shutDown(app, store, config.shutdownGraceMs, logger);
+      await loggers.drain();
+    },
+  );
 }
 
 await main();

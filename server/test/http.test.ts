@@ -250,7 +250,7 @@ describe('web build at "/"', () => {
         String(reply.headers['content-security-policy']),
         // The page's one inline script, and no other, may run.
         new RegExp(
-          `default-src 'self'; script-src 'self' 'sha256-${scriptHash.replace(/[+/]/g, '\\$&')}';`,
+          `default-src 'self'; ?script-src 'self' 'sha256-${scriptHash.replace(/[+/]/g, '\\$&')}';`,
         ),
       );
     }
