@@ -6,7 +6,9 @@ import type {
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
+  TestScore,
   TryOutcome,
   User,
 } from './store.ts';
@@ -147,6 +149,10 @@ export class SessionCache implements Store {
 
   tryOtp(attempt: CodeTry): Promise<TryOutcome> {
     return this.inner.tryOtp(attempt);
+  }
+
+  recordScore(entry: TestScore): Promise<Standing> {
+    return this.inner.recordScore(entry);
   }
 
   close(): Promise<void> {
