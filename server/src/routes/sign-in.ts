@@ -18,10 +18,12 @@ export function signInRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   api.post('/api/app/verify', { schema: { body: VerifyRequest } }, async (request) => {
     const { body } = request;
+    // Read before the code is used up, so that nothing in the body can fail after it.
+    const device = deviceFields(body);
     await ctx.otp.verify(SIGN_IN, body.mobile, codeOf(body), request.ip);
     const user = await ctx.store.userForMobile(body.mobile);
     refuseIfBlocked(user);
-    const token = await ctx.sessions.open(user.id, deviceFields(body));
+    const token = await ctx.sessions.open(user.id, device);
     return new JsonText(ctx.meta.write(user, token));
   });
 }
