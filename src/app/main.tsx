@@ -13,6 +13,8 @@ import { Attempts } from '../data/attempts';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
+import { Reviews } from '../data/reviews';
+import { StudyPlan } from '../data/studyPlan';
 import { TextSize, useTextScale } from '../data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
@@ -144,6 +146,8 @@ export async function start(): Promise<void> {
   await Progress.init();
   await Practice.init();
   await Attempts.init();
+  await StudyPlan.init();
+  await Reviews.init();
   await TextSize.init();
   await Api.init();
   followAccountLanguage();

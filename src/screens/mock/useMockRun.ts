@@ -4,6 +4,8 @@ import type { Question } from '../../data/contentRecords';
 import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
+import { answerRating } from '../../data/reviewRules';
+import { Reviews } from '../../data/reviews';
 import { platform } from '../../platform/current';
 import type { MockConfig } from '../home/MockConfig';
 import { deadlineFor, secondsLeft } from './clock';
@@ -47,6 +49,11 @@ export function useMockRun(config: MockConfig) {
       const answered = subjectAnswers(config.subjects, qs, ans);
       Practice.recordAnswers(answered, false);
       const at = platform.now();
+      // Only the questions answered are rated: a skipped one says nothing of recall.
+      Reviews.record(
+        answered.map((a) => ({ ...a, rating: answerRating(a.right) })),
+        at,
+      );
       Attempts.add({
         testKey: config.key,
         title: config.title,
