@@ -22,6 +22,7 @@ import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/content.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import type { OtpSender } from './sender.ts';
@@ -172,6 +173,7 @@ function registerApi(
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  reportRoutes(app, ctx, () => clock.now());
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);

@@ -70,6 +70,8 @@ export interface ContentBundle {
   brotli: Buffer;
   grades: GradeMeta[];
   languages: Languages;
+  /** Each subject's questions in the order served, by "grade/subject". */
+  questions: ReadonlyMap<string, readonly Question[]>;
 }
 
 /** Content that cannot be served; the message names the file and the entry at fault. */
@@ -494,6 +496,9 @@ export function loadContent(
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,
+    questions: new Map(
+      modules.flatMap((m) => m.subjects.map((s) => [`${m.slug}/${s.id}`, s.questions] as const)),
+    ),
   };
 }
 

@@ -1,11 +1,15 @@
 import pg from 'pg';
 
 import { migrate } from './migrations.ts';
+import { listReportsPostgres, saveReportPostgres } from './reports-sql.ts';
 import type {
   CodeTry,
   Device,
   NewOtp,
+  NewReport,
   ProfileUpdate,
+  Report,
+  ReportOutcome,
   SendStats,
   SendWindows,
   SessionUser,
@@ -405,6 +409,14 @@ export class PostgresStore implements Store {
       [since],
     );
     return row?.n ?? 0;
+  }
+
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome> {
+    return saveReportPostgres(this.pool, report, since, limit);
+  }
+
+  listReports(): Promise<Report[]> {
+    return listReportsPostgres(this.pool);
   }
 
   async close(): Promise<void> {

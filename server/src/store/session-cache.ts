@@ -2,7 +2,10 @@ import type {
   CodeTry,
   Device,
   NewOtp,
+  NewReport,
   ProfileUpdate,
+  Report,
+  ReportOutcome,
   SendStats,
   SendWindows,
   SessionUser,
@@ -147,6 +150,14 @@ export class SessionCache implements Store {
 
   tryOtp(attempt: CodeTry): Promise<TryOutcome> {
     return this.inner.tryOtp(attempt);
+  }
+
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome> {
+    return this.inner.saveReport(report, since, limit);
+  }
+
+  listReports(): Promise<Report[]> {
+    return this.inner.listReports();
   }
 
   close(): Promise<void> {
