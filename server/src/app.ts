@@ -21,6 +21,7 @@ import { operationsRoutes, requestCounter } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
@@ -168,12 +169,14 @@ function registerApi(
     get content() {
       return content.current;
     },
+    knownVersion: (version) => content.knows(version),
     contentUrlBase: options.contentUrlBase,
   };
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
   reportRoutes(app, ctx, () => clock.now());
+  standingRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);

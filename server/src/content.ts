@@ -72,6 +72,8 @@ export interface ContentBundle {
   languages: Languages;
   /** Each subject's questions in the order served, by "grade/subject". */
   questions: ReadonlyMap<string, readonly Question[]>;
+  /** The keys of the tests the content offers: "<grade>/full" and "<grade>/<subject>/mock". */
+  testKeys: ReadonlySet<string>;
 }
 
 /** Content that cannot be served; the message names the file and the entry at fault. */
@@ -498,6 +500,12 @@ export function loadContent(
     languages: catalog.languages,
     questions: new Map(
       modules.flatMap((m) => m.subjects.map((s) => [`${m.slug}/${s.id}`, s.questions] as const)),
+    ),
+    testKeys: new Set(
+      modules.flatMap((m) => [
+        `${m.slug}/full`,
+        ...m.subjects.filter((s) => s.questions.length > 0).map((s) => `${m.slug}/${s.id}/mock`),
+      ]),
     ),
   };
 }

@@ -82,7 +82,26 @@ CREATE TABLE otp_send_minutes (
 );
 `,
   },
-  { version: 4, sql: POSTGRES_REPORTS_SCHEMA },
+  {
+    version: 4,
+    sql: `
+CREATE TABLE test_best (
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  test_key text NOT NULL,
+  version text NOT NULL,
+  score smallint NOT NULL,
+  PRIMARY KEY (user_id, test_key, version)
+);
+CREATE TABLE test_histogram (
+  test_key text NOT NULL,
+  version text NOT NULL,
+  score smallint NOT NULL,
+  candidates integer NOT NULL,
+  PRIMARY KEY (test_key, version, score)
+);
+`,
+  },
+  { version: 5, sql: POSTGRES_REPORTS_SCHEMA },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

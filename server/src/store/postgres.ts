@@ -13,7 +13,9 @@ import type {
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
+  TestScore,
   TryOutcome,
   User,
 } from './store.ts';
@@ -401,6 +403,52 @@ export class PostgresStore implements Store {
       [otp.id, t.address, t.now],
     );
     return { kind: 'wrong', triesLeft: t.maxTries - otp.attempts - 1 };
+  }
+
+  async recordScore(e: TestScore): Promise<Standing> {
+    const key = [e.testKey, e.version];
+    return this.transaction(async (client) => {
+      // The account's row is made first, so that two scores sent at once wait on its lock.
+      await client.query(
+        `INSERT INTO test_best (user_id, test_key, version, score) VALUES ($1, $2, $3, -1)
+         ON CONFLICT DO NOTHING`,
+        [e.userId, ...key],
+      );
+      const old = await client.query<{ score: number }>(
+        'SELECT score FROM test_best WHERE user_id = $1 AND test_key = $2 AND version = $3 FOR UPDATE',
+        [e.userId, ...key],
+      );
+      const before = old.rows[0]?.score ?? -1;
+      if (e.score > before) {
+        await client.query(
+          'UPDATE test_best SET score = $4 WHERE user_id = $1 AND test_key = $2 AND version = $3',
+          [e.userId, ...key, e.score],
+        );
+        // A best only rises, so rows are locked in rising score order and two moves never deadlock.
+        const moves: [number, number][] =
+          before < 0
+            ? [[e.score, 1]]
+            : [
+                [before, -1],
+                [e.score, 1],
+              ];
+        for (const [score, change] of moves) {
+          await client.query(
+            `INSERT INTO test_histogram (test_key, version, score, candidates) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (test_key, version, score) DO UPDATE
+             SET candidates = test_histogram.candidates + excluded.candidates`,
+            [...key, score, change],
+          );
+        }
+      }
+      const row = await client.query<{ candidates: number; below: number }>(
+        `SELECT coalesce(sum(candidates), 0)::int AS candidates,
+                coalesce(sum(candidates) FILTER (WHERE score < $3), 0)::int AS below
+         FROM test_histogram WHERE test_key = $1 AND version = $2`,
+        [...key, e.score],
+      );
+      return { candidates: row.rows[0]?.candidates ?? 0, below: row.rows[0]?.below ?? 0 };
+    });
   }
 
   async countSessions(since: number): Promise<number> {

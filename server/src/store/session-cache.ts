@@ -9,7 +9,9 @@ import type {
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
+  TestScore,
   TryOutcome,
   User,
 } from './store.ts';
@@ -158,6 +160,10 @@ export class SessionCache implements Store {
 
   listReports(): Promise<Report[]> {
     return this.inner.listReports();
+  }
+
+  recordScore(entry: TestScore): Promise<Standing> {
+    return this.inner.recordScore(entry);
   }
 
   close(): Promise<void> {

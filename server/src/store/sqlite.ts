@@ -16,7 +16,9 @@ import type {
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
+  TestScore,
   TryOutcome,
   User,
 } from './store.ts';
@@ -78,6 +80,20 @@ CREATE TABLE IF NOT EXISTS otp_send_minutes (
   minute INTEGER PRIMARY KEY,
   sent INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS test_best (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  PRIMARY KEY (user_id, test_key, version)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS test_histogram (
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  candidates INTEGER NOT NULL,
+  PRIMARY KEY (test_key, version, score)
+) WITHOUT ROWID;
 `;
 
 interface UserRow {
@@ -136,6 +152,23 @@ const MINUTE = 60 * 1000;
 
 function prepare(db: Database.Database) {
   return {
+    bestScore: db.prepare<[number, string, string], { score: number }>(
+      'SELECT score FROM test_best WHERE user_id = ? AND test_key = ? AND version = ?',
+    ),
+    keepBest: db.prepare<[number, string, string, number]>(
+      `INSERT INTO test_best (user_id, test_key, version, score) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, test_key, version) DO UPDATE SET score = excluded.score`,
+    ),
+    countScore: db.prepare<[string, string, number, number]>(
+      `INSERT INTO test_histogram (test_key, version, score, candidates) VALUES (?, ?, ?, ?)
+       ON CONFLICT (test_key, version, score) DO UPDATE
+       SET candidates = candidates + excluded.candidates`,
+    ),
+    standing: db.prepare<[number, string, string], { candidates: number; below: number }>(
+      `SELECT coalesce(sum(candidates), 0) AS candidates,
+              coalesce(sum(CASE WHEN score < ? THEN candidates ELSE 0 END), 0) AS below
+       FROM test_histogram WHERE test_key = ? AND version = ?`,
+    ),
     userByMobile: db.prepare<[string], UserRow>(
       `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`,
     ),
@@ -375,6 +408,24 @@ export class SqliteStore implements Store {
       return { kind: 'wrong', triesLeft: t.maxTries - otp.attempts - 1 };
     });
     return run.immediate(attempt);
+  }
+
+  async recordScore(entry: TestScore): Promise<Standing> {
+    const { userId, testKey, version, score } = entry;
+    // A score that does not beat the account's best changes nothing: no write lock is taken.
+    const held = this.sql.bestScore.get(userId, testKey, version)?.score;
+    if (held === undefined || score > held) {
+      const keep = this.db.transaction(() => {
+        const old = this.sql.bestScore.get(userId, testKey, version)?.score;
+        if (old !== undefined && score <= old) return;
+        this.sql.keepBest.run(userId, testKey, version, score);
+        if (old !== undefined) this.sql.countScore.run(testKey, version, old, -1);
+        this.sql.countScore.run(testKey, version, score, 1);
+      });
+      keep.immediate();
+    }
+    const row = this.sql.standing.get(score, testKey, version);
+    return { candidates: row?.candidates ?? 0, below: row?.below ?? 0 };
   }
 
   async countSessions(since: number): Promise<number> {

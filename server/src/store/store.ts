@@ -139,6 +139,25 @@ export interface Report extends Omit<NewReport, 'now'> {
  */
 export type ReportOutcome = 'saved' | 'repeat' | 'limited';
 
+/** One account's score on a test, as its app sends it after the test. */
+export interface TestScore {
+  userId: number;
+  /** The test's key ("grade3/full", "grade3/maths/mock"). */
+  testKey: string;
+  /** The content version the test was drawn from: candidates are compared within one. */
+  version: string;
+  /** The score as a whole percentage of the test's marks, 0 to 100. */
+  score: number;
+}
+
+/** Where a score stands among the test's candidates: counts only, never anyone's data. */
+export interface Standing {
+  /** Accounts with a score on this test and version (the one asking included). */
+  candidates: number;
+  /** Of those, the accounts whose best score is below the score asked about. */
+  below: number;
+}
+
 export interface Store {
   findUserByMobile(mobile: string): Promise<User | undefined>;
   /** The user of this number, created with an incomplete profile when there is none. */
@@ -184,6 +203,13 @@ export interface Store {
   saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome>;
   /** Every report kept, oldest first. */
   listReports(): Promise<Report[]>;
+
+  /**
+   * Keeps the account's best score of the test and version and, in the same step, moves the
+   * account's count in the test's histogram of best scores from the old best to the new one;
+   * then tells where `score` stands. Reads the histogram (at most 101 rows), never the scores.
+   */
+  recordScore(entry: TestScore): Promise<Standing>;
 
   /** Sessions used since `since`; for the figures. */
   countSessions?(since: number): Promise<number>;
