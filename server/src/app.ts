@@ -26,6 +26,7 @@ import { contentRoutes } from './routes/content.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { hostAndExpectRules, HTTP_OPTIONS, strictJsonBodies } from './request-rules.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
 import { registerCors, registerSecurity } from './security.ts';
@@ -246,6 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,
+    http: HTTP_OPTIONS,
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
     trustProxy:
@@ -256,6 +258,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: () => ({}) },
   });
   app.setReplySerializer(serializeReply);
+  strictJsonBodies(app);
+  hostAndExpectRules(app);
   app.setErrorHandler(errorHandler(log));
   const corsOrigins = options.corsOrigins ?? [];
   const connectSources =
