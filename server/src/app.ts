@@ -24,6 +24,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { backupRoutes } from './routes/backup.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { hostAndExpectRules, HTTP_OPTIONS, strictJsonBodies } from './request-rules.ts';
@@ -178,6 +179,7 @@ function registerApi(
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  reportRoutes(app, ctx, () => clock.now());
   standingRoutes(app, ctx);
   backupRoutes(app, ctx);
   if (options.adminToken !== undefined) {

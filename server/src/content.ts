@@ -73,6 +73,8 @@ export interface ContentBundle {
   brotli: Buffer;
   grades: GradeMeta[];
   languages: Languages;
+  /** Each subject's questions in the order served, by "grade/subject". */
+  questions: ReadonlyMap<string, readonly Question[]>;
   /** The keys of the tests the content offers: "<grade>/full" and "<grade>/<subject>/mock". */
   testKeys: ReadonlySet<string>;
 }
@@ -516,6 +518,9 @@ export function loadContent(
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,
+    questions: new Map(
+      modules.flatMap((m) => m.subjects.map((s) => [`${m.slug}/${s.id}`, s.questions] as const)),
+    ),
     testKeys: new Set(
       modules.flatMap((m) => [
         `${m.slug}/full`,
