@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
 import { OffstagePage } from '../../ui/OffstagePage';
+import { ReportButton } from '../../ui/ReportProblem';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
 
 export interface QuestionPageProps {
@@ -17,6 +18,7 @@ export interface QuestionPageProps {
   chosen: number | undefined;
   onPick: (index: number, option: number) => void;
   onShowAnswer: (index: number) => void;
+  onReport: (index: number) => void;
   width: number;
   /** The page on screen; its neighbours are out of reach of assistive tools and the keyboard. */
   shown: boolean;
@@ -38,20 +40,13 @@ function QuestionPageView({
   chosen,
   onPick,
   onShowAnswer,
+  onReport,
   width,
   shown,
 }: QuestionPageProps) {
   return (
     <OffstagePage shown={shown} style={{ width }}>
-      <ScrollView
-        style={{ width }}
-        contentContainerStyle={styles.page}
-        testID="study-page"
-        // A revealed page has no control left: the keyboard can still reach it to scroll it.
-        {...(shown && revealed
-          ? { tabIndex: 0, accessibilityLabel: `Question ${index + 1} of ${total}` }
-          : {})}
-      >
+      <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
         <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
         <View style={styles.options}>
           {question.options.map((text, j) => (
@@ -77,6 +72,7 @@ function QuestionPageView({
             Show Answer
           </Button>
         )}
+        <ReportButton onPress={() => onReport(index)} />
       </ScrollView>
     </OffstagePage>
   );
