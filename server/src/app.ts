@@ -21,6 +21,7 @@ import { operationsRoutes, requestCounter } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { backupRoutes } from './routes/backup.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
@@ -176,6 +177,7 @@ function registerApi(
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
   standingRoutes(app, ctx);
+  backupRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);

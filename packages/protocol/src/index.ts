@@ -6,3 +6,19 @@ export * from './wire.ts';
 export * from './content.ts';
 /** A schema's record as a TypeScript type: `Static<typeof Question>`. */
 export type { Static } from '@sinclair/typebox';
+export {
+  BACKUP_ATTEMPTS,
+  BACKUP_CAP_BYTES,
+  BACKUP_KINDS,
+  holds,
+  mergeInto,
+  mergeRecord,
+  readRecord,
+  recordId,
+  surplusAttempts,
+  totalCount,
+  type BackupKind,
+  type BackupRecord,
+  type BackupValue,
+  type DeviceCounts,
+} from './backup.ts';
