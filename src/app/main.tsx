@@ -13,6 +13,7 @@ import { Attempts } from '../data/attempts';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
+import { Reminders } from '../data/reminders';
 import { Reviews } from '../data/reviews';
 import { StudyPlan } from '../data/studyPlan';
 import { TextSize, useTextScale } from '../data/textSize';
@@ -21,6 +22,7 @@ import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
 import { installPlatform, platform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
+import { useReminderTaps } from './reminderTaps';
 import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
@@ -52,6 +54,7 @@ export function AppTree(props: AppStackProps) {
   const theme = _theme(dark ? 'dark' : 'light', useTextScale());
   useRootBackground(theme.colors.background);
   useSyncNotices();
+  useReminderTaps();
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
@@ -151,6 +154,8 @@ export async function start(): Promise<void> {
   await TextSize.init();
   await Api.init();
   followAccountLanguage();
+  // Scheduled anew at every start; the first screen does not wait for it.
+  void Reminders.start();
 }
 
 export async function main(): Promise<void> {
