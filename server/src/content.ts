@@ -70,6 +70,8 @@ export interface ContentBundle {
   brotli: Buffer;
   grades: GradeMeta[];
   languages: Languages;
+  /** The keys of the tests the content offers: "<grade>/full" and "<grade>/<subject>/mock". */
+  testKeys: ReadonlySet<string>;
 }
 
 /** Content that cannot be served; the message names the file and the entry at fault. */
@@ -494,6 +496,12 @@ export function loadContent(
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,
+    testKeys: new Set(
+      modules.flatMap((m) => [
+        `${m.slug}/full`,
+        ...m.subjects.filter((s) => s.questions.length > 0).map((s) => `${m.slug}/${s.id}/mock`),
+      ]),
+    ),
   };
 }
 

@@ -1,4 +1,7 @@
+import type { BackupRecord } from '@zorv/protocol';
+
 import type {
+  BackupSync,
   CodeTry,
   Device,
   NewOtp,
@@ -6,7 +9,9 @@ import type {
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
+  TestScore,
   TryOutcome,
   User,
 } from './store.ts';
@@ -147,6 +152,19 @@ export class SessionCache implements Store {
 
   tryOtp(attempt: CodeTry): Promise<TryOutcome> {
     return this.inner.tryOtp(attempt);
+  }
+
+  recordScore(entry: TestScore): Promise<Standing> {
+    return this.inner.recordScore(entry);
+  }
+
+  syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync> {
+    return this.inner.syncBackup(userId, incoming, since, capBytes);
   }
 
   close(): Promise<void> {

@@ -4,17 +4,24 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type {
-  CodeTry,
-  Device,
-  NewOtp,
-  ProfileUpdate,
-  SendStats,
-  SendWindows,
-  SessionUser,
-  Store,
-  TryOutcome,
-  User,
+import type { BackupRecord } from '@zorv/protocol';
+
+import { planMerge, type BackupRow } from '../backup.ts';
+import {
+  BackupTooLarge,
+  type BackupSync,
+  type CodeTry,
+  type Device,
+  type NewOtp,
+  type ProfileUpdate,
+  type SendStats,
+  type SendWindows,
+  type SessionUser,
+  type Standing,
+  type Store,
+  type TestScore,
+  type TryOutcome,
+  type User,
 } from './store.ts';
 
 const SCHEMA = `
@@ -74,6 +81,34 @@ CREATE TABLE IF NOT EXISTS otp_send_minutes (
   minute INTEGER PRIMARY KEY,
   sent INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS test_best (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  PRIMARY KEY (user_id, test_key, version)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS test_histogram (
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  candidates INTEGER NOT NULL,
+  PRIMARY KEY (test_key, version, score)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS backup_records (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  rkey TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  value TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, rkey)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS backup_records_rev ON backup_records(user_id, rev);
+CREATE TABLE IF NOT EXISTS backup_heads (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  rev INTEGER NOT NULL
+);
 `;
 
 interface UserRow {
@@ -132,6 +167,23 @@ const MINUTE = 60 * 1000;
 
 function prepare(db: Database.Database) {
   return {
+    bestScore: db.prepare<[number, string, string], { score: number }>(
+      'SELECT score FROM test_best WHERE user_id = ? AND test_key = ? AND version = ?',
+    ),
+    keepBest: db.prepare<[number, string, string, number]>(
+      `INSERT INTO test_best (user_id, test_key, version, score) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, test_key, version) DO UPDATE SET score = excluded.score`,
+    ),
+    countScore: db.prepare<[string, string, number, number]>(
+      `INSERT INTO test_histogram (test_key, version, score, candidates) VALUES (?, ?, ?, ?)
+       ON CONFLICT (test_key, version, score) DO UPDATE
+       SET candidates = candidates + excluded.candidates`,
+    ),
+    standing: db.prepare<[number, string, string], { candidates: number; below: number }>(
+      `SELECT coalesce(sum(candidates), 0) AS candidates,
+              coalesce(sum(CASE WHEN score < ? THEN candidates ELSE 0 END), 0) AS below
+       FROM test_histogram WHERE test_key = ? AND version = ?`,
+    ),
     userByMobile: db.prepare<[string], UserRow>(
       `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`,
     ),
@@ -206,6 +258,34 @@ function prepare(db: Database.Database) {
     ),
     deleteOtp: db.prepare<[number]>('DELETE FROM otps WHERE id = ?'),
     useTry: db.prepare<[number]>('UPDATE otps SET attempts = attempts + 1 WHERE id = ?'),
+    backupGet: db.prepare<[number, string, string], BackupRow>(
+      'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND kind = ? AND rkey = ?',
+    ),
+    backupAttempts: db.prepare<[number], { key: string; at: number }>(
+      "SELECT rkey AS key, at FROM backup_records WHERE user_id = ? AND kind = 'attempt'",
+    ),
+    backupPut: db.prepare<[number, string, string, number, string, number]>(
+      `INSERT INTO backup_records (user_id, kind, rkey, at, value, rev) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, rkey) DO UPDATE SET at = excluded.at, value = excluded.value,
+       rev = excluded.rev`,
+    ),
+    backupDrop: db.prepare<[number, string, string]>(
+      'DELETE FROM backup_records WHERE user_id = ? AND kind = ? AND rkey = ?',
+    ),
+    backupBytes: db.prepare<[number], { n: number | null }>(
+      `SELECT SUM(length(CAST(rkey AS BLOB)) + length(CAST(value AS BLOB)) + 16) AS n
+       FROM backup_records WHERE user_id = ?`,
+    ),
+    backupHead: db.prepare<[number], { rev: number }>(
+      'SELECT rev FROM backup_heads WHERE user_id = ?',
+    ),
+    backupSetHead: db.prepare<[number, number]>(
+      `INSERT INTO backup_heads (user_id, rev) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET rev = excluded.rev`,
+    ),
+    backupSince: db.prepare<[number, number], BackupRow>(
+      'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND rev > ?',
+    ),
     countSessions: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
     ),
@@ -368,6 +448,54 @@ export class SqliteStore implements Store {
       return { kind: 'wrong', triesLeft: t.maxTries - otp.attempts - 1 };
     });
     return run.immediate(attempt);
+  }
+
+  async recordScore(entry: TestScore): Promise<Standing> {
+    const { userId, testKey, version, score } = entry;
+    // A score that does not beat the account's best changes nothing: no write lock is taken.
+    const held = this.sql.bestScore.get(userId, testKey, version)?.score;
+    if (held === undefined || score > held) {
+      const keep = this.db.transaction(() => {
+        const old = this.sql.bestScore.get(userId, testKey, version)?.score;
+        if (old !== undefined && score <= old) return;
+        this.sql.keepBest.run(userId, testKey, version, score);
+        if (old !== undefined) this.sql.countScore.run(testKey, version, old, -1);
+        this.sql.countScore.run(testKey, version, score, 1);
+      });
+      keep.immediate();
+    }
+    const row = this.sql.standing.get(score, testKey, version);
+    return { candidates: row?.candidates ?? 0, below: row?.below ?? 0 };
+  }
+
+  async syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync> {
+    const run = this.db.transaction((): BackupSync => {
+      const stored = incoming.flatMap((r) => {
+        const row = this.sql.backupGet.get(userId, r.value.kind, r.key);
+        return row === undefined ? [] : [row];
+      });
+      const attempts = incoming.some((r) => r.value.kind === 'attempt')
+        ? this.sql.backupAttempts.all(userId)
+        : [];
+      const plan = planMerge(incoming, stored, attempts);
+      let rev = this.sql.backupHead.get(userId)?.rev ?? 0;
+      if (plan.write.length > 0 || plan.drop.length > 0) {
+        rev += 1;
+        for (const w of plan.write)
+          this.sql.backupPut.run(userId, w.kind, w.key, w.at, w.value, rev);
+        for (const d of plan.drop) this.sql.backupDrop.run(userId, d.kind, d.key);
+        if ((this.sql.backupBytes.get(userId)?.n ?? 0) > capBytes) throw new BackupTooLarge();
+        this.sql.backupSetHead.run(userId, rev);
+      }
+      return { rev, records: this.sql.backupSince.all(userId, since) };
+    });
+    // An immediate transaction: two requests of one account never read the same revision.
+    return run.immediate();
   }
 
   async countSessions(since: number): Promise<number> {

@@ -10,6 +10,10 @@
  * the number and ends the account's other sessions in one step.
  */
 
+import type { BackupRecord } from '@zorv/protocol';
+
+import type { BackupRow } from '../backup.ts';
+
 export const BLOCKED = 'Blocked';
 
 export interface User {
@@ -111,6 +115,38 @@ export type TryOutcome =
   | { kind: 'dead' }
   | { kind: 'limited' };
 
+/** One account's score on a test, as its app sends it after the test. */
+export interface TestScore {
+  userId: number;
+  /** The test's key ("grade3/full", "grade3/maths/mock"). */
+  testKey: string;
+  /** The content version the test was drawn from: candidates are compared within one. */
+  version: string;
+  /** The score as a whole percentage of the test's marks, 0 to 100. */
+  score: number;
+}
+
+/** Where a score stands among the test's candidates: counts only, never anyone's data. */
+export interface Standing {
+  /** Accounts with a score on this test and version (the one asking included). */
+  candidates: number;
+  /** Of those, the accounts whose best score is below the score asked about. */
+  below: number;
+}
+
+/** The records of an account's backup changed since a revision, and the revision now. */
+export interface BackupSync {
+  rev: number;
+  records: BackupRow[];
+}
+
+/** Thrown inside a backup merge that would take the account past its cap; nothing is kept. */
+export class BackupTooLarge extends Error {
+  constructor() {
+    super('backup over its cap');
+  }
+}
+
 export interface Store {
   findUserByMobile(mobile: string): Promise<User | undefined>;
   /** The user of this number, created with an incomplete profile when there is none. */
@@ -148,6 +184,26 @@ export interface Store {
    * Wrong tries before `since` may be dropped.
    */
   tryOtp(attempt: CodeTry): Promise<TryOutcome>;
+
+  /**
+   * Keeps the account's best score of the test and version and, in the same step, moves the
+   * account's count in the test's histogram of best scores from the old best to the new one;
+   * then tells where `score` stands. Reads the histogram (at most 101 rows), never the scores.
+   */
+  recordScore(entry: TestScore): Promise<Standing>;
+
+  /**
+   * Merges a phone's changed records into the account's backup, in one step, and gives every
+   * record changed after revision `since` (what the phone has not seen yet, its own merged
+   * changes included). Rejects with `BackupTooLarge`, changing nothing, when the backup would
+   * grow past `capBytes`. The backup goes with the account when the account is deleted.
+   */
+  syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync>;
 
   /** Sessions used since `since`; for the figures. */
   countSessions?(since: number): Promise<number>;
