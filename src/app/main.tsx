@@ -14,6 +14,7 @@ import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
 import { Reminders } from '../data/reminders';
+import { Reports } from '../data/reports';
 import { RunningTests } from '../data/runningTests';
 import { Reviews } from '../data/reviews';
 import { StudyPlan } from '../data/studyPlan';
@@ -162,6 +163,7 @@ export async function start(): Promise<void> {
   await StudyPlan.init();
   await Reviews.init();
   await TextSize.init();
+  await Reports.init();
   await Api.init();
   await RunningTests.init();
   startState = undefined;
@@ -173,6 +175,8 @@ export async function start(): Promise<void> {
   followAccountLanguage();
   // Scheduled anew at every start; the first screen does not wait for it.
   void Reminders.start();
+  // Reports made offline before the app closed go now, where there is a connection.
+  void Reports.flush();
 }
 
 export async function main(): Promise<void> {
