@@ -88,7 +88,7 @@ function _askResume(): Promise<'resume' | 'discard' | undefined> {
   return showDialog<'resume' | 'discard'>(
     (close) => (
       <>
-        <Dialog.Title accessibilityRole="header">{RESUME_TITLE}</Dialog.Title>
+        <Dialog.Title {...SUBHEADING}>{RESUME_TITLE}</Dialog.Title>
         <Dialog.Content>
           <DialogBody text="You have a test in progress." />
         </Dialog.Content>

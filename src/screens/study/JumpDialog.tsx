@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
-import { useTranslation } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { jumpTarget } from './rules';
+import { i18n, useTranslation } from '../../ui/i18n';
 import { SUBHEADING } from '../../ui/headings';
 
 interface JumpDialogProps {
@@ -14,14 +14,19 @@ interface JumpDialogProps {
   close: CloseDialog<number>;
 }
 
+/** The message for an entry that names no question. */
+export function jumpError(count: number): string {
+  return i18n.t('study.jumpError', { count });
+}
+
 /**
  * "Go to question": one number field. "Go" and the keyboard's submit close with the page of a
  * question number; anything else keeps the dialog open and says what it takes.
  */
 export function JumpDialog({ count, close }: JumpDialogProps) {
+  const { t } = useTranslation();
   const [text, setText] = useState('');
   const [error, setError] = useState(false);
-  const { t } = useTranslation();
   const hint = `1 - ${count}`;
   const inputText = useInputTextStyle();
   const go = () => {
@@ -31,7 +36,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
   };
   return (
     <>
-      <Dialog.Title {...SUBHEADING}>Go to question</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>{t('study.jumpTitle')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           autoFocus
@@ -41,8 +46,8 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
           placeholder={hint}
           accessibilityLabel={hint}
           value={text}
-          onChangeText={(t) => {
-            setText(t);
+          onChangeText={(typed) => {
+            setText(typed);
             setError(false);
           }}
           onSubmitEditing={go}
@@ -52,16 +57,21 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
         />
         {error && (
           <HelperText type="error" accessibilityLiveRegion="polite" padding="none">
-            {t('study.jumpRange', { last: count })}
+            {jumpError(count)}
           </HelperText>
         )}
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
-        <Button onPress={() => close()} accessibilityLabel="Cancel">
-          Cancel
+        <Button onPress={() => close()} accessibilityLabel={t('common.cancel')}>
+          {t('common.cancel')}
         </Button>
-        <Button mode="contained" onPress={go} accessibilityLabel="Go" contentStyle={styles.go}>
-          Go
+        <Button
+          mode="contained"
+          onPress={go}
+          accessibilityLabel={t('study.go')}
+          contentStyle={styles.go}
+        >
+          {t('study.go')}
         </Button>
       </Dialog.Actions>
     </>

@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
-import { OffstagePage } from '../../ui/OffstagePage';
 import { ReportButton } from '../../ui/ReportProblem';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
+import { useTranslation } from '../../ui/i18n';
+import { OffstagePage } from '../../ui/OffstagePage';
 
 export interface QuestionPageProps {
   index: number;
@@ -44,6 +45,7 @@ function QuestionPageView({
   width,
   shown,
 }: QuestionPageProps) {
+  const { t } = useTranslation();
   return (
     <OffstagePage shown={shown} style={{ width }}>
       <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
@@ -66,10 +68,10 @@ function QuestionPageView({
             mode="outlined"
             icon="eye-outline"
             onPress={() => onShowAnswer(index)}
-            accessibilityLabel="Show Answer"
+            accessibilityLabel={t('study.showAnswer')}
             style={styles.show}
           >
-            Show Answer
+            {t('study.showAnswer')}
           </Button>
         )}
         <ReportButton onPress={() => onReport(index)} />

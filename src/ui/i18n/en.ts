@@ -11,6 +11,14 @@ export const en = {
   },
   common: {
     cancel: 'Cancel',
+    back: 'Back',
+    loading: 'Loading',
+    tryAgain: 'Try again',
+    restart: 'Restart',
+    crashTitle: 'Something went wrong',
+    crashBody: 'The app ran into a problem. Your sign-in and progress are kept.',
+    screenFailedTitle: 'This screen could not be loaded',
+    screenFailedBody: 'Check your connection and try again.',
   },
   report: {
     action: 'Report a problem',
@@ -27,6 +35,21 @@ export const en = {
     send: 'Send',
     thanks: 'Thanks. We will check this question.',
   },
+  study: {
+    jumpTitle: 'Go to question',
+    jumpError: 'Enter a number from 1 to {{count}}.',
+    go: 'Go',
+    showAnswer: 'Show Answer',
+    bookmark: 'Bookmark',
+    removeBookmark: 'Remove bookmark',
+    progress: 'Progress through the subject',
+    previous: 'Previous',
+    next: 'Next',
+    todaysReview: "Today's review",
+    mistakes: 'Mistakes',
+    bookmarked: 'Bookmarked',
+    subjectReview: '{{subject}} · Review',
+  },
   questionView: {
     position: 'Question {{number}} of {{total}}',
     correct: 'Correct!',
@@ -39,9 +62,6 @@ export const en = {
     upToDate: 'Questions are up to date.',
     offline: "You're offline.",
     checkForUpdates: 'Check for updates',
-  },
-  study: {
-    jumpRange: 'Enter a number from 1 to {{last}}.',
   },
   login: {
     newCodeIn: 'You can ask for a new code in {{seconds}}s.',

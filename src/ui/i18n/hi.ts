@@ -8,6 +8,14 @@ export const hi: Catalogue = {
   },
   common: {
     cancel: 'रद्द करें',
+    back: 'वापस',
+    loading: 'लोड हो रहा है',
+    tryAgain: 'फिर से कोशिश करें',
+    restart: 'फिर से शुरू करें',
+    crashTitle: 'कुछ गड़बड़ हो गई',
+    crashBody: 'ऐप में एक समस्या आ गई। आपका साइन-इन और प्रगति सुरक्षित हैं।',
+    screenFailedTitle: 'यह स्क्रीन लोड नहीं हो सकी',
+    screenFailedBody: 'अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
   },
   report: {
     action: 'समस्या बताएँ',
@@ -24,6 +32,21 @@ export const hi: Catalogue = {
     send: 'भेजें',
     thanks: 'धन्यवाद। हम इस प्रश्न की जाँच करेंगे।',
   },
+  study: {
+    jumpTitle: 'प्रश्न पर जाएँ',
+    jumpError: '1 से {{count}} तक की कोई संख्या लिखें।',
+    go: 'जाएँ',
+    showAnswer: 'उत्तर देखें',
+    bookmark: 'बुकमार्क करें',
+    removeBookmark: 'बुकमार्क हटाएँ',
+    progress: 'विषय में प्रगति',
+    previous: 'पिछला',
+    next: 'अगला',
+    todaysReview: 'आज का दोहराव',
+    mistakes: 'गलतियाँ',
+    bookmarked: 'बुकमार्क किए गए',
+    subjectReview: '{{subject}} · दोहराव',
+  },
   questionView: {
     position: '{{total}} में से प्रश्न {{number}}',
     correct: 'सही!',
@@ -36,9 +59,6 @@ export const hi: Catalogue = {
     upToDate: 'प्रश्न अद्यतन हैं।',
     offline: 'आप ऑफ़लाइन हैं।',
     checkForUpdates: 'अपडेट देखें',
-  },
-  study: {
-    jumpRange: '1 से {{last}} तक की कोई संख्या लिखें।',
   },
   login: {
     newCodeIn: 'आप {{seconds}} सेकंड में नया कोड माँग सकते हैं।',
