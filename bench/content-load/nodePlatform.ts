@@ -30,5 +30,6 @@ export function nodePlatform(dir: string): Platform {
     lifecycle: { subscribe: () => () => undefined },
     systemUi: { setRootBackground: async () => undefined },
     earlyLogin: { typed: () => null, subscribe: () => () => undefined, remove: () => undefined },
+    notifications: null,
   };
 }

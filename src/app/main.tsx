@@ -13,6 +13,7 @@ import { Attempts } from '../data/attempts';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
+import { Reminders } from '../data/reminders';
 import { Reports } from '../data/reports';
 import { RunningTests } from '../data/runningTests';
 import { Reviews } from '../data/reviews';
@@ -23,6 +24,7 @@ import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
 import { installPlatform, platform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
+import { useReminderTaps } from './reminderTaps';
 import { resumeKeptTest } from '../screens/mock/resume';
 import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
@@ -60,6 +62,7 @@ export function AppTree({ initialState, ...props }: AppTreeProps) {
   const theme = _theme(dark ? 'dark' : 'light', useTextScale());
   useRootBackground(theme.colors.background);
   useSyncNotices();
+  useReminderTaps();
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
@@ -170,6 +173,8 @@ export async function start(): Promise<void> {
     if (resumed?.message !== undefined) showSnackbar(resumed.message);
   }
   followAccountLanguage();
+  // Scheduled anew at every start; the first screen does not wait for it.
+  void Reminders.start();
   // Reports made offline before the app closed go now, where there is a connection.
   void Reports.flush();
 }

@@ -23,6 +23,7 @@ const notInstalled: Platform = {
   lifecycle: { subscribe: () => () => undefined },
   systemUi: { setRootBackground: async () => undefined },
   earlyLogin: { typed: () => null, subscribe: () => () => undefined, remove: () => undefined },
+  notifications: null,
 };
 
 /**

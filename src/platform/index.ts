@@ -3,6 +3,7 @@ import { deviceDescription } from './device';
 import { earlyLogin } from './earlyLogin';
 import { deviceFiles } from './files';
 import { appLifecycle } from './lifecycle';
+import { localNotifications } from './notifications';
 import { openAsyncStoragePreferences } from './preferences';
 import { secureRandomBytes } from './random';
 import { openSecureStore } from './secrets';
@@ -24,4 +25,5 @@ export const devicePlatform: Platform = {
   lifecycle: appLifecycle,
   systemUi,
   earlyLogin,
+  notifications: localNotifications,
 };
