@@ -157,7 +157,7 @@ test('going back to the same number returns to its code with the countdown runni
   // A signed-in address opens the login while signed out.
   await page.goto(`${product.baseUrl}/study/grade3%2Fmaths`);
   await page.getByText('Sign in with your mobile number').waitFor({ ...VISIBLE, timeout: 30_000 });
-  // The page's early login shows first; the app puts the login's address in once it runs.
+  // The login the page paints shows first; the app puts the login's address in once it runs.
   await page.waitForURL((url) => url.pathname === '/login');
   const mobile = '9123456811';
   await textbox(page, 'Mobile number').fill(mobile);

@@ -1,7 +1,6 @@
 import { APP_HEADER } from '@zorv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PAGE_SCRIPT_SOURCE } from './pageScript.ts';
 import { refuse } from './errors.ts';
 
 /*
@@ -14,8 +13,8 @@ const APP_HEADER_NAME = APP_HEADER.name.toLowerCase();
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  // The page's own script: it hides the early login from a signed-in candidate and loads the app.
-  `script-src 'self' ${PAGE_SCRIPT_SOURCE}`,
+  // Scripts (the app, its service worker) come from the build's own files; none is inline.
+  "script-src 'self'",
   "script-src-attr 'none'",
   // The web build injects its styles at run time.
   "style-src 'self' 'unsafe-inline'",

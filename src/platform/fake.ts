@@ -4,7 +4,6 @@ import { memoryBackedStore } from './preferences';
 import type {
   AssetBundle,
   DeviceInfo,
-  EarlyTyping,
   FileStore,
   LifecycleState,
   Platform,
@@ -26,8 +25,6 @@ export interface FakePlatformOptions {
   device?: DeviceInfo | null | 'throws';
   appVersion?: string | null | 'throws';
   randomBytes?: (count: number) => Uint8Array;
-  /** An early login in the page, with what was typed into it. */
-  earlyLogin?: EarlyTyping;
 }
 
 export interface FakePlatform extends Platform {
@@ -42,8 +39,6 @@ export interface FakePlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   /** Every colour the root view was painted, in order. */
   rootBackgrounds: string[];
-  /** How many times the early login was taken off the page. */
-  earlyLoginRemovals: number;
 }
 
 export const FAKE_APP_DIR = '/data/app/files';
@@ -107,7 +102,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
 
   let counter = 0;
   const rootBackgrounds: string[] = [];
-  let early = options.earlyLogin;
   const fake: FakePlatform = {
     persisted,
     fileData,
@@ -164,16 +158,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     systemUi: {
       async setRootBackground(color) {
         rootBackgrounds.push(color);
-      },
-    },
-    earlyLoginRemovals: 0,
-    earlyLogin: {
-      typed: () => early ?? null,
-      // Nothing is typed into it once a test runs.
-      subscribe: () => () => undefined,
-      remove() {
-        early = undefined;
-        fake.earlyLoginRemovals++;
       },
     },
   };
