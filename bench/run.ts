@@ -6,7 +6,16 @@ import { join } from 'node:path';
 
 import { repoRoot, type Figure } from './lib';
 
-const BENCHES = ['content-load', 'study', 'progress', 'server', 'app', 'lighthouse', 'scale'];
+const BENCHES = [
+  'content-load',
+  'study',
+  'progress',
+  'server',
+  'standing',
+  'app',
+  'lighthouse',
+  'scale',
+];
 
 const results = mkdtempSync(join(tmpdir(), 'bench-results-'));
 const rows: { bench: string; figure?: Figure; error?: string }[] = [];

@@ -84,7 +84,7 @@ async function editProfile(page: PhonePage, scheme: string) {
   await textbox(page, 'Email address').fill(' asha@example.com ');
   await textbox(page, 'Address').fill('12 MG Road\nBengaluru');
   await page.getByRole('combobox', { name: 'Language' }).click();
-  await page.getByRole('menuitem', { name: 'Hindi' }).click();
+  await page.getByRole('menuitem', { name: 'हिंदी' }).click();
   await shoot(page, scheme, 'profile');
   await button(page, 'Save profile').click();
   // Saved without a grade change: back on the home, with the message still showing.
@@ -97,7 +97,7 @@ async function editProfile(page: PhonePage, scheme: string) {
   // The browser reads a combobox's value from the text inside it.
   await page
     .getByRole('combobox', { name: 'Language' })
-    .getByText('Hindi', { exact: true })
+    .getByText('हिंदी', { exact: true })
     .first()
     .waitFor(VISIBLE);
 }

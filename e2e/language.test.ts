@@ -49,7 +49,7 @@ async function openSignedIn(colorScheme: 'light' | 'dark'): Promise<PhonePage> {
 
 async function openArithmetic(page: Page) {
   await button(page, /^अंकगणित \d+ questions/).click();
-  await page.getByText('Question 1 of 52').waitFor();
+  await page.getByText('52 में से प्रश्न 1').waitFor();
 }
 
 test('the first question in Hindi, in English on the switch, and back', async () => {
@@ -70,8 +70,8 @@ test('the first question in Hindi, in English on the switch, and back', async ()
 
   // Picking the right option in Hindi marks the shared answer.
   await button(page, 'A. 4% कमी').click();
-  await page.getByText('Correct!').waitFor();
-  await page.getByText('Answer: A. 4% कमी').waitFor();
+  await page.getByText('सही!').waitFor();
+  await page.getByText('उत्तर: A. 4% कमी').waitFor();
   await screenshot(page, 'study-hindi-answered-light');
   assert.deepEqual(page.pageErrors, []);
   await page.context().close();
@@ -99,9 +99,9 @@ test('a mock test result reviewed in the chosen language', async () => {
   await tab(page, 'Mock Test').click();
   await button(page, /^अंकगणित \d+ questions/).click();
   await button(page, 'Start').click();
-  await page.getByText('Question 1 of 25').waitFor();
+  await page.getByText('25 में से प्रश्न 1').waitFor();
   // Every sample question has its Hindi: no question says it is shown in English.
-  assert.equal(await page.getByText('Not yet in Hindi: shown in English.').count(), 0);
+  assert.equal(await page.getByText('अभी हिंदी में नहीं: अंग्रेज़ी में दिखाया गया है।').count(), 0);
   await screenshot(page, 'mock-test-hindi-light');
   await page.setViewportSize({ width: 320, height: 640 });
   await screenshot(page, 'mock-test-hindi-light-320');

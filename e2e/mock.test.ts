@@ -87,7 +87,7 @@ test('a subject test taken, submitted, reviewed and scored', async () => {
   await subjectCard(page, 'Arithmetic')
     .getByText('25 questions · 25 min', { exact: true })
     .waitFor();
-  await page.getByText('50 questions from all subjects · 50 min', { exact: true }).waitFor();
+  await page.getByText('100 questions from all subjects · 90 min', { exact: true }).waitFor();
   await screenshot(page, 'mock-tab-light');
 
   await subjectCard(page, 'Arithmetic').click();
@@ -197,7 +197,7 @@ test('a test that runs out of time is submitted with the notice', async () => {
 test('quitting a test asks first and records nothing', async () => {
   const page = await openSignedIn('light');
   await startTest(page, fullCard(page), 'Full Mock Test');
-  await page.getByText('Question 1 of 50').waitFor();
+  await page.getByText('Question 1 of 100').waitFor();
   await button(page, /^B\. /).click();
 
   await button(page, 'Back').click();
@@ -205,11 +205,11 @@ test('quitting a test asks first and records nothing', async () => {
   await picture(page, 'mock-quit-dialog-light');
   await button(page, 'Stay').click();
   await page.getByText('Quit test?').waitFor({ state: 'hidden' });
-  await page.getByText('Question 1 of 50').waitFor();
+  await page.getByText('Question 1 of 100').waitFor();
 
   await button(page, 'Back').click();
   await button(page, 'Quit').click();
-  await page.getByText('50 questions from all subjects · 50 min', { exact: true }).waitFor();
+  await page.getByText('100 questions from all subjects · 90 min', { exact: true }).waitFor();
   assert.equal(await page.getByText(/Best score/).count(), 0);
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();

@@ -30,10 +30,10 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const position = (page: Page) => page.getByRole('button', { name: /^\d+\/52$/ });
 
-async function openNarrow(size = NARROW) {
+async function openNarrow(size = NARROW, as = session) {
   const page = await newPhonePage(browser);
   await page.setViewportSize(size);
-  await restoreSession(page, session);
+  await restoreSession(page, as);
   await page.goto(product.baseUrl);
   await page.getByText('Questions updated').waitFor({ ...VISIBLE, timeout: 30_000 });
   return page;
@@ -89,13 +89,13 @@ test('"Go to question" lands on the question asked for, backwards and forwards',
 });
 
 test('a long grade label ends in an ellipsis before the arrow', async () => {
+  // A coming-soon grade cannot be picked in the app; an account can still be on one.
+  const waiting = await signIn(product, '9123456801', 'grade4');
   for (const width of [360, 320]) {
-    const page = await openNarrow({ width, height: width === 320 ? 640 : 780 });
+    const page = await openNarrow({ width, height: width === 320 ? 640 : 780 }, waiting);
     await button(page, 'My Profile').click();
     const grade = page.getByRole('combobox', { name: 'Select grade' });
-    await grade.click();
-    await page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade IV (coming soon)' }).click();
-    await page.waitForTimeout(400);
+    await grade.waitFor(VISIBLE);
     const fit = await grade.evaluate((field, iconFont) => {
       const label = [...field.querySelectorAll<HTMLElement>('[dir="auto"]')].find((el) =>
         el.textContent?.startsWith('ZORV 3.0 · Grade IV'),
@@ -120,6 +120,7 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
     await grade.click();
     const chosen = page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade IV (coming soon)' });
     assert.equal(await chosen.getAttribute('aria-current'), 'true');
+    assert.equal(await chosen.isDisabled(), true);
     const other = page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade III', exact: true });
     assert.notEqual(await other.getAttribute('aria-current'), 'true');
     await page.context().close();

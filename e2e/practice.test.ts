@@ -86,7 +86,7 @@ async function answer(page: Page, right: boolean): Promise<PackagedQuestion> {
 
 /** Opens the subject's mistakes, answers the first right and comes back to the home. */
 async function practiseFirstMistake(page: Page, count: number): Promise<PackagedQuestion> {
-  await button(page, `Practise mistakes (${count})`).click();
+  await button(page, `Practise mistakes (${count}), Arithmetic`).click();
   await page.getByText('Arithmetic · Mistakes').waitFor();
   await page.getByRole('button', { name: `1/${count}` }).waitFor();
   const q = await answer(page, true);
@@ -139,12 +139,12 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
 
   // Two right answers in a row take the first mistake out.
   await tab(page, 'Q & A').click();
-  await button(page, 'Practise mistakes (2)').waitFor();
+  await button(page, 'Practise mistakes (2), Arithmetic').waitFor();
   await picture(page, 'qa-mistakes-light');
   const once = await practiseFirstMistake(page, 2);
   assert.equal(once.q, first.q);
   await practiseFirstMistake(page, 2);
-  await button(page, 'Practise mistakes (1)').waitFor();
+  await button(page, 'Practise mistakes (1), Arithmetic').waitFor();
 
   // A bookmark from the study screen shows on the card.
   await page
@@ -154,8 +154,8 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
   await button(page, 'Bookmark').click();
   await button(page, 'Remove bookmark').waitFor();
   await button(page, 'Back').click();
-  await button(page, 'Bookmarked (1)').waitFor();
-  await button(page, 'Bookmarked (1)').click();
+  await button(page, 'Bookmarked (1), Arithmetic').waitFor();
+  await button(page, 'Bookmarked (1), Arithmetic').click();
   await page.getByText('Arithmetic · Bookmarked').waitFor();
   await button(page, 'Back').click();
 
@@ -169,8 +169,8 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
 
   // The account moves to a new number: what it practised stays with it.
   await changeMobile(page, '9123456799');
-  await button(page, 'Practise mistakes (1)').waitFor();
-  await button(page, 'Bookmarked (1)').waitFor();
+  await button(page, 'Practise mistakes (1), Arithmetic').waitFor();
+  await button(page, 'Bookmarked (1), Arithmetic').waitFor();
   await tab(page, 'Mock Test').click();
   await button(page, 'Attempts (1)').waitFor();
   assert.deepEqual(page.pageErrors.map(String), []);

@@ -24,7 +24,7 @@ export function nodePlatform(dir: string): Platform {
       remove: (file) => rm(file, { force: true }),
     },
     assets: { loadText: (asset) => readFile(path.join(repoRoot, asset), 'utf8') },
-    device: { info: async () => null, appVersion: async () => null },
+    device: { info: async () => null, appVersion: async () => null, languages: () => [] },
     secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
     now: () => Date.now(),
     lifecycle: { subscribe: () => () => undefined },

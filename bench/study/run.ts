@@ -123,9 +123,9 @@ async function main() {
     const small: number[] = [];
     let mounted = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      small.push(await timeOpening(page, 'Small subject', `Question 1 of ${SMALL}`));
+      small.push(await timeOpening(page, 'Small subject', `${SMALL} में से प्रश्न 1`));
       await back(page);
-      large.push(await timeOpening(page, 'Large subject', `Question ${STORED + 1} of ${LARGE}`));
+      large.push(await timeOpening(page, 'Large subject', `${LARGE} में से प्रश्न ${STORED + 1}`));
       await page.waitForTimeout(500);
       mounted = Math.max(mounted, await page.locator('[data-testid="study-page"]').count());
       await back(page);

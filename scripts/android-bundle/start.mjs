@@ -71,6 +71,11 @@ for (const name of [
 ]) {
   expoModules[name] = doNothingModule(SharedObject);
 }
+// A phone set to English (India); the first screen reads the phone's languages.
+const phoneLocales = [{ languageTag: 'en-IN', languageCode: 'en', regionCode: 'IN' }];
+expoModules.ExpoLocalization = new Proxy(doNothingModule(SharedObject), {
+  get: (module, key) => (key === 'getLocales' ? () => phoneLocales : Reflect.get(module, key)),
+});
 
 const turboModules = {
   PlatformConstants: {

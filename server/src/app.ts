@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -8,25 +9,25 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { DestinationStream, Logger } from 'pino';
+import type { Logger } from 'pino';
 
 import { systemClock, type Clock } from './clock.ts';
 import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
-import { lazyChildLogger } from './observability/lazy-child.ts';
 import { createLoggers, RequestLog } from './observability/logger.ts';
 import { Metrics } from './observability/metrics.ts';
 import { operationsRoutes, requestCounter } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
-import { preflightRoute, securityHook } from './security.ts';
+import { registerCors, registerSecurity } from './security.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
 
@@ -42,6 +43,11 @@ export interface AppOptions {
   adminToken?: string;
   clock?: Clock;
   otpLimits?: OtpLimits;
+  /**
+   * The secret the codes' hashes are keyed with: the same on every instance of one database.
+   * Without one, a random secret of this process (a single instance only).
+   */
+  otpKey?: Buffer;
   /** Folder of the web build served at "/"; none means API only. */
   webDir?: string;
   corsOrigins?: string[];
@@ -53,8 +59,8 @@ export interface AppOptions {
   contentUrlBase?: string;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
-  /** Fastify's logger and its output, for the line per request. None means no log. */
-  loggers?: { logger: Logger; output: DestinationStream };
+  /** Fastify's logger, for the line per request. None means no log. */
+  loggers?: { logger: Logger };
   /** Lets /metrics be read from other hosts with this bearer token. */
   metricsToken?: string;
 }
@@ -131,18 +137,29 @@ function errorHandler(log: (message: string) => void): ErrorHandler {
   };
 }
 
+function otpEvents(app: FastifyInstance, log: (message: string) => void, metrics: Metrics) {
+  return {
+    fault: log,
+    warn: (message: string) => app.log.warn(message),
+    budgetUsed: (sent: number, budget: number) => metrics.smsBudget(sent, budget),
+    budgetRefused: () => metrics.smsBudgetRefusals.inc(),
+  };
+}
+
 function registerApi(
   app: FastifyInstance,
   options: AppOptions,
   log: (message: string) => void,
   sender: OtpSender,
   content: ContentHolder,
+  metrics: Metrics,
 ): void {
   const clock = options.clock ?? systemClock;
   const limits = options.otpLimits ?? DEFAULT_OTP_LIMITS;
+  const key = options.otpKey ?? randomBytes(32);
   const ctx: RouteContext = {
     store: options.store,
-    otp: new OtpService(options.store, sender, clock, limits, log),
+    otp: new OtpService(options.store, sender, clock, key, limits, otpEvents(app, log, metrics)),
     sessions: new Sessions(options.store, clock),
     // Read on each request: a reload replaces both at once.
     get meta() {
@@ -151,11 +168,13 @@ function registerApi(
     get content() {
       return content.current;
     },
+    knownVersion: (version) => content.knows(version),
     contentUrlBase: options.contentUrlBase,
   };
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  standingRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);
@@ -221,8 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
     loggerInstance: loggers.logger as FastifyBaseLogger,
-    logController: new RequestLog(loggers.logger, loggers.output, requestCounter(metrics)),
-    childLoggerFactory: lazyChildLogger,
+    logController: new RequestLog(loggers.logger, requestCounter(metrics)),
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,
@@ -240,13 +258,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   const connectSources =
     options.contentUrlBase === undefined ? [] : [new URL(options.contentUrlBase).origin];
-  app.addHook(
-    'onRequest',
-    securityHook({ production: options.production ?? false, corsOrigins, connectSources }),
-  );
-  preflightRoute(app, corsOrigins);
+  await registerSecurity(app, { production: options.production ?? false, connectSources });
   const sender = registerOperations(app, options, content, metrics);
-  registerApi(app, options, log, sender, content);
+  // The API routes in a scope of their own, so that only they answer cross-origin calls.
+  await app.register(async (api) => {
+    await registerCors(api, corsOrigins);
+    registerApi(api, options, log, sender, content, metrics);
+  });
   const webDir =
     options.webDir !== undefined && hasWebBuild(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWeb(app, webDir);

@@ -30,6 +30,10 @@ export interface Config {
   contentDir: string;
   /** Where the server leaves the token that `npm run content -- publish` sends. */
   adminTokenFile: string;
+  /** The secret the sign-in codes' hashes are keyed with; made there at first start. */
+  otpKeyFile: string;
+  /** Codes the whole service may send per hour; undefined for no bound. */
+  smsHourlyBudget: number | undefined;
   webDir: string;
   sender: SenderKind;
   smsWebhookUrl: string | undefined;
@@ -233,6 +237,20 @@ function parseLogFormat(value: string | undefined): LogFormat | 'auto' {
   return format;
 }
 
+/** Enough for the busiest hour reckoned for 1,000,000 candidates (docs/deploying.md). */
+const SMS_HOURLY_BUDGET = 100_000;
+
+function parseBudget(value: string | undefined): number | undefined {
+  if (value === undefined) return SMS_HOURLY_BUDGET;
+  if (value === 'none') return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new ConfigError(
+      `ZORV_SMS_HOURLY_BUDGET must be a whole number of codes per hour from 1, or "none", not "${value}".`,
+    );
+  }
+  return Number(value);
+}
+
 function parseGrace(value: string | undefined): number {
   if (value === undefined) return 10_000;
   const seconds = Number(value);
@@ -271,6 +289,12 @@ export function loadConfig(env: Env = process.env): Config {
       setting(env, 'ZORV_ADMIN_TOKEN_FILE'),
       path.join(path.dirname(dbPath), 'admin.token'),
     ),
+    // Beside the database too, so that instances sharing a data folder share the secret.
+    otpKeyFile: resolvePath(
+      setting(env, 'ZORV_OTP_KEY_FILE'),
+      path.join(path.dirname(dbPath), 'otp.key'),
+    ),
+    smsHourlyBudget: parseBudget(setting(env, 'ZORV_SMS_HOURLY_BUDGET')),
     webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),
     sender,
     smsWebhookUrl,

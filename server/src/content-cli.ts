@@ -3,6 +3,8 @@
  *
  *   import <sheet.csv|sheet.xlsx> --grade <slug> --subject <id>   sheet → the subject's question file
  *   export --grade <slug> --subject <id> <sheet.csv|sheet.xlsx>   the subject's question file → sheet
+ *   import-pattern <sheet.csv|sheet.xlsx> --grade <slug>          sheet → the grade's test pattern
+ *   export-pattern --grade <slug> <sheet.csv|sheet.xlsx>          the grade's test pattern → sheet
  *   check                                                        checks the whole content folder
  *   publish                                                      check, then the running server reloads
  *
@@ -20,9 +22,12 @@ import {
   questionFile,
   questionFileText,
   readQuestions,
+  readSettingsFile,
+  subjectIds,
   type ContentBundle,
   type Question,
 } from './content.ts';
+import { patternFromSheet, sheetFromPattern } from './pattern-sheet.ts';
 import { RELOAD_ROUTE } from './routes/admin.ts';
 import { SheetFileError, readSheetFile, writeSheetFile } from './sheet-files.ts';
 import { questionsFromSheet, sheetFromQuestions } from './sheet.ts';
@@ -31,6 +36,8 @@ import { sameTextKey } from './text.ts';
 const USAGE = `Usage:
   npm run content -- import <sheet.csv|sheet.xlsx> --grade <slug> --subject <id>
   npm run content -- export --grade <slug> --subject <id> <sheet.csv|sheet.xlsx>
+  npm run content -- import-pattern <sheet.csv|sheet.xlsx> --grade <slug>
+  npm run content -- export-pattern --grade <slug> <sheet.csv|sheet.xlsx>
   npm run content -- check
   npm run content -- publish`;
 
@@ -155,6 +162,58 @@ async function exportSheet(config: Config, args: Args): Promise<void> {
   say(`Wrote ${count(questions.length, 'question')} of ${grade}/${subject} to ${sheet}.`);
 }
 
+/** The one sheet file and the grade that the pattern commands need. */
+function gradeArgs(args: Args): { sheet: string; grade: string } {
+  const [sheet, ...extra] = args.files;
+  if (sheet === undefined || extra.length > 0 || !args.grade || args.subject !== undefined) {
+    throw new Stop(`${args.command} needs one sheet file and --grade.\n${USAGE}`, 2);
+  }
+  return { sheet: userPath(sheet), grade: args.grade };
+}
+
+type Patterns = Record<string, Record<string, unknown>>;
+
+function patternsOf(settings: Record<string, unknown>): Patterns {
+  const patterns = settings.test_patterns;
+  return typeof patterns === 'object' && patterns !== null && !Array.isArray(patterns)
+    ? (patterns as Patterns)
+    : {};
+}
+
+async function importPattern(config: Config, args: Args): Promise<void> {
+  const { sheet, grade } = gradeArgs(args);
+  const subjects = subjectIds(config.contentDir, grade);
+  const result = patternFromSheet(await readSheetFile(sheet), subjects);
+  if ('problems' in result) {
+    throw new Stop(
+      `${sheet}: ${count(result.problems.length, 'problem')}; nothing was written.\n` +
+        result.problems.map((p) => `  ${p}`).join('\n'),
+    );
+  }
+  const settings = readSettingsFile(config.contentDir);
+  const target = path.join(config.contentDir, 'settings.json');
+  const text = `${JSON.stringify(
+    { ...settings, test_patterns: { ...patternsOf(settings), [grade]: result.pattern } },
+    null,
+    2,
+  )}\n`;
+  if (fs.readFileSync(target, 'utf8') === text) {
+    say(`${shownPath(target)} already holds this pattern for ${grade}.`);
+    return;
+  }
+  replaceFile(target, text);
+  say(`Wrote the test pattern of ${grade} to ${shownPath(target)}.`);
+  say('Next: npm run content -- check, then npm run content -- publish.');
+}
+
+async function exportPattern(config: Config, args: Args): Promise<void> {
+  const { sheet, grade } = gradeArgs(args);
+  subjectIds(config.contentDir, grade);
+  const pattern = patternsOf(readSettingsFile(config.contentDir))[grade];
+  await writeSheetFile(sheet, sheetFromPattern(pattern), 'Test pattern');
+  say(`Wrote the test pattern of ${grade} to ${sheet}.`);
+}
+
 interface ModuleSummary {
   slug: string;
   title: string;
@@ -245,6 +304,10 @@ async function run(argv: string[]): Promise<void> {
       return importSheet(config, args);
     case 'export':
       return exportSheet(config, args);
+    case 'import-pattern':
+      return importPattern(config, args);
+    case 'export-pattern':
+      return exportPattern(config, args);
     case 'check':
       summary(checked(config)).forEach(say);
       return;

@@ -17,8 +17,12 @@ export type ReloadOutcome =
  * request sees either the old version or the new, and a reload that fails
  * leaves the current version serving.
  */
+/** Versions replaced by a reload that scores are still taken for: tests drawn before a publish. */
+const KEPT_VERSIONS = 4;
+
 export class ContentHolder {
   private served: Served;
+  private readonly earlier: string[] = [];
 
   constructor(
     initial: ContentBundle,
@@ -36,6 +40,11 @@ export class ContentHolder {
     return this.served.meta;
   }
 
+  /** Whether a test drawn from `version` may still be scored: the current one or a recent one. */
+  knows(version: string): boolean {
+    return version === this.served.bundle.version || this.earlier.includes(version);
+  }
+
   reload(): ReloadOutcome {
     const previous = this.served.bundle.version;
     if (this.load === undefined) {
@@ -49,6 +58,10 @@ export class ContentHolder {
       const reason =
         error instanceof ContentError ? error.message : `unexpected error: ${String(error)}`;
       return { ok: false, version: previous, reason };
+    }
+    if (bundle.version !== previous) {
+      this.earlier.unshift(previous);
+      this.earlier.splice(KEPT_VERSIONS);
     }
     this.served = { bundle, meta: new MetaWriter(bundle) };
     return { ok: true, version: bundle.version, previous, changed: bundle.version !== previous };

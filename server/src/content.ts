@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { REPO_DIR, shownPath } from './config.ts';
+import { PatternProblem, readPatterns, type TestPattern } from './test-pattern.ts';
 import { sameTextKey } from './text.ts';
 
 export interface GradeMeta {
@@ -55,7 +56,11 @@ interface Module {
   subjects: Subject[];
 }
 
-type Settings = Record<string, number>;
+interface Settings {
+  [key: string]: number | Record<string, TestPattern> | undefined;
+  /** By grade slug; only grades whose tests differ from one mark a right answer. */
+  test_patterns?: Record<string, TestPattern>;
+}
 
 /** The built content document, serialised and compressed once at start. */
 export interface ContentBundle {
@@ -65,6 +70,8 @@ export interface ContentBundle {
   brotli: Buffer;
   grades: GradeMeta[];
   languages: Languages;
+  /** The keys of the tests the content offers: "<grade>/full" and "<grade>/<subject>/mock". */
+  testKeys: ReadonlySet<string>;
 }
 
 /** Content that cannot be served; the message names the file and the entry at fault. */
@@ -325,7 +332,10 @@ function loadModule(
   };
 }
 
-function loadSettings(file: string): Settings {
+const PATTERN_KEY = 'test_patterns';
+
+/** The settings file; the grades' test patterns are checked against the modules they name. */
+function loadSettings(file: string, modules: readonly Module[]): Settings {
   const place = new Place(file);
   const item = object(readJson(file), place);
   const settings: Settings = {};
@@ -336,7 +346,41 @@ function loadSettings(file: string): Settings {
     }
     settings[key] = value;
   }
+  const patterns = checkedPatterns(item[PATTERN_KEY], modules, place);
+  if (patterns !== undefined) settings[PATTERN_KEY] = patterns;
   return settings;
+}
+
+function checkedPatterns(
+  raw: unknown,
+  modules: readonly Module[],
+  place: Place,
+): Record<string, TestPattern> | undefined {
+  try {
+    return readPatterns(raw, new Map(modules.map((m) => [m.slug, m.subjects.map((s) => s.id)])));
+  } catch (error) {
+    if (error instanceof PatternProblem) return place.at(error.where).fail(error.problem);
+    throw error;
+  }
+}
+
+/** The settings file's members as written, for the tools that change one grade's pattern. */
+export function readSettingsFile(contentDir: string): Record<string, unknown> {
+  const file = path.join(contentDir, 'settings.json');
+  return object(readJson(file), new Place(file));
+}
+
+/** The subject ids of a grade's module, or a ContentError when the grade has no module. */
+export function subjectIds(contentDir: string, gradeSlug: string): string[] {
+  const file = path.join(contentDir, gradeSlug, 'module.json');
+  if (!SLUG.test(gradeSlug) || !fs.existsSync(file)) {
+    throw new ContentError(`There is no grade "${gradeSlug}" (no ${shownPath(file)}).`);
+  }
+  const place = new Place(file);
+  const item = object(readJson(file), place);
+  return array(item.subjects, place.at('"subjects"')).map((raw, i) =>
+    slug(object(raw, place.at(`"subjects"[${i}]`)).id, place.at(`"subjects"[${i}] "id"`)),
+  );
 }
 
 /** Fails at the first value that repeats an earlier one or one of `taken`. */
@@ -425,10 +469,10 @@ export function loadContent(
 ): ContentBundle {
   const allowed = realRoots(roots);
   const catalog = loadCatalog(path.join(contentDir, 'catalog.json'));
-  const settings = loadSettings(path.join(contentDir, 'settings.json'));
   const modules = catalog.grades.map((grade) =>
     loadModule(contentDir, grade, allowed, catalog.languages.enabled),
   );
+  const settings = loadSettings(path.join(contentDir, 'settings.json'), modules);
   const body = JSON.stringify({ modules, settings });
   const version = createHash('sha256').update(body).digest('hex').slice(0, 12);
   const json = Buffer.from(JSON.stringify({ version, modules, settings }));
@@ -452,6 +496,12 @@ export function loadContent(
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,
+    testKeys: new Set(
+      modules.flatMap((m) => [
+        `${m.slug}/full`,
+        ...m.subjects.filter((s) => s.questions.length > 0).map((s) => `${m.slug}/${s.id}/mock`),
+      ]),
+    ),
   };
 }
 

@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
+import closeWithGrace from 'close-with-grace';
+
 import { issueAdminToken } from './admin-token.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
@@ -7,11 +9,16 @@ import { ContentHolder, describeReload } from './content-holder.ts';
 import { ContentError, loadContent, type ContentBundle } from './content.ts';
 import { createLoggers } from './observability/logger.ts';
 import { shutDown } from './observability/shutdown.ts';
+import { DEFAULT_OTP_LIMITS } from './otp.ts';
+import { otpKey } from './otp-key.ts';
 import { senderFor } from './sender.ts';
 import { SessionCache } from './store/session-cache.ts';
 import { openStore, shownDatabase } from './store/open.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild } from './web.ts';
+
+/** How long after the grace period a shutdown that still hangs is ended by force. */
+const HARD_STOP_MARGIN_MS = 5_000;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -74,6 +81,14 @@ function adminToken(config: Config): string | undefined {
   }
 }
 
+function codeKey(config: Config): Buffer {
+  try {
+    return otpKey(config.otpKeyFile);
+  } catch (error) {
+    return fail(`Cannot start, the sign-in code key cannot be read: ${(error as Error).message}`);
+  }
+}
+
 async function main(): Promise<void> {
   const { config, content } = setUp();
   const loggers = createLoggers({ level: config.logLevel, format: logFormat(config) });
@@ -86,6 +101,8 @@ async function main(): Promise<void> {
     store,
     sender: senderFor(config),
     content: holder,
+    otpKey: codeKey(config),
+    otpLimits: { ...DEFAULT_OTP_LIMITS, smsHourlyBudget: config.smsHourlyBudget },
     adminToken: adminToken(config),
     webDir: config.webDir,
     corsOrigins: config.corsOrigins,
@@ -95,19 +112,19 @@ async function main(): Promise<void> {
   });
   await app.listen({ host: config.host, port: config.port });
   announce(config, content, (app.server.address() as AddressInfo).port);
-  let stopping = false;
-  const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    logger.info({ signal }, 'stop asked for');
-    await shutDown(app, store, config.shutdownGraceMs, logger);
-    await loggers.drain();
-    process.exit(0);
-  };
   // Publishing without a restart: the content is read and checked again; a failure keeps serving.
   process.on('SIGHUP', () => process.stdout.write(`${describeReload(holder.reload())}\n`));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // A stop signal (or a crash) finishes the requests in flight first. Past the grace period the
+  // connections still open are cut; should closing hang even so, the process ends anyway.
+  closeWithGrace(
+    { delay: config.shutdownGraceMs + HARD_STOP_MARGIN_MS, skip: ['SIGHUP'], logger },
+    async ({ signal, err }) => {
+      if (err !== undefined) logger.error({ err }, 'stopping after an unexpected error');
+      else logger.info({ signal }, 'stop asked for');
+      await shutDown(app, store, config.shutdownGraceMs, logger);
+      await loggers.drain();
+    },
+  );
 }
 
 await main();

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 
 import { DAY, HOUR, MINUTE, SECOND, type Clock } from './clock.ts';
 import { limitKey } from './address.ts';
@@ -13,15 +13,19 @@ export interface OtpLimits {
   maxTries: number;
   /** Seconds before the same number may get another code. */
   resendAfterSeconds: number;
-  /** Codes one number may receive per window. */
+  /** Codes one number may receive per window, asked for from one address. */
   perMobile: number;
-  /** Codes one number may receive per day: with the tries per code, the guesses a day allows. */
+  /** Codes one number may receive per day from one address: with the tries per code, the guesses a day allows. */
   perMobilePerDay: number;
+  /** Codes one number may receive per day from all addresses together. */
+  perMobilePerDayAll: number;
   /** Codes one client address may request per window. */
   perAddress: number;
-  /** Tries of codes, of any numbers, one client address may make per window, right ones aside. */
+  /** Wrong codes, of any numbers, one client address may enter per window. */
   wrongPerAddress: number;
   windowMs: number;
+  /** Codes the whole service may send per hour (SMS spend); undefined for no bound. */
+  smsHourlyBudget?: number;
 }
 
 export const DEFAULT_OTP_LIMITS: OtpLimits = {
@@ -30,28 +34,43 @@ export const DEFAULT_OTP_LIMITS: OtpLimits = {
   resendAfterSeconds: 60,
   perMobile: 5,
   perMobilePerDay: 10,
-  // Mobile networks put many phones behind one address, so these are well above one person's need.
-  perAddress: 50,
-  wrongPerAddress: 30,
+  // Counted per requesting address, so that nobody can use up a stranger's codes; this bounds
+  // the guesses at one number from many addresses (150 a day).
+  perMobilePerDayAll: 30,
+  // A coaching centre or a carrier puts hundreds of phones behind one address.
+  perAddress: 300,
+  // A classroom's typos, not one person's: a spray of guesses is still stopped within an hour.
+  wrongPerAddress: 200,
   windowMs: HOUR,
 };
+
+/** What the codes are told to the operator through, besides faults. */
+export interface OtpEvents {
+  /** A server fault (a failed delivery); never given a code. */
+  fault(message: string): void;
+  warn(message: string): void;
+  /** Codes sent in the last hour across the service, as this instance last saw them. */
+  budgetUsed?(sent: number, budget: number): void;
+  budgetRefused?(): void;
+}
 
 /** After a failed delivery the gateway gets a pause, doubled after each further failure. */
 const GATEWAY_PAUSE_MS = SECOND;
 // Below the resend wait, so that a number's next code is never held back by a past failure.
 const GATEWAY_PAUSE_MAX_MS = 32 * SECOND;
+/** Share of the hourly SMS budget at which the log warns. */
+const BUDGET_WARNING = 0.8;
 
 const NOT_SENT = 'We could not send the code just now. Please try again in a minute.';
+const BUDGET_USED = 'Too many codes are being sent just now. Please try again in a few minutes.';
 
-const KEY_LENGTH = 32;
-// A stored hash must not be cheap to reverse by trying all million codes
-// within a code's lifetime; scrypt at this cost takes hours for that.
-const SCRYPT = { N: 16384, r: 8, p: 1 };
-
-function hashCode(code: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(code, salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/**
+ * A code is kept as its HMAC-SHA256 under the server's secret, with what it is for and the
+ * number: without the secret, a copy of the database tells nothing of the codes, and with it,
+ * checking a code costs microseconds (see "Code" in the server's limits table).
+ */
+export function codeHash(key: Buffer, purpose: string, mobile: string, code: string): Buffer {
+  return createHmac('sha256', key).update(`${purpose}\n${mobile}\n${code}`).digest();
 }
 
 function newCode(): string {
@@ -66,17 +85,22 @@ function plural(n: number, word: string): string {
 export class OtpService {
   private gatewayFailures = 0;
   private gatewayPausedUntil = 0;
+  /** When this process last warned that the SMS budget is nearly used; once per window. */
+  private budgetWarnedAt = -Infinity;
 
   constructor(
     private readonly store: Store,
     private readonly sender: OtpSender,
     private readonly clock: Clock,
+    /** The server's secret for the codes' hashes: the same on every instance of one database. */
+    private readonly key: Buffer,
     readonly limits: OtpLimits = DEFAULT_OTP_LIMITS,
-    private readonly log: (message: string) => void = () => {},
+    private readonly events: OtpEvents = { fault: () => {}, warn: () => {} },
   ) {}
 
   private checkLimits(now: number, stats: SendStats): void {
-    const { resendAfterSeconds, perMobile, perMobilePerDay, perAddress } = this.limits;
+    const { resendAfterSeconds, perMobile, perMobilePerDay, perMobilePerDayAll, perAddress } =
+      this.limits;
     const waitMs =
       stats.lastToMobile === null ? 0 : stats.lastToMobile + resendAfterSeconds * SECOND - now;
     if (waitMs > 0) {
@@ -85,7 +109,7 @@ export class OtpService {
         'retry-after': String(seconds),
       });
     }
-    if (stats.toMobileToday >= perMobilePerDay) {
+    if (stats.toMobileToday >= perMobilePerDay || stats.toMobileTodayAll >= perMobilePerDayAll) {
       throw refuse(
         429,
         'Too many codes were sent to this number today. Please try again tomorrow.',
@@ -101,6 +125,33 @@ export class OtpService {
       throw refuse(
         429,
         'Too many codes were requested from your network in the last hour. Please try again later.',
+      );
+    }
+    this.checkBudget(now, stats);
+  }
+
+  /** The service's SMS spend: refused with 503 once the hour's codes are sent, with a warning before. */
+  private checkBudget(now: number, stats: SendStats): void {
+    const budget = this.limits.smsHourlyBudget;
+    if (budget === undefined) return;
+    this.events.budgetUsed?.(stats.sentThisHour, budget);
+    if (stats.sentThisHour >= budget) {
+      this.events.budgetRefused?.();
+      // The count falls as the oldest minute counted leaves the window.
+      const waitMs =
+        stats.oldestThisHour === null
+          ? MINUTE
+          : stats.oldestThisHour + MINUTE + this.limits.windowMs - now;
+      throw refuse(503, BUDGET_USED, {
+        'retry-after': String(Math.max(1, Math.ceil(waitMs / SECOND))),
+      });
+    }
+    const warnAt = Math.ceil(budget * BUDGET_WARNING);
+    if (stats.sentThisHour + 1 >= warnAt && now - this.budgetWarnedAt > this.limits.windowMs) {
+      this.budgetWarnedAt = now;
+      this.events.warn(
+        `SMS budget: ${stats.sentThisHour + 1} of ${budget} codes sent in the last hour ` +
+          `(${Math.round(BUDGET_WARNING * 100)} % reached); ZORV_SMS_HOURLY_BUDGET sets the bound`,
       );
     }
   }
@@ -120,7 +171,7 @@ export class OtpService {
       this.gatewayFailures += 1;
       const pause = GATEWAY_PAUSE_MS * 2 ** Math.min(this.gatewayFailures - 1, 10);
       this.gatewayPausedUntil = this.clock.now() + Math.min(pause, GATEWAY_PAUSE_MAX_MS);
-      this.log(`code delivery failed: ${(error as Error).message}`);
+      this.events.fault(`code delivery failed: ${(error as Error).message}`);
       throw refuse(502, NOT_SENT);
     }
     this.gatewayFailures = 0;
@@ -136,55 +187,56 @@ export class OtpService {
     const now = this.clock.now();
     const address = limitKey(ip);
     const windows = { hour: now - this.limits.windowMs, day: now - DAY };
-    // Checked before hashing too, so that refused requests cost no hashing work.
-    this.checkLimits(now, await this.store.sendStats(mobile, address, windows));
-    this.checkGateway(now);
     const code = newCode();
-    const salt = randomBytes(16);
-    const hash = await hashCode(code, salt);
-    const otp = { purpose, mobile, hash, salt, expiresAt: now + this.limits.ttlMs, address, now };
-    await this.store.issueOtp(otp, windows, (stats) => this.checkLimits(now, stats));
+    const hash = codeHash(this.key, purpose, mobile, code);
+    const otp = { purpose, mobile, hash, expiresAt: now + this.limits.ttlMs, address, now };
+    await this.store.issueOtp(otp, windows, (stats) => {
+      this.checkLimits(now, stats);
+      this.checkGateway(now);
+    });
     await this.deliver(mobile, code);
     return this.limits.resendAfterSeconds;
   }
 
-  private checkTries(triesFromAddress: number): void {
-    if (triesFromAddress >= this.limits.wrongPerAddress) {
-      throw refuse(
-        429,
-        'Too many wrong codes were entered from your network. Please try again in an hour.',
-      );
-    }
-  }
-
-  /** Accepts the right code once; every refusal says what to do next. */
+  /**
+   * Accepts the right code once; every refusal says what to do next. Whether the code is
+   * right is settled in the same step that uses up a try, so a right code is never counted
+   * as a wrong one from its address, however many arrive together.
+   */
   async verify(purpose: string, mobile: string, code: string, ip: string): Promise<void> {
     const now = this.clock.now();
-    const from = { address: limitKey(ip), now, since: now - this.limits.windowMs };
-    const attempt = await this.store.claimOtpTry(purpose, mobile, this.limits.maxTries, from, (n) =>
-      this.checkTries(n),
-    );
-    if (attempt === undefined) {
-      throw refuse(400, 'No code is waiting for this number. Please ask for a new code.');
+    const { maxTries, wrongPerAddress, windowMs } = this.limits;
+    const outcome = await this.store.tryOtp({
+      purpose,
+      mobile,
+      hash: codeHash(this.key, purpose, mobile, code),
+      maxTries,
+      address: limitKey(ip),
+      now,
+      since: now - windowMs,
+      wrongPerAddress,
+    });
+    switch (outcome.kind) {
+      case 'right':
+        return;
+      case 'none':
+        throw refuse(400, 'No code is waiting for this number. Please ask for a new code.');
+      case 'expired':
+        throw refuse(400, 'This code has expired. Please ask for a new code.');
+      case 'dead':
+        throw refuse(400, 'Too many wrong tries for this code. Please ask for a new code.');
+      case 'limited':
+        throw refuse(
+          429,
+          'Too many wrong codes were entered from your network. Please try again in an hour.',
+        );
+      case 'wrong':
+        throw refuse(
+          400,
+          outcome.triesLeft > 0
+            ? `The code is incorrect. You have ${outcome.triesLeft === 1 ? '1 try' : `${outcome.triesLeft} tries`} left.`
+            : 'The code is incorrect and can no longer be used. Please ask for a new code.',
+        );
     }
-    const { otp, claimed, tryId } = attempt;
-    if (now > otp.expiresAt) {
-      throw refuse(400, 'This code has expired. Please ask for a new code.');
-    }
-    if (!claimed || tryId === null) {
-      throw refuse(400, 'Too many wrong tries for this code. Please ask for a new code.');
-    }
-    const hash = await hashCode(code, otp.salt);
-    if (timingSafeEqual(hash, otp.hash)) {
-      if (await this.store.consumeOtp(otp.id, tryId)) return;
-      throw refuse(400, 'This code has already been used. Please ask for a new code.');
-    }
-    const left = this.limits.maxTries - otp.attempts;
-    throw refuse(
-      400,
-      left > 0
-        ? `The code is incorrect. You have ${left === 1 ? '1 try' : `${left} tries`} left.`
-        : 'The code is incorrect and can no longer be used. Please ask for a new code.',
-    );
   }
 }

@@ -66,7 +66,11 @@ export async function readSheetFile(file: string): Promise<Cell[][]> {
  * Writes rows of text as .csv or .xlsx. The CSV is UTF-8 with a byte-order
  * mark, so that spreadsheets open Hindi and other scripts correctly.
  */
-export async function writeSheetFile(file: string, rows: string[][]): Promise<void> {
+export async function writeSheetFile(
+  file: string,
+  rows: string[][],
+  sheetName = 'Questions',
+): Promise<void> {
   const kind = kindOf(file);
   const bytes =
     kind === 'csv'
@@ -74,7 +78,7 @@ export async function writeSheetFile(file: string, rows: string[][]): Promise<vo
       : await writeXlsxFile(
           rows.map((row) => row.map((value) => ({ value, type: String }))),
           {
-            sheet: 'Questions',
+            sheet: sheetName,
           },
         ).toBuffer();
   try {

@@ -396,3 +396,63 @@ describe('content check', () => {
     assert.match(result.stdout, /^grade3 \(.*\): 5 subjects, \d+ questions$/m);
   });
 });
+
+describe('test pattern sheets', () => {
+  const settingsOf = (dir: string) =>
+    JSON.parse(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+
+  it('imports a pattern beside the other settings, and exports it back unchanged', async () => {
+    const dir = writeContent();
+    const file = sheet(
+      'pattern.csv',
+      [
+        'Setting,Value,Questions,Minutes',
+        'Marks per correct answer,2,,',
+        'Marks per wrong answer,1/3,,',
+        'Section,two,,5',
+        'Section,one,2,10',
+      ].join('\r\n'),
+    );
+    const imported = await content(dir, ['import-pattern', file, '--grade', 'alpha']);
+    assert.equal(imported.code, 0, imported.stderr);
+    assert.equal(settingsOf(dir).seconds_per_question, 60);
+    assert.deepEqual(settingsOf(dir).test_patterns, {
+      alpha: {
+        marks_per_correct: 2,
+        marks_per_wrong: '1/3',
+        sections: [
+          { subject: 'two', minutes: 5 },
+          { subject: 'one', questions: 2, minutes: 10 },
+        ],
+      },
+    });
+    const served = JSON.parse(loadContent(dir).json.toString()) as {
+      settings: { test_patterns: { alpha: { marks_per_wrong: number } } };
+    };
+    assert.equal(served.settings.test_patterns.alpha.marks_per_wrong, 1 / 3);
+
+    const out = path.join(tempDir('export'), 'pattern.csv');
+    const exported = await content(dir, ['export-pattern', '--grade', 'alpha', out]);
+    assert.equal(exported.code, 0, exported.stderr);
+    const again = await content(dir, ['import-pattern', out, '--grade', 'alpha']);
+    assert.match(again.stdout, /already holds this pattern for alpha/);
+  });
+
+  it('names the row at fault and writes nothing', async () => {
+    const dir = writeContent();
+    const before = fs.readFileSync(path.join(dir, 'settings.json'), 'utf8');
+    const cases: [string[], RegExp][] = [
+      [['Marks per wrong answr,0.25,,'], /row 2: "Marks per wrong answr" is not a setting/],
+      [['Section,one,,5', 'Section,nine,,5'], /section 2, Value: must name one of the grade's/],
+      [['Marks per wrong answer,-1,,'], /Marks per wrong answer: must be a number of marks/],
+    ];
+    for (const [rows, message] of cases) {
+      const file = sheet('pattern.csv', ['Setting,Value,Questions,Minutes', ...rows].join('\n'));
+      const result = await content(dir, ['import-pattern', file, '--grade', 'alpha']);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, message);
+      assert.match(result.stderr, /nothing was written/);
+    }
+    assert.equal(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8'), before);
+  });
+});

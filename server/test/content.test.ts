@@ -94,7 +94,8 @@ describe('content endpoint', () => {
         headers: { 'accept-encoding': encoding === 'br' ? 'gzip, br' : 'gzip, br;q=0' },
       });
       assert.equal(reply.headers['content-encoding'], encoding);
-      assert.equal(reply.headers.vary, 'accept-encoding');
+      // API answers depend on the caller's origin (CORS), so they always vary by it too.
+      assert.equal(String(reply.headers.vary).toLowerCase(), 'origin, accept-encoding');
       assert.deepEqual(reply.raw, encoding === 'br' ? server.content.brotli : server.content.gzip);
       assert.deepEqual(decode(reply.raw), server.content.json);
     });
@@ -105,11 +106,106 @@ describe('content endpoint', () => {
       token,
       headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' },
     });
-    assert.equal(reply.headers.vary, 'origin, accept-encoding');
+    assert.equal(String(reply.headers.vary).toLowerCase(), 'origin, accept-encoding');
   });
 });
 
+const withPattern = (pattern: unknown) => (files: ContentFiles) => {
+  files['settings.json'] = { test_patterns: { alpha: pattern } };
+};
+
+/** Test-pattern settings that cannot be used, and what the refusal must say. */
+function patternFaults(): [string, (files: ContentFiles) => void, RegExp][] {
+  const at = /settings\.json: "test_patterns" "alpha"/.source;
+  return [
+    [
+      'a pattern for a grade the catalog does not serve',
+      (files) => {
+        files['settings.json'] = { test_patterns: { gamma: {} } };
+      },
+      /settings\.json: "test_patterns" "gamma": is not a grade of the catalog \(alpha, beta\)/,
+    ],
+    [
+      'a negative penalty',
+      withPattern({ marks_per_wrong: -0.25 }),
+      new RegExp(`${at} "marks_per_wrong": must be a number of marks of 0 or more`),
+    ],
+    [
+      'no marks for a right answer',
+      withPattern({ marks_per_correct: 0 }),
+      new RegExp(`${at} "marks_per_correct": must be a number of marks above 0`),
+    ],
+    [
+      'a penalty written as words',
+      withPattern({ marks_per_wrong: 'a quarter' }),
+      new RegExp(`${at} "marks_per_wrong": must be a number of marks`),
+    ],
+    [
+      'a misspelt setting',
+      withPattern({ marks_per_wrong: 0.25, section: [] }),
+      new RegExp(`${at} "section": is not a setting`),
+    ],
+    [
+      'a section of a subject the grade lacks',
+      withPattern({ sections: [{ subject: 'one' }, { subject: 'three' }] }),
+      new RegExp(
+        `${at} "sections"\\[1\\] "subject": must name one of the grade's subjects \\(one, two\\)`,
+      ),
+    ],
+    [
+      'a subject in two sections',
+      withPattern({ sections: [{ subject: 'one' }, { subject: 'one' }] }),
+      new RegExp(`${at} "sections"\\[1\\] "subject": repeats the section "one"`),
+    ],
+    [
+      'a section without minutes beside timed ones',
+      withPattern({ sections: [{ subject: 'one', minutes: 5 }, { subject: 'two' }] }),
+      new RegExp(
+        `${at} "sections"\\[1\\] "minutes": is missing: give every section its minutes, or none`,
+      ),
+    ],
+    [
+      'a fractional section time',
+      withPattern({ sections: [{ subject: 'one', minutes: 2.5 }] }),
+      new RegExp(`${at} "sections"\\[0\\] "minutes": must be a whole number of at least 1`),
+    ],
+    [
+      'an empty list of sections',
+      withPattern({ sections: [] }),
+      new RegExp(`${at} "sections": must be a JSON array of at least one section`),
+    ],
+  ];
+}
+
 describe('content checks at start', () => {
+  it('serves a grade\'s test pattern with its defaults filled in, "1/3" as a third', () => {
+    const files = withPattern({
+      marks_per_wrong: '1/3',
+      sections: [
+        { subject: 'two', minutes: 5 },
+        { subject: 'one', questions: 2, minutes: 10 },
+      ],
+    });
+    const { settings } = JSON.parse(loadContent(writeContent(files)).json.toString()) as {
+      settings: Record<string, unknown>;
+    };
+    assert.deepEqual(settings.test_patterns, {
+      alpha: {
+        marks_per_correct: 1,
+        marks_per_wrong: 1 / 3,
+        sections: [
+          { subject: 'two', minutes: 5 },
+          { subject: 'one', questions: 2, minutes: 10 },
+        ],
+      },
+    });
+    // Without patterns the document is as it always was.
+    const plain = JSON.parse(loadContent(writeContent()).json.toString()) as {
+      settings: Record<string, unknown>;
+    };
+    assert.equal('test_patterns' in plain.settings, false);
+  });
+
   it('takes the version from the content: same files, same version; other files, another', () => {
     const first = loadContent(writeContent()).version;
     assert.match(first, /^[0-9a-f]{12}$/);
@@ -208,6 +304,7 @@ describe('content checks at start', () => {
       },
       /settings\.json: "seconds_per_question": must be a whole number of at least 1/,
     ],
+    ...patternFaults(),
     [
       'a question file that is missing',
       (files) => {

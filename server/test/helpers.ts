@@ -12,8 +12,7 @@ import type { Clock } from '../src/clock.ts';
 import { REPO_DIR } from '../src/config.ts';
 import { ContentHolder } from '../src/content-holder.ts';
 import { loadContent, type ContentBundle } from '../src/content.ts';
-import { createLoggers } from '../src/observability/logger.ts';
-import { BatchedOutput } from '../src/observability/output.ts';
+import { asyncOutput, createLoggers } from '../src/observability/logger.ts';
 import type { OtpLimits } from '../src/otp.ts';
 import type { OtpSender } from '../src/sender.ts';
 import { openStore } from '../src/store/open.ts';
@@ -276,7 +275,7 @@ export interface ServerOptions {
   memorySender?: MemorySender;
   /** Collects the server's log lines, at level info. */
   logLines?: string[];
-  /** Collects them as production writes them: through a file, by the output's own thread. */
+  /** Collects them as production writes them: through a file, by pino's asynchronous output. */
   logThroughFile?: boolean;
   metricsToken?: string;
   /** Turns on the loopback content reload with this token. */
@@ -290,7 +289,7 @@ function logTo(lines: string[] | undefined, throughFile = false) {
     return createLoggers({ level: 'info', format: 'json', destination });
   }
   const file = path.join(tempDir('log'), 'server.log');
-  const destination = new BatchedOutput({ fd: fs.openSync(file, 'w'), delayMs: 5 });
+  const destination = asyncOutput(fs.openSync(file, 'w')).stream;
   const reader = fs.openSync(file, 'r');
   let read = 0;
   // The file's whole lines, as they come, one entry each (with its newline, as pino gives them):
@@ -308,6 +307,9 @@ function logTo(lines: string[] | undefined, throughFile = false) {
   return createLoggers({ level: 'info', format: 'json', destination });
 }
 
+/** The code key of every test server in this process, as one deployment shares one. */
+const OTP_KEY = randomBytes(32);
+
 /** A real server on a free port with a fresh database and a clock the test moves. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = options.clock ?? new FakeClock();
@@ -322,6 +324,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     content: new ContentHolder(content, () => loadContent(contentDir)),
     adminToken: options.adminToken,
     clock,
+    otpKey: OTP_KEY,
     otpLimits: options.otpLimits,
     webDir: options.webDir,
     corsOrigins: options.corsOrigins,

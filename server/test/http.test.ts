@@ -246,7 +246,7 @@ describe('web build at "/"', () => {
       assert.match(
         String(reply.headers['content-security-policy']),
         // Only the build's own script files may run: no inline script.
-        /default-src 'self'; script-src 'self';/,
+        /default-src 'self'; ?script-src 'self';/,
       );
     }
   });

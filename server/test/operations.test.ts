@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { lazyChildLogger } from '../src/observability/lazy-child.ts';
 import { createLoggers } from '../src/observability/logger.ts';
 import { maskDigitRuns, maskMobile } from '../src/observability/mask.ts';
 import { Metrics, deliveryFailure } from '../src/observability/metrics.ts';
@@ -53,7 +52,7 @@ describe('reasons a code was not delivered', () => {
 describe('the log of a whole sign-in', () => {
   for (const [where, logThroughFile] of [
     ['in memory', false],
-    ['written out by its own thread', true],
+    ["written out by pino's asynchronous output", true],
   ] as const) {
     describe(where, () => signInLog(logThroughFile));
   }
@@ -295,26 +294,16 @@ describe('health, readiness and figures', () => {
 });
 
 describe("a request's logger", () => {
-  it('is made only when something logs, and then carries the request id', () => {
+  it('carries the request id and hides secrets', () => {
     const lines: string[] = [];
     const { logger } = createLoggers({
       level: 'info',
       format: 'json',
       destination: { write: (line: string) => void lines.push(line) },
     });
-    let children = 0;
-    const counting = Object.assign(Object.create(logger) as typeof logger, {
-      child: (...args: Parameters<typeof logger.child>) => {
-        children += 1;
-        return logger.child(...args);
-      },
-    });
-    const quiet = lazyChildLogger(counting, { reqId: 'req-7' }, {});
-    assert.equal(quiet.level, 'info');
-    assert.equal(children, 0);
-    const used = lazyChildLogger(counting, { reqId: 'req-8' }, {});
-    used.warn({ mobile: '9876543210', token: 'secret' }, 'something odd');
-    assert.equal(children, 1);
+    logger
+      .child({ reqId: 'req-8' })
+      .warn({ mobile: '9876543210', token: 'secret' }, 'something odd');
     assert.deepEqual(
       { ...(JSON.parse(lines[0] ?? '{}') as Record<string, unknown>), time: 0 },
       {

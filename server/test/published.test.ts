@@ -69,8 +69,8 @@ describe('content on a CDN', () => {
   it("lets the web app's page fetch from the CDN's origin, and nothing else new", async () => {
     const page = await server.call('GET', '/');
     const policy = String(page.headers['content-security-policy']);
-    assert.match(policy, /(^|; )connect-src 'self' https:\/\/cdn\.example(;|$)/);
-    assert.match(policy, /(^|; )default-src 'self'(;|$)/);
+    assert.match(policy, /(^|; ?)connect-src 'self' https:\/\/cdn\.example(;|$)/);
+    assert.match(policy, /(^|; ?)default-src 'self'(;|$)/);
   });
 
   it('still answers the current version itself, and refuses as before', async () => {

@@ -207,17 +207,15 @@ describe('limits over a day', () => {
   });
 
   it('caps the wrong codes from one address across numbers, the right one too', async () => {
-    const { wrongPerAddress } = DEFAULT_OTP_LIMITS as typeof DEFAULT_OTP_LIMITS & {
-      wrongPerAddress: number;
-    };
-    assert.ok(wrongPerAddress > 0 && wrongPerAddress < 100);
-    const numbers = Array.from({ length: Math.ceil(wrongPerAddress / 4) + 1 }, (_, i) =>
+    const { wrongPerAddress, maxTries } = DEFAULT_OTP_LIMITS;
+    const perNumber = maxTries - 1;
+    const numbers = Array.from({ length: Math.ceil(wrongPerAddress / perNumber) + 1 }, (_, i) =>
       String(7200000000 + i),
     );
-    for (const mobile of numbers) await requestCode(mobile);
+    for (const mobile of numbers) assert.equal((await requestCode(mobile)).status, 200);
     let tries = 0;
     for (const mobile of numbers) {
-      for (let i = 0; i < 4 && tries < wrongPerAddress; i += 1, tries += 1) {
+      for (let i = 0; i < perNumber && tries < wrongPerAddress; i += 1, tries += 1) {
         const reply = await verify(wrong(server.sender.last(mobile)), mobile);
         assert.equal(reply.status, 400);
       }
@@ -235,9 +233,7 @@ describe('limits over a day', () => {
   });
 
   it('does not count a right code as a wrong one', async () => {
-    const { wrongPerAddress } = DEFAULT_OTP_LIMITS as typeof DEFAULT_OTP_LIMITS & {
-      wrongPerAddress: number;
-    };
+    const { wrongPerAddress } = DEFAULT_OTP_LIMITS;
     for (let i = 0; i <= wrongPerAddress; i += 1) {
       const mobile = String(7300000000 + i);
       await requestCode(mobile);
@@ -268,8 +264,10 @@ describe('a failing SMS gateway', () => {
   });
 
   it('counts failed deliveries against the limit of the address', async () => {
+    await server.close();
+    const perAddress = 5;
+    server = await startServer({ otpLimits: { ...DEFAULT_OTP_LIMITS, perAddress } });
     server.sender.failing = true;
-    const { perAddress } = DEFAULT_OTP_LIMITS;
     for (let i = 0; i < perAddress + 5; i += 1) {
       await requestCode(String(7400000000 + i));
       // Past any pause the gateway gets after failing.
@@ -354,6 +352,40 @@ describe('client address behind a proxy', () => {
     assert.equal((await ask('9000000007', '10.0.0.1')).status, 429);
   });
 
+  it("lets the owner ask for a code when another address used up the number's hour", async () => {
+    server = await startServer({ trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < DEFAULT_OTP_LIMITS.perMobile; i += 1) {
+      assert.equal((await ask(MOBILE, '10.66.0.1')).status, 200);
+      server.clock.advance(61 * SECOND);
+    }
+    const stranger = await ask(MOBILE, '10.66.0.1');
+    assert.equal(stranger.status, 429);
+    assert.match(detail(stranger), /^Too many codes were sent to this number in the last hour/);
+    const owner = await ask(MOBILE, '10.1.0.1');
+    assert.equal(owner.status, 200);
+    const signedIn = await server.call('POST', '/api/app/verify', {
+      body: { mobile: MOBILE, otp: server.sender.last(MOBILE) },
+      headers: { 'x-forwarded-for': '10.1.0.1' },
+    });
+    assert.equal(signedIn.status, 200);
+  });
+
+  it('sends one number at most 30 codes a day from all addresses together', async () => {
+    server = await startServer({ trustProxy: ['127.0.0.1'] });
+    const statuses: number[] = [];
+    for (let i = 0; i < DEFAULT_OTP_LIMITS.perMobilePerDayAll + 1; i += 1) {
+      statuses.push((await ask(MOBILE, `10.77.0.${Math.floor(i / 5)}`)).status);
+      server.clock.advance(61 * SECOND);
+    }
+    assert.equal(statuses.filter((status) => status === 200).length, 30);
+    const refused = await ask(MOBILE, '10.88.0.1');
+    assert.equal(refused.status, 429);
+    assert.equal(
+      detail(refused),
+      'Too many codes were sent to this number today. Please try again tomorrow.',
+    );
+  });
+
   it('ignores the forwarded address otherwise', async () => {
     server = await startServer({ otpLimits: limits });
     assert.equal((await ask('9000000001', '10.0.0.1')).status, 200);
@@ -393,4 +425,38 @@ describe('sign-in field checks', () => {
       );
     });
   }
+});
+
+describe('the hourly SMS budget of the service', () => {
+  afterEach(closeServer);
+
+  it('refuses codes with 503 once the hour is used up, warns at 80 % and counts it', async () => {
+    const lines: string[] = [];
+    const limits = { ...DEFAULT_OTP_LIMITS, smsHourlyBudget: 5 };
+    server = await startServer({ otpLimits: limits, logLines: lines, trustProxy: ['127.0.0.1'] });
+    const ask = (n: number) =>
+      server.call('POST', '/api/app/otp', {
+        body: { mobile: String(7700000000 + n) },
+        headers: { 'x-forwarded-for': `10.5.0.${n}` },
+      });
+    const warnings = () => lines.filter((line) => line.includes('"level":"warn"'));
+    for (let n = 0; n < 3; n += 1) assert.equal((await ask(n)).status, 200);
+    assert.deepEqual(warnings(), []);
+    assert.equal((await ask(3)).status, 200);
+    assert.match(warnings()[0] ?? '', /SMS budget: 4 of 5 codes sent in the last hour/);
+    assert.equal((await ask(4)).status, 200);
+    server.clock.advance(30 * MINUTE);
+    const refused = await ask(5);
+    assert.equal(refused.status, 503);
+    assert.deepEqual(refused.body, {
+      detail: 'Too many codes are being sent just now. Please try again in a few minutes.',
+    });
+    assert.equal(refused.headers['retry-after'], String(31 * 60));
+    assert.equal(warnings().length, 1);
+    const metrics = (await server.call('GET', '/metrics')).text;
+    assert.match(metrics, /^zorv_sms_budget_refusals_total 1$/m);
+    assert.match(metrics, /^zorv_sms_sent_last_hour 5$/m);
+    server.clock.advance(31 * MINUTE);
+    assert.equal((await ask(5)).status, 200);
+  });
 });

@@ -9,6 +9,7 @@ import {
   ProfileSetupScreen,
   ProgressScreen,
   ResultScreen,
+  ReviewScreen,
   StudyScreen,
 } from './screenComponents';
 
@@ -36,6 +37,11 @@ export function AppStack({ initialRouteName, initialParams }: AppStackProps) {
         name="Study"
         component={StudyScreen}
         initialParams={initial('Study') as RootStackParamList['Study']}
+      />
+      <Stack.Screen
+        name="Review"
+        component={ReviewScreen}
+        initialParams={initial('Review') as RootStackParamList['Review']}
       />
       <Stack.Screen
         name="MockTest"

@@ -29,6 +29,7 @@ const CONFIG: Options = {
     GradeHome: '',
     MyProfile: 'profile',
     Study: 'study/:subjectKey',
+    Review: 'review/:subjectKey?',
     MockTest: 'mock/:testKey',
     Result: { path: 'result/:runId', alias: ['attempt/:attemptId'] },
     Progress: 'progress',
@@ -58,6 +59,7 @@ export function stateFromPath(path: string, options: Options = CONFIG): StackSta
   const params = (route?.params ?? {}) as Record<string, unknown>;
   switch (route?.name) {
     case 'Study':
+    case 'Review':
     case 'MyProfile':
     case 'Progress':
       return onHome(route);

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
@@ -13,21 +13,26 @@ import { Attempts } from '../data/attempts';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
+import { RunningTests } from '../data/runningTests';
+import { Reviews } from '../data/reviews';
+import { StudyPlan } from '../data/studyPlan';
 import { TextSize, useTextScale } from '../data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
 import { installPlatform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
+import { resumeKeptTest } from '../screens/mock/resume';
 import { registerServiceWorker } from './serviceWorker';
 import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { followAccountLanguage } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
-import { SnackbarHost } from '../ui/snackbar';
+import { showSnackbar, SnackbarHost } from '../ui/snackbar';
 import { ThemeFade } from '../ui/ThemeFade';
 
 export const APP_TITLE = 'ZORV 3.0 Prep';
@@ -44,8 +49,13 @@ function keepToBorder(): void {
   if (crossesBorder(navigationRef.getRootState())) resetTo(firstScreen());
 }
 
+export interface AppTreeProps extends AppStackProps {
+  /** A whole stack to open on instead of the first screen alone (a test kept running). */
+  initialState?: InitialState;
+}
+
 /** Providers, theme, navigation and the app-wide message areas around a stack. */
-export function AppTree(props: AppStackProps) {
+export function AppTree({ initialState, ...props }: AppTreeProps) {
   const dark = useColorScheme() === 'dark';
   const theme = _theme(dark ? 'dark' : 'light', useTextScale());
   useRootBackground(theme.colors.background);
@@ -61,6 +71,7 @@ export function AppTree(props: AppStackProps) {
           <NavigationContainer
             key={restarts}
             ref={navigationRef}
+            initialState={restarts === 0 ? initialState : undefined}
             theme={theme}
             documentTitle={{ formatter: () => APP_TITLE }}
             linking={ON_WEB ? webLinking : undefined}
@@ -95,11 +106,13 @@ function ConfigError({ message }: { message: string }) {
 }
 
 let baseUrl: BaseUrl = { error: 'Not started' };
+/** The stack a kept test opens at this start, decided once the stores are open. */
+let startState: InitialState | undefined;
 
 /** The application object: title, themes, and the first screen. */
 export function ZorvApp() {
   if (baseUrl.error !== undefined) return <ConfigError message={baseUrl.error} />;
-  return <AppTree initialRouteName={firstScreen()} />;
+  return <AppTree initialRouteName={firstScreen()} initialState={startState} />;
 }
 
 // The root is registered at once (the platform asks for it at launch) and shows the app once
@@ -137,8 +150,18 @@ export async function start(): Promise<void> {
   await Progress.init();
   await Practice.init();
   await Attempts.init();
+  await StudyPlan.init();
+  await Reviews.init();
   await TextSize.init();
   await Api.init();
+  await RunningTests.init();
+  startState = undefined;
+  if (firstScreen() === 'GradeHome') {
+    const resumed = resumeKeptTest();
+    startState = resumed?.state;
+    if (resumed?.message !== undefined) showSnackbar(resumed.message);
+  }
+  followAccountLanguage();
 }
 
 export async function main(): Promise<void> {

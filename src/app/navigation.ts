@@ -16,6 +16,8 @@ export type RootStackParamList = {
   MyProfile: undefined;
   /** A subject key: grade slug + "/" + subject id. */
   Study: { subjectKey: string; set?: StudySet };
+  /** The questions due for review: of one subject, or of every subject of the grade. */
+  Review: { subjectKey?: string } | undefined;
   /** A test key: grade slug + "/full", or a subject key + "/mock". */
   MockTest: { testKey: string };
   /** A test just submitted, as kept by the finished-test store, or a kept attempt. */

@@ -36,3 +36,4 @@ export const ProgressScreen = deferred('ProgressScreen', (m) => m.ProgressScreen
 export const MyProfileScreen = deferred('MyProfileScreen', (m) => m.MyProfileScreen);
 export const ProfileSetupScreen = deferred('ProfileSetupScreen', (m) => m.ProfileSetupScreen);
 export const StudyScreen = deferred('StudyScreen', (m) => m.StudyScreen);
+export const ReviewScreen = deferred('ReviewScreen', (m) => m.ReviewScreen);

@@ -1,5 +1,6 @@
 /** The immutable content records of one grade. */
 import { isInteger, isObject } from '../lib/json';
+import { DEFAULT_PATTERN, type TestPattern } from './testPattern';
 
 export class ContentTypeError extends TypeError {
   override name = 'ContentTypeError';
@@ -179,6 +180,8 @@ export class GradeContent {
     readonly subjectMockSize: number,
     readonly fullMockShare: number,
     readonly questionSeconds: number,
+    /** How the grade's tests are marked, and the full test's sections. */
+    readonly pattern: TestPattern = DEFAULT_PATTERN,
   ) {
     Object.freeze(this);
   }

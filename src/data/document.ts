@@ -18,6 +18,7 @@ import {
   subjectText,
   type SubjectIcon,
 } from './contentRecords';
+import { readPattern } from './readPattern';
 
 /** The grade packaged with the app, and the grade of a candidate who has none yet. */
 export const PACKAGED_SLUG = 'grade3';
@@ -128,7 +129,14 @@ export function gradeContent(
   subjects: Subject[],
   settings: JsonObject = {},
 ): GradeContent {
-  return new GradeContent(slug, title, level, Object.freeze(subjects), ...mockSettings(settings));
+  return new GradeContent(
+    slug,
+    title,
+    level,
+    Object.freeze(subjects),
+    ...mockSettings(settings),
+    readPattern(settings, slug),
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import { fakePlatform } from '../platform/fake';
 import { ContentTypeError, GradeContent } from './contentRecords';
 import { readGrade, subjectIcon } from './document';
 import { Repo } from './repo';
+import { DEFAULT_PATTERN } from './testPattern';
 
 const DIR = 'assets/data/grade3/hsslc';
 const question = (q: string, a = 0) => ({ q, o: ['yes', 'no'], a });
@@ -104,6 +105,35 @@ describe('from the downloaded document', () => {
     expect(settingsOf(await Repo.load('grade3'))).toEqual(expected);
   });
 
+  it.each([
+    ['no patterns', undefined, DEFAULT_PATTERN],
+    ['a pattern for another grade only', { grade2: { marks_per_wrong: 1 } }, DEFAULT_PATTERN],
+    ['a grade given as null', { grade3: null }, DEFAULT_PATTERN],
+    [
+      "the grade's pattern",
+      {
+        grade3: {
+          marks_per_wrong: 0.25,
+          sections: [
+            { subject: 'maths', minutes: 20 },
+            { subject: 'gk', questions: 5, minutes: 5 },
+          ],
+        },
+      },
+      {
+        marksPerCorrect: 1,
+        marksPerWrong: 0.25,
+        sections: [
+          { subjectId: 'maths', questions: undefined, minutes: 20 },
+          { subjectId: 'gk', questions: 5, minutes: 5 },
+        ],
+      },
+    ],
+  ])('reads the test pattern with %s', async (_, patterns, expected) => {
+    await Content.save({ modules: [module('grade3')], settings: { test_patterns: patterns } });
+    expect((await Repo.load('grade3')).pattern).toEqual(expected);
+  });
+
   it('uses only the first of two modules with the same slug', async () => {
     await Content.save({
       modules: [module('x', { title: 'First' }), module('x', { title: 'Second' })],
@@ -140,6 +170,17 @@ describe('from the downloaded document', () => {
     [
       'a setting not an integer',
       { modules: [module('g')], settings: { seconds_per_question: 1.5 } },
+    ],
+    [
+      'a penalty given as text',
+      { modules: [module('g')], settings: { test_patterns: { g: { marks_per_wrong: '1/4' } } } },
+    ],
+    [
+      'a section time that is not whole',
+      {
+        modules: [module('g')],
+        settings: { test_patterns: { g: { sections: [{ subject: 'maths', minutes: 1.5 }] } } },
+      },
     ],
     ['a module without "title"', { modules: [{ slug: 'g', subjects: [] }] }],
     ['a module without "subjects"', { modules: [{ slug: 'g', title: 'G' }] }],

@@ -80,6 +80,15 @@ export function useOpenedRecord<T>(
   return opened;
 }
 
+/**
+ * How a sync ended: new content, nothing new, no connection, another failure (with the
+ * backend's message), a refused sign-in or profile (which leads elsewhere), or not started
+ * because one was already running.
+ */
+export type SyncOutcome =
+  | { kind: 'updated' | 'current' | 'offline' | 'refused' | 'busy' }
+  | { kind: 'failed'; message: string };
+
 export interface SyncOptions {
   /** A quiet sync does not announce new content. */
   quiet?: boolean;
@@ -152,35 +161,38 @@ class HomeSync {
   }
 
   /** Refreshes the account, then the content; resolves at once while another sync runs. */
-  async sync({ quiet = false }: SyncOptions = {}): Promise<void> {
+  async sync({ quiet = false }: SyncOptions = {}): Promise<SyncOutcome> {
     // Tested and set before the first await, so two syncs never overlap.
-    if (this.syncing) return;
+    if (this.syncing) return { kind: 'busy' };
     this.syncing = true;
     this.lastSync = platform.now();
     this.publish();
     try {
       // The refresh saves the announced version that the sync compares with.
       await Api.refresh();
-      if (await Api.sync()) {
-        await this.load();
-        if (this.active && !quiet) syncNotices.set({ kind: 'updated' });
-      }
+      if (!(await Api.sync())) return { kind: 'current' };
+      await this.load();
+      if (this.active && !quiet) syncNotices.set({ kind: 'updated' });
+      return { kind: 'updated' };
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      await this.refused(error);
+      if (await this.refused(error)) return { kind: 'refused' };
+      if (error.status === 0) return { kind: 'offline' };
+      return { kind: 'failed', message: error.message };
     } finally {
       this.syncing = false;
       this.publish();
     }
   }
 
-  private async refused(error: ApiException): Promise<void> {
-    if (!this.active) return;
+  /** Whether the refusal ends the signed-in home (401, 403) or its profile (409). */
+  private async refused(error: ApiException): Promise<boolean> {
+    if (error.status !== 401 && error.status !== 403 && error.status !== 409) return false;
+    if (!this.active) return true;
     if (error.status === 409) {
       syncNotices.set({ kind: 'needsProfile' });
-      return;
+      return true;
     }
-    if (error.status !== 401 && error.status !== 403) return;
     await Api.signOut();
     if (this.active) {
       syncNotices.set({
@@ -188,6 +200,7 @@ class HomeSync {
         message: signedOutMessage(error.status, error.message),
       });
     }
+    return true;
   }
 }
 
@@ -206,8 +219,8 @@ export function startGradeSync(): () => void {
 }
 
 /** A sync of the shown home (a pull); resolves when it has ended, or at once while one runs. */
-export function syncNow(options?: SyncOptions): Promise<void> {
-  return shown?.sync(options) ?? Promise.resolve();
+export function syncNow(options?: SyncOptions): Promise<SyncOutcome> {
+  return shown?.sync(options) ?? Promise.resolve({ kind: 'busy' });
 }
 
 /** After a failed load: a sync, then the grade loaded anew when the sync brought nothing. */

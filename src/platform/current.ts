@@ -17,7 +17,7 @@ const notInstalled: Platform = {
     remove: missing,
   },
   assets: { loadText: missing },
-  device: { info: missing, appVersion: missing },
+  device: { info: missing, appVersion: missing, languages: () => [] },
   secureRandomBytes: missing,
   now: () => Date.now(),
   lifecycle: { subscribe: () => () => undefined },

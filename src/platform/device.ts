@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+import { getLocales } from 'expo-localization';
 
 import type { DeviceDescription } from './types';
 
@@ -12,4 +13,5 @@ export const deviceDescription: DeviceDescription = {
   async appVersion() {
     return Application.nativeApplicationVersion;
   },
+  languages: () => getLocales().map((l) => l.languageTag),
 };

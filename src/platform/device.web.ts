@@ -1,3 +1,5 @@
+import { getLocales } from 'expo-localization';
+
 import type { DeviceDescription } from './types';
 
 /**
@@ -8,4 +10,5 @@ import type { DeviceDescription } from './types';
 export const deviceDescription: DeviceDescription = {
   info: async () => null,
   appVersion: async () => null,
+  languages: () => getLocales().map((l) => l.languageTag),
 };

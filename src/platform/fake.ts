@@ -24,6 +24,8 @@ export interface FakePlatformOptions {
   assets?: Record<string, string>;
   device?: DeviceInfo | null | 'throws';
   appVersion?: string | null | 'throws';
+  /** The phone's languages; English (India) unless given. */
+  languages?: string[];
   randomBytes?: (count: number) => Uint8Array;
 }
 
@@ -143,6 +145,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         if (options.appVersion === 'throws') throw new Error('no package info');
         return options.appVersion === undefined ? '1.0.0' : options.appVersion;
       },
+      languages: () => options.languages ?? ['en-IN'],
     },
     secureRandomBytes:
       options.randomBytes ??

@@ -46,6 +46,8 @@ export interface DeviceDescription {
   info(): Promise<DeviceInfo | null>;
   /** The app's version name, or null when unknown. */
   appVersion(): Promise<string | null>;
+  /** The phone's languages as BCP 47 tags, most preferred first; may be empty. */
+  languages(): readonly string[];
 }
 
 export type LifecycleState = 'active' | 'background' | 'inactive';

@@ -5,4 +5,4 @@ export { ResultScreen } from './mock/ResultScreen';
 export { ProgressScreen } from './progress/ProgressScreen';
 export { MyProfileScreen } from './profile/MyProfileScreen';
 export { ProfileSetupScreen } from './profile/ProfileSetupScreen';
-export { StudyScreen } from './study/StudyScreen';
+export { ReviewScreen, StudyScreen } from './study/StudyScreen';

@@ -2,6 +2,7 @@
 import { ScrollView } from 'react-native';
 
 import { GradeContent, Question, Subject } from '../data/contentRecords';
+import { DEFAULT_PATTERN, type TestPattern } from '../data/testPattern';
 import { MockTab } from '../screens/home/MockTab';
 
 /** A question whose right answer is option `answer`; options read "<text> A" … "<text> D". */
@@ -18,7 +19,12 @@ export function subject(id: string, count: number, title = id.toUpperCase()): Su
 
 export function grade(
   subjects: Subject[],
-  settings: { subjectMockSize?: number; fullMockShare?: number; questionSeconds?: number } = {},
+  settings: {
+    subjectMockSize?: number;
+    fullMockShare?: number;
+    questionSeconds?: number;
+    pattern?: Partial<TestPattern>;
+  } = {},
 ): GradeContent {
   return new GradeContent(
     'grade3',
@@ -28,6 +34,7 @@ export function grade(
     settings.subjectMockSize ?? 25,
     settings.fullMockShare ?? 10,
     settings.questionSeconds ?? 60,
+    { ...DEFAULT_PATTERN, ...settings.pattern },
   );
 }
 

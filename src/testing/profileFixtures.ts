@@ -12,6 +12,7 @@ export function signIn(user: Record<string, unknown> = {}): void {
   Api.grades = [
     GradeOption.fromJson({ slug: 'grade3', title: 'Grade 3', subjects: 5 }),
     GradeOption.fromJson({ slug: 'grade4', title: 'Grade 4', subjects: 0 }),
+    GradeOption.fromJson({ slug: 'grade5', title: 'Grade 5', subjects: 3 }),
   ];
   Api.languages = ['English', 'Hindi'];
   Api.defaultLanguage = 'English';

@@ -6,18 +6,20 @@ import { useAppTheme } from './theme/theme';
 export interface BusyButtonProps {
   label: string;
   busy: boolean;
+  /** Disabled for another reason than a running request (no spinner then). */
+  disabled?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A screen's primary filled button: disabled while its request runs, with a spinner in place of the label. */
-export function BusyButton({ label, busy, onPress, style }: BusyButtonProps) {
+export function BusyButton({ label, busy, disabled = false, onPress, style }: BusyButtonProps) {
   const { colors } = useAppTheme();
   return (
     <Button
       mode="contained"
       onPress={onPress}
-      disabled={busy}
+      disabled={busy || disabled}
       accessibilityLabel={label}
       style={style}
       contentStyle={{ minHeight: 48 }}

@@ -5,8 +5,6 @@ import pretty from 'pino-pretty';
 
 import type { LogFormat, LogLevel } from './levels.ts';
 import { maskDigitRuns, maskMobile } from './mask.ts';
-import { requestNumber } from './line-ring.ts';
-import { BatchedOutput } from './output.ts';
 
 export interface LoggerOptions {
   level: LogLevel;
@@ -42,6 +40,42 @@ const REDACT = {
   censor: (value: unknown, path: string[]) =>
     path[path.length - 1] === 'mobile' ? maskMobile(value) : HIDDEN,
 };
+
+/** Lines held at most while the output is not read (a stalled pipe); beyond, lines are dropped. */
+const HELD_AT_MOST = 16 * 1024 * 1024;
+
+/**
+ * pino's asynchronous destination: a line is written when the previous write is done, so under
+ * load many go out in one write and a slow reader of the output never stalls a request. What is
+ * still held is written out at exit; lines dropped because nobody read them are counted and said.
+ */
+export function asyncOutput(fd: number): { stream: DestinationStream; drain(): Promise<void> } {
+  const stream = pino.destination({ dest: fd, sync: false, maxLength: HELD_AT_MOST });
+  let dropped = 0;
+  stream.on('drop', () => {
+    dropped += 1;
+  });
+  const notice = () => {
+    if (dropped === 0) return;
+    const text = `{"level":"warn","time":${Date.now()},"msg":"${dropped} log lines dropped: the output was not read"}\n`;
+    dropped = 0;
+    stream.write(text);
+  };
+  process.once('exit', () => {
+    notice();
+    try {
+      stream.flushSync();
+    } catch {
+      // The output is gone: nobody is left to tell.
+    }
+  });
+  const drain = () =>
+    new Promise<void>((resolve) => {
+      notice();
+      stream.flush(() => resolve());
+    });
+  return { stream, drain };
+}
 
 export interface Loggers {
   /** Hides secrets under the keys above. */
@@ -79,9 +113,9 @@ export function createLoggers(options: LoggerOptions): Loggers {
   } else if (destination === undefined && fd === 2) {
     destination = pino.destination({ dest: 2, sync: true });
   } else if (destination === undefined) {
-    const batched = new BatchedOutput();
-    drain = () => batched.drain();
-    destination = batched;
+    const output = asyncOutput(1);
+    drain = output.drain;
+    destination = output.stream;
   }
   return { logger: pino({ ...settings, redact: REDACT }, destination), output: destination, drain };
 }
@@ -103,12 +137,19 @@ function mobileOf(request: FastifyRequest): string | undefined {
     : undefined;
 }
 
-const json = JSON.stringify;
-
-interface FixedPart {
-  text: string;
-  /** Its number in a BatchedOutput, once it has one. */
-  number?: number;
+/** What the line of one finished request holds. */
+interface RequestLine {
+  reqId: string;
+  method: string;
+  route: string;
+  status: number;
+  ms: number;
+  /** An unknown path, its digits masked. */
+  path?: string;
+  /** The number a sign-in request named, masked. */
+  mobile?: string;
+  /** The error's name only: a message could quote what was sent. */
+  err?: string;
 }
 
 /**
@@ -116,20 +157,10 @@ interface FixedPart {
  * with the request id. The URL itself is left out (the content route carries
  * a version in it, unknown paths anything at all); an unknown path is shown
  * with its digits masked.
- *
- * The line is written in pino's form straight to the logger's output, at the
- * logger's level: pino's general serializer made it cost a fifth of a fast
- * request, this a few per cent.
  */
 export class RequestLog extends LogController {
-  /** The part of a line fixed by route and method, made once for each pair. */
-  private readonly fixed = new Map<string, Map<string, FixedPart>>();
-  /** Takes the common line as numbers, when the output can. */
-  private readonly numbers: BatchedOutput | undefined;
-
   constructor(
     private readonly logger: Logger,
-    private readonly out: DestinationStream,
     /** Sees every finished request, logged or not (the figures count them). */
     private readonly finished?: (
       request: FastifyRequest,
@@ -138,37 +169,9 @@ export class RequestLog extends LogController {
     ) => void,
   ) {
     super();
-    this.numbers = out instanceof BatchedOutput ? out : undefined;
   }
 
   override incomingRequest(): void {}
-
-  private fixedPart(route: string, method: string): FixedPart {
-    let methods = this.fixed.get(route);
-    if (methods === undefined) {
-      methods = new Map();
-      this.fixed.set(route, methods);
-    }
-    let part = methods.get(method);
-    if (part === undefined) {
-      part = { text: `,"method":${json(method)},"route":${json(route)},"status":` };
-      methods.set(method, part);
-    }
-    return part;
-  }
-
-  /** Hands the line over as numbers; false when it has to be written as text. */
-  private asNumbers(part: FixedPart, request: FastifyRequest, status: number, ms: number): boolean {
-    const numbers = this.numbers;
-    if (numbers === undefined) return false;
-    const id = requestNumber(request.id);
-    if (id < 0) return false;
-    part.number ??= numbers.routePart(part.text);
-    if (part.number === undefined) return false;
-    // A full output counts the line as dropped, as it would the text.
-    numbers.request(part.number, status, ms, Date.now(), id);
-    return true;
-  }
 
   override requestCompleted(
     error: Error | null | undefined,
@@ -181,23 +184,20 @@ export class RequestLog extends LogController {
     const status = reply.statusCode;
     const level = error || status >= 500 ? 'error' : 'info';
     if (!this.logger.isLevelEnabled(level)) return;
-    let extra = '';
+    const line: RequestLine = {
+      reqId: request.id,
+      method: request.method,
+      route: routeName,
+      status,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+    };
     if (route === undefined) {
-      const path = maskDigitRuns(request.url.split('?')[0] ?? '').slice(0, MAX_PATH_SHOWN);
-      extra = `,"path":${json(path)}`;
+      line.path = maskDigitRuns(request.url.split('?')[0] ?? '').slice(0, MAX_PATH_SHOWN);
     } else if (WITH_MOBILE.has(route)) {
       const mobile = mobileOf(request);
-      if (mobile !== undefined) extra = `,"mobile":${json(mobile)}`;
+      if (mobile !== undefined) line.mobile = mobile;
     }
-    // The error's name only: a message could quote what was sent.
-    if (error) extra += `,"err":${json(error.name)}`;
-    const ms = Math.round(reply.elapsedTime * 100) / 100;
-    const part = this.fixedPart(routeName, request.method);
-    if (extra === '' && level === 'info' && this.asNumbers(part, request, status, ms)) return;
-    this.out.write(
-      `{"level":"${level}","time":${Date.now()},"reqId":${json(request.id)}` +
-        `${part.text}${status},"ms":${ms}${extra}` +
-        `,"msg":"${error ? 'request failed' : 'request'}"}\n`,
-    );
+    if (error) line.err = error.name;
+    this.logger[level](line, error ? 'request failed' : 'request');
   }
 }

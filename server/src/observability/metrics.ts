@@ -123,6 +123,21 @@ export class Metrics {
     buckets: SECONDS_BUCKETS,
     registers: [this.registry],
   });
+  private readonly smsSentLastHour = new Gauge({
+    name: 'zorv_sms_sent_last_hour',
+    help: 'Codes the whole service sent in the last hour, as this instance last counted them.',
+    registers: [this.registry],
+  });
+  private readonly smsHourlyBudget = new Gauge({
+    name: 'zorv_sms_hourly_budget',
+    help: 'Codes the whole service may send per hour (ZORV_SMS_HOURLY_BUDGET).',
+    registers: [this.registry],
+  });
+  readonly smsBudgetRefusals = new Counter({
+    name: 'zorv_sms_budget_refusals_total',
+    help: 'Code requests refused with 503 because the hourly SMS budget was used up.',
+    registers: [this.registry],
+  });
   readonly signIns = new Counter({
     name: 'zorv_sign_ins_total',
     help: 'Successful sign-ins (a code accepted and a session opened).',
@@ -159,6 +174,12 @@ export class Metrics {
         },
       });
     }
+  }
+
+  /** The service's SMS count against its budget, as the last code request saw it. */
+  smsBudget(sent: number, budget: number): void {
+    this.smsSentLastHour.set(sent);
+    this.smsHourlyBudget.set(budget);
   }
 
   observeRequest(method: string, route: string, status: number, seconds: number): void {

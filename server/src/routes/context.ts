@@ -12,6 +12,8 @@ export interface RouteContext {
   sessions: Sessions;
   meta: MetaWriter;
   content: ContentBundle;
+  /** Whether scores are taken for tests drawn from this content version. */
+  knownVersion: (version: string) => boolean;
   contentUrlBase?: string;
 }
 

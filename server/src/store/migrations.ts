@@ -69,6 +69,36 @@ CREATE INDEX otp_tries_address ON otp_tries(address, tried_at);
 CREATE INDEX otp_tries_time ON otp_tries(tried_at);
 `,
   },
+  {
+    version: 3,
+    sql: `
+CREATE TABLE otp_send_minutes (
+  minute bigint NOT NULL,
+  shard smallint NOT NULL,
+  sent integer NOT NULL,
+  PRIMARY KEY (minute, shard)
+);
+`,
+  },
+  {
+    version: 4,
+    sql: `
+CREATE TABLE test_best (
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  test_key text NOT NULL,
+  version text NOT NULL,
+  score smallint NOT NULL,
+  PRIMARY KEY (user_id, test_key, version)
+);
+CREATE TABLE test_histogram (
+  test_key text NOT NULL,
+  version text NOT NULL,
+  score smallint NOT NULL,
+  candidates integer NOT NULL,
+  PRIMARY KEY (test_key, version, score)
+);
+`,
+  },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

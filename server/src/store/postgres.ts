@@ -2,17 +2,17 @@ import pg from 'pg';
 
 import { migrate } from './migrations.ts';
 import type {
+  CodeTry,
   Device,
-  IssuedOtp,
   NewOtp,
-  OtpRecord,
-  OtpTry,
   ProfileUpdate,
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
-  TryOrigin,
+  TestScore,
+  TryOutcome,
   User,
 } from './store.ts';
 
@@ -38,10 +38,9 @@ interface SessionRow extends UserRow {
 interface OtpRow {
   id: number;
   hash: Buffer;
-  salt: Buffer;
   expires_at: number;
   attempts: number;
-  claimed: boolean;
+  wrong_from_address: number;
 }
 
 const USER_COLUMNS =
@@ -69,16 +68,6 @@ function toUser(row: UserRow): User {
   };
 }
 
-function toOtp(row: OtpRow): OtpRecord {
-  return {
-    id: row.id,
-    hash: row.hash,
-    salt: row.salt,
-    expiresAt: row.expires_at,
-    attempts: row.attempts,
-  };
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === '23505';
 }
@@ -87,6 +76,13 @@ function isUniqueViolation(error: unknown): boolean {
 const OTP_KEEP_AFTER_EXPIRY = 60 * 60 * 1000;
 /** Rows pruned per issue: enough to keep up with any rate of sends, never a long pause. */
 const PRUNE_BATCH = 100;
+/** The service's sends are counted per minute, for the hourly SMS budget. */
+const MINUTE = 60 * 1000;
+/**
+ * Each minute's count is spread over this many rows, one picked at random per send, so that
+ * parallel issues seldom wait on one row's lock until they commit.
+ */
+const MINUTE_SHARDS = 16;
 
 // Times are milliseconds and ids stay far below 2^53, so 64-bit integers are read as numbers.
 const INT8 = 20;
@@ -258,147 +254,197 @@ export class PostgresStore implements Store {
   }
 
   private async stats(
-    db: pg.Pool | pg.PoolClient,
+    client: pg.PoolClient,
     mobile: string,
     address: string,
     windows: SendWindows,
   ): Promise<SendStats> {
-    const { rows } = await db.query<{
+    const { rows } = await client.query<{
       last: number | null;
       to_mobile: number;
       to_mobile_today: number;
+      to_mobile_today_all: number;
       from_address: number;
-    }>(
-      `SELECT (SELECT MAX(sent_at) FROM otp_sends WHERE mobile = $1) AS last,
-              (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND sent_at > $3) AS to_mobile,
-              (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND sent_at > $4) AS to_mobile_today,
-              (SELECT COUNT(*) FROM otp_sends WHERE address = $2 AND sent_at > $3) AS from_address`,
-      [mobile, address, windows.hour, windows.day],
-    );
+      sent: number | null;
+      oldest: number | null;
+    }>({
+      name: 'send-stats',
+      text: `SELECT (SELECT MAX(sent_at) FROM otp_sends WHERE mobile = $1) AS last,
+        (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND address = $2 AND sent_at > $3) AS to_mobile,
+        (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND address = $2 AND sent_at > $4) AS to_mobile_today,
+        (SELECT COUNT(*) FROM otp_sends WHERE mobile = $1 AND sent_at > $4) AS to_mobile_today_all,
+        (SELECT COUNT(*) FROM otp_sends WHERE address = $2 AND sent_at > $3) AS from_address,
+        m.sent, m.oldest
+        FROM (SELECT SUM(sent) AS sent, MIN(minute) AS oldest FROM otp_send_minutes
+              WHERE minute > $5) m`,
+      values: [mobile, address, windows.hour, windows.day, windows.hour - MINUTE],
+    });
     const row = rows[0];
     return {
       lastToMobile: row?.last ?? null,
       toMobile: row?.to_mobile ?? 0,
       toMobileToday: row?.to_mobile_today ?? 0,
+      toMobileTodayAll: row?.to_mobile_today_all ?? 0,
       fromAddress: row?.from_address ?? 0,
+      sentThisHour: Number(row?.sent ?? 0),
+      oldestThisHour: row?.oldest ?? null,
     };
-  }
-
-  async sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats> {
-    return this.stats(this.pool, mobile, address, windows);
   }
 
   async issueOtp(
     otp: NewOtp,
     windows: SendWindows,
     check: (stats: SendStats) => void,
-  ): Promise<IssuedOtp> {
-    return this.transaction(async (client) => {
+  ): Promise<void> {
+    await this.transaction(async (client) => {
       // Issues for one number, or from one address, wait for each other until commit, so the
       // counts the check sees cannot change before this send is logged. Always number first,
-      // then address: two issues never wait on each other in a circle.
-      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
-        LOCK_MOBILE,
-        otp.mobile,
-      ]);
-      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
-        LOCK_ADDRESS,
-        otp.address,
-      ]);
+      // then address: two issues never wait on each other in a circle. The service's hourly
+      // count is read without a lock: it may be passed by the issues in flight at that moment.
+      await client.query({
+        name: 'issue-locks',
+        text: 'SELECT pg_advisory_xact_lock($1, hashtext($2)), pg_advisory_xact_lock($3, hashtext($4))',
+        values: [LOCK_MOBILE, otp.mobile, LOCK_ADDRESS, otp.address],
+      });
       check(await this.stats(client, otp.mobile, otp.address, windows));
-      await this.prune(
-        client,
-        Math.min(windows.hour, windows.day),
-        otp.now - OTP_KEEP_AFTER_EXPIRY,
-      );
-      const send = await client.query<{ id: number }>(
-        'INSERT INTO otp_sends (mobile, address, sent_at) VALUES ($1, $2, $3) RETURNING id',
-        [otp.mobile, otp.address, otp.now],
-      );
-      await client.query('DELETE FROM otps WHERE purpose = $1 AND mobile = $2', [
-        otp.purpose,
-        otp.mobile,
-      ]);
-      const inserted = await client.query<{ id: number }>(
-        `INSERT INTO otps (purpose, mobile, hash, salt, expires_at) VALUES ($1, $2, $3, $4, $5)
-         RETURNING id`,
-        [otp.purpose, otp.mobile, otp.hash, otp.salt, otp.expiresAt],
-      );
-      return { otpId: Number(inserted.rows[0]?.id), sendId: Number(send.rows[0]?.id) };
+      const dayStart = Math.min(windows.hour, windows.day);
+      // One statement logs the send, counts it in its minute, drops a batch of old rows and
+      // puts the new code in place of the number's old one (the salt column is left from
+      // codes hashed with a salt of their own; a keyed hash needs none).
+      await client.query({
+        name: 'issue-write',
+        text: `WITH send AS (INSERT INTO otp_sends (mobile, address, sent_at) VALUES ($1, $2, $3)),
+          counted AS (INSERT INTO otp_send_minutes (minute, shard, sent) VALUES ($4, $5, 1)
+            ON CONFLICT (minute, shard) DO UPDATE SET sent = otp_send_minutes.sent + 1),
+          old_sends AS (DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends
+            WHERE sent_at <= $6 LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED)),
+          old_minutes AS (DELETE FROM otp_send_minutes WHERE minute <= $6 - ${MINUTE}),
+          old_otps AS (DELETE FROM otps WHERE id IN (SELECT id FROM otps WHERE expires_at < $7
+            LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED))
+          INSERT INTO otps (purpose, mobile, hash, salt, expires_at) VALUES ($8, $1, $9, '', $10)
+          ON CONFLICT (purpose, mobile)
+          DO UPDATE SET hash = EXCLUDED.hash, salt = '', expires_at = EXCLUDED.expires_at, attempts = 0`,
+        values: [
+          otp.mobile,
+          otp.address,
+          otp.now,
+          otp.now - (otp.now % MINUTE),
+          Math.floor(Math.random() * MINUTE_SHARDS),
+          dayStart,
+          otp.now - OTP_KEEP_AFTER_EXPIRY,
+          otp.purpose,
+          otp.hash,
+          otp.expiresAt,
+        ],
+      });
     });
   }
 
-  /** Drops a bounded batch of old rows, skipping rows another issue is dropping right now. */
-  private async prune(client: pg.PoolClient, sendsUpTo: number, otpsBefore: number): Promise<void> {
-    await client.query(
-      `DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends WHERE sent_at <= $1
-       LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED)`,
-      [sendsUpTo],
-    );
-    await client.query(
-      `DELETE FROM otps WHERE id IN (SELECT id FROM otps WHERE expires_at < $1
-       LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED)`,
-      [otpsBefore],
-    );
+  async tryOtp(t: CodeTry): Promise<TryOutcome> {
+    // The common case in one statement: the right code, in time, with tries left, from an
+    // address under its limit, is deleted. Comparing the keyed hashes in the database tells
+    // a timing observer nothing: without the server's secret nobody can make the hash of a guess.
+    const { rowCount } = await this.pool.query({
+      name: 'try-right',
+      text: `DELETE FROM otps WHERE purpose = $1 AND mobile = $2 AND hash = $3
+        AND attempts < $4 AND expires_at >= $5
+        AND (SELECT COUNT(*) FROM otp_tries WHERE address = $6 AND tried_at > $7) < $8`,
+      values: [
+        t.purpose,
+        t.mobile,
+        t.hash,
+        t.maxTries,
+        t.now,
+        t.address,
+        t.since,
+        t.wrongPerAddress,
+      ],
+    });
+    if (rowCount === 1) return { kind: 'right' };
+    return this.transaction((client) => this.settleTry(client, t));
   }
 
-  async claimOtpTry(
-    purpose: string,
-    mobile: string,
-    maxTries: number,
-    from: TryOrigin,
-    check: (triesFromAddress: number) => void,
-  ): Promise<OtpTry | undefined> {
+  /** Why a code was not taken at once: found out, and a wrong try logged, under the code's row lock. */
+  private async settleTry(client: pg.PoolClient, t: CodeTry): Promise<TryOutcome> {
+    const wrongFrom = '(SELECT COUNT(*) FROM otp_tries WHERE address = $3 AND tried_at > $4)';
+    const found = await client.query<OtpRow>(
+      `SELECT id, hash, expires_at, attempts, ${wrongFrom} AS wrong_from_address
+       FROM otps WHERE purpose = $1 AND mobile = $2 FOR UPDATE`,
+      [t.purpose, t.mobile, t.address, t.since],
+    );
+    const otp = found.rows[0];
+    if (otp === undefined) return { kind: 'none' };
+    if (otp.expires_at < t.now) return { kind: 'expired' };
+    if (otp.attempts >= t.maxTries) return { kind: 'dead' };
+    if (otp.wrong_from_address >= t.wrongPerAddress) return { kind: 'limited' };
+    if (otp.hash.equals(t.hash)) {
+      // Replaced or freed between the two statements: right after all.
+      await client.query('DELETE FROM otps WHERE id = $1', [otp.id]);
+      return { kind: 'right' };
+    }
+    // Wrong tries from one address wait for each other, so the count seen holds until this
+    // one is logged. The code's row is locked first and nothing waits on a row while holding
+    // this lock, so no two tries wait on each other in a circle.
+    await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_TRIES, t.address]);
+    const counted = await client.query<{ n: number }>(
+      `WITH old AS (DELETE FROM otp_tries WHERE id IN (SELECT id FROM otp_tries
+         WHERE tried_at <= $2 LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED))
+       SELECT COUNT(*) AS n FROM otp_tries WHERE address = $1 AND tried_at > $2`,
+      [t.address, t.since],
+    );
+    if ((counted.rows[0]?.n ?? 0) >= t.wrongPerAddress) return { kind: 'limited' };
+    await client.query(
+      `WITH used AS (UPDATE otps SET attempts = attempts + 1 WHERE id = $1)
+       INSERT INTO otp_tries (address, tried_at) VALUES ($2, $3)`,
+      [otp.id, t.address, t.now],
+    );
+    return { kind: 'wrong', triesLeft: t.maxTries - otp.attempts - 1 };
+  }
+
+  async recordScore(e: TestScore): Promise<Standing> {
+    const key = [e.testKey, e.version];
     return this.transaction(async (client) => {
-      // Tries from one address wait for each other, so the count the check sees holds until
-      // this try is logged. Parallel claims of one code also wait on its row and recheck
-      // "attempts < max" on its newest version, so no try is lost.
-      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
-        LOCK_TRIES,
-        from.address,
-      ]);
+      // The account's row is made first, so that two scores sent at once wait on its lock.
       await client.query(
-        `DELETE FROM otp_tries WHERE id IN (SELECT id FROM otp_tries WHERE tried_at <= $1
-         LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED)`,
-        [from.since],
+        `INSERT INTO test_best (user_id, test_key, version, score) VALUES ($1, $2, $3, -1)
+         ON CONFLICT DO NOTHING`,
+        [e.userId, ...key],
       );
-      const tries = await client.query<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM otp_tries WHERE address = $1 AND tried_at > $2',
-        [from.address, from.since],
+      const old = await client.query<{ score: number }>(
+        'SELECT score FROM test_best WHERE user_id = $1 AND test_key = $2 AND version = $3 FOR UPDATE',
+        [e.userId, ...key],
       );
-      check(tries.rows[0]?.n ?? 0);
-      const claimed = await client.query<OtpRow>(
-        `UPDATE otps SET attempts = attempts + 1
-         WHERE purpose = $1 AND mobile = $2 AND attempts < $3 AND expires_at >= $4
-         RETURNING id, hash, salt, expires_at, attempts, true AS claimed`,
-        [purpose, mobile, maxTries, from.now],
-      );
-      const row = claimed.rows[0];
-      if (row !== undefined) {
-        const logged = await client.query<{ id: number }>(
-          'INSERT INTO otp_tries (address, tried_at) VALUES ($1, $2) RETURNING id',
-          [from.address, from.now],
+      const before = old.rows[0]?.score ?? -1;
+      if (e.score > before) {
+        await client.query(
+          'UPDATE test_best SET score = $4 WHERE user_id = $1 AND test_key = $2 AND version = $3',
+          [e.userId, ...key, e.score],
         );
-        return { otp: toOtp(row), claimed: true, tryId: Number(logged.rows[0]?.id) };
+        // A best only rises, so rows are locked in rising score order and two moves never deadlock.
+        const moves: [number, number][] =
+          before < 0
+            ? [[e.score, 1]]
+            : [
+                [before, -1],
+                [e.score, 1],
+              ];
+        for (const [score, change] of moves) {
+          await client.query(
+            `INSERT INTO test_histogram (test_key, version, score, candidates) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (test_key, version, score) DO UPDATE
+             SET candidates = test_histogram.candidates + excluded.candidates`,
+            [...key, score, change],
+          );
+        }
       }
-      const current = await client.query<OtpRow>(
-        'SELECT id, hash, salt, expires_at, attempts FROM otps WHERE purpose = $1 AND mobile = $2',
-        [purpose, mobile],
+      const row = await client.query<{ candidates: number; below: number }>(
+        `SELECT coalesce(sum(candidates), 0)::int AS candidates,
+                coalesce(sum(candidates) FILTER (WHERE score < $3), 0)::int AS below
+         FROM test_histogram WHERE test_key = $1 AND version = $2`,
+        [...key, e.score],
       );
-      const found = current.rows[0];
-      return found === undefined ? undefined : { otp: toOtp(found), claimed: false, tryId: null };
+      return { candidates: row.rows[0]?.candidates ?? 0, below: row.rows[0]?.below ?? 0 };
     });
-  }
-
-  async consumeOtp(otpId: number, tryId: number): Promise<boolean> {
-    // One statement: the code goes, and only then is its try forgotten (a right code is no wrong try).
-    const { rows } = await this.pool.query<{ n: number }>(
-      `WITH gone AS (DELETE FROM otps WHERE id = $1 RETURNING id),
-            forgotten AS (DELETE FROM otp_tries WHERE id = $2 AND EXISTS (SELECT 1 FROM gone))
-       SELECT COUNT(*) AS n FROM gone`,
-      [otpId, tryId],
-    );
-    return rows[0]?.n === 1;
   }
 
   async countSessions(since: number): Promise<number> {

@@ -1,14 +1,15 @@
 import type {
+  CodeTry,
   Device,
-  IssuedOtp,
   NewOtp,
-  OtpTry,
   ProfileUpdate,
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
-  TryOrigin,
+  TestScore,
+  TryOutcome,
   User,
 } from './store.ts';
 
@@ -18,12 +19,21 @@ interface Entry {
 }
 
 /**
- * Keeps recent token lookups in memory, since nearly every request makes one.
- * Writes through this store drop or update the entries they affect at once;
- * a change made by another process (the admin command) shows within `ttlMs`.
+ * Keeps recent token lookups in memory, since nearly every request makes one,
+ * and for a shorter time the tokens found to have no session, which a signed-out
+ * phone may keep sending. Writes through this store drop or update the entries
+ * they affect at once; a change made by another process (another instance, the
+ * admin command) shows within `ttlMs`.
  */
 export class SessionCache implements Store {
   private readonly entries = new Map<string, Entry>();
+  /** Token hashes without a session, until when they are answered so without a read. */
+  private readonly missing = new Map<string, number>();
+  /**
+   * Counts the writes that end or change sessions. A lookup that was under way while one
+   * finished may have read the row as it was before, so its result is used once, not kept.
+   */
+  private generation = 0;
   /** Present when the wrapped store can count. */
   readonly countSessions?: (since: number) => Promise<number>;
 
@@ -38,9 +48,19 @@ export class SessionCache implements Store {
   }
 
   private forget(matches: (user: User) => boolean): void {
+    this.generation += 1;
     for (const [key, entry] of this.entries) {
       if (matches(entry.value.user)) this.entries.delete(key);
     }
+  }
+
+  private remember<T>(map: Map<string, T>, key: string, value: T): void {
+    map.delete(key);
+    if (map.size >= this.maxEntries) {
+      const oldest = map.keys().next();
+      if (oldest.done !== true) map.delete(oldest.value);
+    }
+    map.set(key, value);
   }
 
   peekSession(tokenHash: string): SessionUser | undefined {
@@ -51,14 +71,18 @@ export class SessionCache implements Store {
   async findSession(tokenHash: string): Promise<SessionUser | undefined> {
     const held = this.peekSession(tokenHash);
     if (held !== undefined) return held;
+    const missingUntil = this.missing.get(tokenHash);
+    if (missingUntil !== undefined && missingUntil > this.now()) return undefined;
+    const seen = this.generation;
     const value = await this.inner.findSession(tokenHash);
     this.entries.delete(tokenHash);
-    if (value === undefined) return undefined;
-    if (this.entries.size >= this.maxEntries) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
+    if (this.generation !== seen) return value;
+    if (value === undefined) {
+      this.remember(this.missing, tokenHash, this.now() + this.ttlMs);
+    } else {
+      this.missing.delete(tokenHash);
+      this.remember(this.entries, tokenHash, { value, until: this.now() + this.ttlMs });
     }
-    this.entries.set(tokenHash, { value, until: this.now() + this.ttlMs });
     return value;
   }
 
@@ -68,9 +92,13 @@ export class SessionCache implements Store {
     if (entry !== undefined) entry.value = { ...entry.value, lastUsedAt: now };
   }
 
+  // Dropped again after the write, with the generation moved on, so that a lookup that read
+  // the row before it was deleted cannot put it back.
   async deleteSession(tokenHash: string): Promise<void> {
     this.entries.delete(tokenHash);
     await this.inner.deleteSession(tokenHash);
+    this.generation += 1;
+    this.entries.delete(tokenHash);
   }
 
   // Entries are dropped after the write, so that a lookup made meanwhile cannot keep the old record.
@@ -105,38 +133,31 @@ export class SessionCache implements Store {
     return this.inner.userForMobile(mobile);
   }
 
-  createSession(tokenHash: string, userId: number, device: Device, now: number): Promise<void> {
-    return this.inner.createSession(tokenHash, userId, device, now);
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    device: Device,
+    now: number,
+  ): Promise<void> {
+    await this.inner.createSession(tokenHash, userId, device, now);
+    this.missing.delete(tokenHash);
   }
 
-  sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats> {
-    return this.inner.sendStats(mobile, address, windows);
-  }
-
-  issueOtp(
-    otp: NewOtp,
-    windows: SendWindows,
-    check: (stats: SendStats) => void,
-  ): Promise<IssuedOtp> {
+  issueOtp(otp: NewOtp, windows: SendWindows, check: (stats: SendStats) => void): Promise<void> {
     return this.inner.issueOtp(otp, windows, check);
   }
 
-  claimOtpTry(
-    purpose: string,
-    mobile: string,
-    maxTries: number,
-    from: TryOrigin,
-    check: (triesFromAddress: number) => void,
-  ): Promise<OtpTry | undefined> {
-    return this.inner.claimOtpTry(purpose, mobile, maxTries, from, check);
+  tryOtp(attempt: CodeTry): Promise<TryOutcome> {
+    return this.inner.tryOtp(attempt);
   }
 
-  consumeOtp(otpId: number, tryId: number): Promise<boolean> {
-    return this.inner.consumeOtp(otpId, tryId);
+  recordScore(entry: TestScore): Promise<Standing> {
+    return this.inner.recordScore(entry);
   }
 
   close(): Promise<void> {
     this.entries.clear();
+    this.missing.clear();
     return this.inner.close();
   }
 }

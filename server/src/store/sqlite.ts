@@ -1,20 +1,21 @@
+import { timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import type {
+  CodeTry,
   Device,
-  IssuedOtp,
   NewOtp,
-  OtpRecord,
-  OtpTry,
   ProfileUpdate,
   SendStats,
   SendWindows,
   SessionUser,
+  Standing,
   Store,
-  TryOrigin,
+  TestScore,
+  TryOutcome,
   User,
 } from './store.ts';
 
@@ -71,6 +72,24 @@ CREATE TABLE IF NOT EXISTS otp_tries (
 );
 CREATE INDEX IF NOT EXISTS otp_tries_address ON otp_tries(address, tried_at);
 CREATE INDEX IF NOT EXISTS otp_tries_time ON otp_tries(tried_at);
+CREATE TABLE IF NOT EXISTS otp_send_minutes (
+  minute INTEGER PRIMARY KEY,
+  sent INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS test_best (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  PRIMARY KEY (user_id, test_key, version)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS test_histogram (
+  test_key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  candidates INTEGER NOT NULL,
+  PRIMARY KEY (test_key, version, score)
+) WITHOUT ROWID;
 `;
 
 interface UserRow {
@@ -95,7 +114,6 @@ interface SessionRow extends UserRow {
 interface OtpRow {
   id: number;
   hash: Buffer;
-  salt: Buffer;
   expires_at: number;
   attempts: number;
 }
@@ -119,25 +137,34 @@ function toUser(row: UserRow): User {
   };
 }
 
-function toOtp(row: OtpRow): OtpRecord {
-  return {
-    id: row.id,
-    hash: row.hash,
-    salt: row.salt,
-    expiresAt: row.expires_at,
-    attempts: row.attempts,
-  };
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Codes long expired are dropped when new ones are issued; an hour keeps "expired" answerable. */
 const OTP_KEEP_AFTER_EXPIRY = 60 * 60 * 1000;
+/** The service's sends are counted per minute, for the hourly SMS budget. */
+const MINUTE = 60 * 1000;
 
 function prepare(db: Database.Database) {
   return {
+    bestScore: db.prepare<[number, string, string], { score: number }>(
+      'SELECT score FROM test_best WHERE user_id = ? AND test_key = ? AND version = ?',
+    ),
+    keepBest: db.prepare<[number, string, string, number]>(
+      `INSERT INTO test_best (user_id, test_key, version, score) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, test_key, version) DO UPDATE SET score = excluded.score`,
+    ),
+    countScore: db.prepare<[string, string, number, number]>(
+      `INSERT INTO test_histogram (test_key, version, score, candidates) VALUES (?, ?, ?, ?)
+       ON CONFLICT (test_key, version, score) DO UPDATE
+       SET candidates = candidates + excluded.candidates`,
+    ),
+    standing: db.prepare<[number, string, string], { candidates: number; below: number }>(
+      `SELECT coalesce(sum(candidates), 0) AS candidates,
+              coalesce(sum(CASE WHEN score < ? THEN candidates ELSE 0 END), 0) AS below
+       FROM test_histogram WHERE test_key = ? AND version = ?`,
+    ),
     userByMobile: db.prepare<[string], UserRow>(
       `SELECT ${USER_COLUMNS} FROM users u WHERE u.mobile = ?`,
     ),
@@ -179,6 +206,17 @@ function prepare(db: Database.Database) {
     countToMobile: db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM otp_sends WHERE mobile = ? AND sent_at > ?',
     ),
+    countToMobileFrom: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_sends WHERE mobile = ? AND address = ? AND sent_at > ?',
+    ),
+    sentByMinute: db.prepare<[number], { n: number | null; oldest: number | null }>(
+      'SELECT SUM(sent) AS n, MIN(minute) AS oldest FROM otp_send_minutes WHERE minute > ?',
+    ),
+    countSentMinute: db.prepare<[number]>(
+      `INSERT INTO otp_send_minutes (minute, sent) VALUES (?, 1)
+       ON CONFLICT (minute) DO UPDATE SET sent = sent + 1`,
+    ),
+    pruneMinutes: db.prepare<[number]>('DELETE FROM otp_send_minutes WHERE minute <= ?'),
     countFromAddress: db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM otp_sends WHERE address = ? AND sent_at > ?',
     ),
@@ -191,27 +229,33 @@ function prepare(db: Database.Database) {
     insertTry: db.prepare<[string, number]>(
       'INSERT INTO otp_tries (address, tried_at) VALUES (?, ?)',
     ),
-    deleteTry: db.prepare<[number]>('DELETE FROM otp_tries WHERE id = ?'),
     insertSend: db.prepare<[string, string, number]>(
       'INSERT INTO otp_sends (mobile, address, sent_at) VALUES (?, ?, ?)',
     ),
     deleteOtpFor: db.prepare<[string, string]>('DELETE FROM otps WHERE purpose = ? AND mobile = ?'),
-    insertOtp: db.prepare<[string, string, Buffer, Buffer, number]>(
-      'INSERT INTO otps (purpose, mobile, hash, salt, expires_at) VALUES (?, ?, ?, ?, ?)',
+    // The salt column is left from codes hashed with a salt of their own; a keyed hash needs none.
+    insertOtp: db.prepare<[string, string, Buffer, number]>(
+      "INSERT INTO otps (purpose, mobile, hash, salt, expires_at) VALUES (?, ?, ?, x'', ?)",
     ),
     deleteOtp: db.prepare<[number]>('DELETE FROM otps WHERE id = ?'),
-    claimTry: db.prepare<[string, string, number, number], OtpRow>(
-      `UPDATE otps SET attempts = attempts + 1
-       WHERE purpose = ? AND mobile = ? AND attempts < ? AND expires_at >= ?
-       RETURNING id, hash, salt, expires_at, attempts`,
-    ),
+    useTry: db.prepare<[number]>('UPDATE otps SET attempts = attempts + 1 WHERE id = ?'),
     countSessions: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
     ),
     otpFor: db.prepare<[string, string], OtpRow>(
-      'SELECT id, hash, salt, expires_at, attempts FROM otps WHERE purpose = ? AND mobile = ?',
+      'SELECT id, hash, expires_at, attempts FROM otps WHERE purpose = ? AND mobile = ?',
     ),
   };
+}
+
+/**
+ * The database holds personal data and token hashes, so only the server's own user may read
+ * it. SQLite gives its WAL and shared-memory files the mode of the database file.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
 }
 
 /**
@@ -223,7 +267,7 @@ export class SqliteStore implements Store {
   private readonly sql: ReturnType<typeof prepare>;
 
   constructor(file: string) {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') createPrivately(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -308,68 +352,73 @@ export class SqliteStore implements Store {
   }
 
   private stats(mobile: string, address: string, windows: SendWindows): SendStats {
+    const sent = this.sql.sentByMinute.get(windows.hour - MINUTE);
     return {
       lastToMobile: this.sql.lastToMobile.get(mobile)?.at ?? null,
-      toMobile: this.sql.countToMobile.get(mobile, windows.hour)?.n ?? 0,
-      toMobileToday: this.sql.countToMobile.get(mobile, windows.day)?.n ?? 0,
+      toMobile: this.sql.countToMobileFrom.get(mobile, address, windows.hour)?.n ?? 0,
+      toMobileToday: this.sql.countToMobileFrom.get(mobile, address, windows.day)?.n ?? 0,
+      toMobileTodayAll: this.sql.countToMobile.get(mobile, windows.day)?.n ?? 0,
       fromAddress: this.sql.countFromAddress.get(address, windows.hour)?.n ?? 0,
+      sentThisHour: sent?.n ?? 0,
+      oldestThisHour: sent?.oldest ?? null,
     };
-  }
-
-  async sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats> {
-    return this.stats(mobile, address, windows);
   }
 
   async issueOtp(
     otp: NewOtp,
     windows: SendWindows,
     check: (stats: SendStats) => void,
-  ): Promise<IssuedOtp> {
-    const issue = this.db.transaction((): IssuedOtp => {
-      this.sql.pruneSends.run(Math.min(windows.hour, windows.day));
+  ): Promise<void> {
+    const issue = this.db.transaction(() => {
+      const dayStart = Math.min(windows.hour, windows.day);
+      this.sql.pruneSends.run(dayStart);
+      this.sql.pruneMinutes.run(dayStart - MINUTE);
       this.sql.pruneOtps.run(otp.now - OTP_KEEP_AFTER_EXPIRY);
       check(this.stats(otp.mobile, otp.address, windows));
-      const sendId = Number(
-        this.sql.insertSend.run(otp.mobile, otp.address, otp.now).lastInsertRowid,
-      );
+      this.sql.insertSend.run(otp.mobile, otp.address, otp.now);
+      this.sql.countSentMinute.run(otp.now - (otp.now % MINUTE));
       this.sql.deleteOtpFor.run(otp.purpose, otp.mobile);
-      const otpId = Number(
-        this.sql.insertOtp.run(otp.purpose, otp.mobile, otp.hash, otp.salt, otp.expiresAt)
-          .lastInsertRowid,
-      );
-      return { otpId, sendId };
+      this.sql.insertOtp.run(otp.purpose, otp.mobile, otp.hash, otp.expiresAt);
     });
-    return issue.immediate();
+    issue.immediate();
   }
 
-  async claimOtpTry(
-    purpose: string,
-    mobile: string,
-    maxTries: number,
-    from: TryOrigin,
-    check: (triesFromAddress: number) => void,
-  ): Promise<OtpTry | undefined> {
-    const claim = this.db.transaction((): OtpTry | undefined => {
-      this.sql.pruneTries.run(from.since);
-      check(this.sql.countTriesFrom.get(from.address, from.since)?.n ?? 0);
-      const claimed = this.sql.claimTry.get(purpose, mobile, maxTries, from.now);
-      if (claimed !== undefined) {
-        const tryId = Number(this.sql.insertTry.run(from.address, from.now).lastInsertRowid);
-        return { otp: toOtp(claimed), claimed: true, tryId };
+  async tryOtp(attempt: CodeTry): Promise<TryOutcome> {
+    const run = this.db.transaction((t: CodeTry): TryOutcome => {
+      const otp = this.sql.otpFor.get(t.purpose, t.mobile);
+      if (otp === undefined) return { kind: 'none' };
+      if (otp.expires_at < t.now) return { kind: 'expired' };
+      if (otp.attempts >= t.maxTries) return { kind: 'dead' };
+      this.sql.pruneTries.run(t.since);
+      const wrong = this.sql.countTriesFrom.get(t.address, t.since)?.n ?? 0;
+      if (wrong >= t.wrongPerAddress) return { kind: 'limited' };
+      if (otp.hash.length === t.hash.length && timingSafeEqual(otp.hash, t.hash)) {
+        this.sql.deleteOtp.run(otp.id);
+        return { kind: 'right' };
       }
-      const row = this.sql.otpFor.get(purpose, mobile);
-      return row === undefined ? undefined : { otp: toOtp(row), claimed: false, tryId: null };
+      this.sql.useTry.run(otp.id);
+      this.sql.insertTry.run(t.address, t.now);
+      return { kind: 'wrong', triesLeft: t.maxTries - otp.attempts - 1 };
     });
-    return claim.immediate();
+    return run.immediate(attempt);
   }
 
-  async consumeOtp(otpId: number, tryId: number): Promise<boolean> {
-    const consume = this.db.transaction((): boolean => {
-      if (this.sql.deleteOtp.run(otpId).changes !== 1) return false;
-      this.sql.deleteTry.run(tryId);
-      return true;
-    });
-    return consume.immediate();
+  async recordScore(entry: TestScore): Promise<Standing> {
+    const { userId, testKey, version, score } = entry;
+    // A score that does not beat the account's best changes nothing: no write lock is taken.
+    const held = this.sql.bestScore.get(userId, testKey, version)?.score;
+    if (held === undefined || score > held) {
+      const keep = this.db.transaction(() => {
+        const old = this.sql.bestScore.get(userId, testKey, version)?.score;
+        if (old !== undefined && score <= old) return;
+        this.sql.keepBest.run(userId, testKey, version, score);
+        if (old !== undefined) this.sql.countScore.run(testKey, version, old, -1);
+        this.sql.countScore.run(testKey, version, score, 1);
+      });
+      keep.immediate();
+    }
+    const row = this.sql.standing.get(score, testKey, version);
+    return { candidates: row?.candidates ?? 0, below: row?.below ?? 0 };
   }
 
   async countSessions(since: number): Promise<number> {

@@ -5,8 +5,8 @@
  *
  * The limits on codes rest on these operations being atomic: `issueOtp`
  * counts and logs a send in one step, every send stays counted whether its
- * delivery worked or not (there is no undo), `claimOtpTry` checks the
- * address's tries and uses up a try in one step, and `changeMobile` moves
+ * delivery worked or not (there is no undo), `tryOtp` settles whether a code
+ * is right and uses up a try of a wrong one in one step, and `changeMobile` moves
  * the number and ends the account's other sessions in one step.
  */
 
@@ -49,21 +49,12 @@ export interface SessionUser {
   user: User;
 }
 
-/** A stored code: only its salted hash, never the digits. */
-export interface OtpRecord {
-  id: number;
-  hash: Buffer;
-  salt: Buffer;
-  expiresAt: number;
-  attempts: number;
-}
-
 export interface NewOtp {
   /** What the code is for: sign-in, or moving one account to a new number. */
   purpose: string;
   mobile: string;
+  /** The code's keyed hash (`codeHash`); the digits are never stored. */
   hash: Buffer;
-  salt: Buffer;
   expiresAt: number;
   address: string;
   now: number;
@@ -77,38 +68,66 @@ export interface SendWindows {
 
 /** Codes sent recently, seen by the rate limits before a new one is issued. */
 export interface SendStats {
+  /** The last send to this number, from any address. */
   lastToMobile: number | null;
-  /** Sends to this number since `SendWindows.hour`. */
+  /** Sends to this number asked for from this address since `SendWindows.hour`. */
   toMobile: number;
-  /** Sends to this number since `SendWindows.day`. */
+  /** Sends to this number asked for from this address since `SendWindows.day`. */
   toMobileToday: number;
+  /** Sends to this number from every address since `SendWindows.day`. */
+  toMobileTodayAll: number;
   /** Sends asked for from this address since `SendWindows.hour`. */
   fromAddress: number;
+  /** Sends of the whole service since `SendWindows.hour` (counted by the minute). */
+  sentThisHour: number;
+  /** Start of the oldest minute counted in `sentThisHour`; null when none. */
+  oldestThisHour: number | null;
 }
 
-/** Where a try of a code comes from, and the window its address's tries are counted in. */
-export interface TryOrigin {
+/** One try of a code: its keyed hash, where it comes from, and the limits it is held to. */
+export interface CodeTry {
+  purpose: string;
+  mobile: string;
+  hash: Buffer;
+  maxTries: number;
   /** The client address as the limits count it (an IPv6 address by its /64). */
   address: string;
   now: number;
-  /** Tries at or before this time no longer count. */
+  /** Wrong tries at or before this time no longer count. */
   since: number;
+  /** Wrong tries from the address since `since` at which its tries are refused. */
+  wrongPerAddress: number;
 }
 
 /**
- * One try of a code. `claimed` is false when the code had no tries left or has
- * expired; then nothing was logged and `tryId` is null. A claimed try is logged
- * against its address until `consumeOtp` forgets it (a right code is no wrong try).
+ * What a try came to. Only "wrong" uses up a try of the code and is logged against the
+ * address; "right" deletes the code; every other outcome changes nothing.
  */
-export interface OtpTry {
-  otp: OtpRecord;
-  claimed: boolean;
-  tryId: number | null;
+export type TryOutcome =
+  | { kind: 'right' }
+  | { kind: 'wrong'; triesLeft: number }
+  | { kind: 'none' }
+  | { kind: 'expired' }
+  | { kind: 'dead' }
+  | { kind: 'limited' };
+
+/** One account's score on a test, as its app sends it after the test. */
+export interface TestScore {
+  userId: number;
+  /** The test's key ("grade3/full", "grade3/maths/mock"). */
+  testKey: string;
+  /** The content version the test was drawn from: candidates are compared within one. */
+  version: string;
+  /** The score as a whole percentage of the test's marks, 0 to 100. */
+  score: number;
 }
 
-export interface IssuedOtp {
-  otpId: number;
-  sendId: number;
+/** Where a score stands among the test's candidates: counts only, never anyone's data. */
+export interface Standing {
+  /** Accounts with a score on this test and version (the one asking included). */
+  candidates: number;
+  /** Of those, the accounts whose best score is below the score asked about. */
+  below: number;
 }
 
 export interface Store {
@@ -132,8 +151,6 @@ export interface Store {
   /** Ends a session (sign-out, expiry); deleting one that is gone is no error. */
   deleteSession(tokenHash: string): Promise<void>;
 
-  /** The sends in the windows to this number and from this address. */
-  sendStats(mobile: string, address: string, windows: SendWindows): Promise<SendStats>;
   /**
    * Replaces the code for (purpose, mobile) and logs the send. `check` sees
    * the sends in the windows and throws to refuse; check and insert are one
@@ -141,29 +158,22 @@ export interface Store {
    * may fail after delivering, and a failing one must not lift the limits.
    * Sends before `windows.day` may be dropped.
    */
-  issueOtp(
-    otp: NewOtp,
-    windows: SendWindows,
-    check: (stats: SendStats) => void,
-  ): Promise<IssuedOtp>;
+  issueOtp(otp: NewOtp, windows: SendWindows, check: (stats: SendStats) => void): Promise<void>;
   /**
-   * Uses up one try of the current, unexpired code and logs it against
-   * `from.address`, in one step. `check` first sees how many logged tries
-   * that address has since `from.since` and throws to refuse; then nothing
-   * changes. Undefined when there is no code. Tries before `from.since` may be dropped.
+   * Tries a code, in one step: the right one (its hash equal to the stored one, not expired,
+   * tries left) is deleted, unless its address has `wrongPerAddress` wrong tries in the
+   * window; a wrong one uses up a try and is logged against the address. A right code is
+   * never logged, so right codes arriving together never count against their address.
+   * Wrong tries before `since` may be dropped.
    */
-  claimOtpTry(
-    purpose: string,
-    mobile: string,
-    maxTries: number,
-    from: TryOrigin,
-    check: (triesFromAddress: number) => void,
-  ): Promise<OtpTry | undefined>;
+  tryOtp(attempt: CodeTry): Promise<TryOutcome>;
+
   /**
-   * Deletes the code and forgets the logged try `tryId`, in one step; false
-   * (and the try stays logged) when another request used or replaced the code first.
+   * Keeps the account's best score of the test and version and, in the same step, moves the
+   * account's count in the test's histogram of best scores from the old best to the new one;
+   * then tells where `score` stands. Reads the histogram (at most 101 rows), never the scores.
    */
-  consumeOtp(otpId: number, tryId: number): Promise<boolean>;
+  recordScore(entry: TestScore): Promise<Standing>;
 
   /** Sessions used since `since`; for the figures. */
   countSessions?(since: number): Promise<number>;

@@ -125,12 +125,26 @@ describe('body', () => {
     loads.mockResolvedValue(grade([], 'Grade V', ''));
     await open();
     const text = 'Questions for your grade will be added soon.\nPull down to check for updates.';
+    expect(screen.queryByRole('button', { name: 'Check for updates' })).toBeNull();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Primary')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Syllabus' }));
     expect(screen.getByRole('tab', { name: 'Syllabus' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Q & A' })).not.toBeSelected();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('offers a button where pulling does nothing, in place of the pull', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    loads.mockResolvedValue(grade([], 'Grade V', ''));
+    await open();
+    expect(screen.getByText('Questions for your grade will be added soon.')).toBeTruthy();
+    expect(screen.queryByText(/Pull down/)).toBeNull();
+    refresh.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await wait();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Questions are up to date.')).toBeTruthy();
   });
 
   it('loads grade3 for a user without a grade', async () => {
@@ -156,11 +170,23 @@ describe('sync', () => {
     expect(screen.getByText('Questions updated')).toBeTruthy();
   });
 
-  it('announces nothing when the content is current', async () => {
+  it('announces nothing on opening when the content is current', async () => {
     await open();
     expect(sync).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Questions updated')).toBeNull();
+    expect(screen.queryByText('Questions are up to date.')).toBeNull();
+  });
+
+  // A sync the candidate asked for always says how it ended; one of the schedule stays silent.
+  it.each([
+    ['nothing new', undefined, 'Questions are up to date.'],
+    ['no connection', ApiException.noConnection, "You're offline."],
+    ['a server failure', new ApiException(500, 'Something went wrong.'), 'Something went wrong.'],
+  ])('a pull that finds %s says so', async (_case, failure, message) => {
+    await open();
+    if (failure !== undefined) refresh.mockRejectedValueOnce(failure);
     await pull();
-    expect(sync).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('Questions updated')).toBeNull();
   });
 

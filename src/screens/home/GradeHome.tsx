@@ -4,10 +4,12 @@ import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-na
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { GradeContent } from '../../data/contentRecords';
-import { retryLoad, startGradeSync, syncNow, useGrade } from '../../data/sync';
+import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
+import { showSnackbar } from '../../ui/snackbar';
 import { useNarrowAppBar } from '../../ui/textRoom';
+import { useStillShown } from '../../ui/useStillShown';
 import { HOME_TABS, HomeTabBar, type HomeTabKey } from './HomeTabBar';
 import { MockTab } from './MockTab';
 import { QaTab } from './QaTab';
@@ -15,11 +17,26 @@ import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
 
 const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
-const EMPTY_TEXT = 'Questions for your grade will be added soon.\nPull down to check for updates.';
+const EMPTY_SOON = 'Questions for your grade will be added soon.';
+const EMPTY_PULL = `${EMPTY_SOON}\nPull down to check for updates.`;
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
   return Platform.OS !== 'web';
+}
+
+/** What a sync the candidate asked for says when it has ended; a new document says so itself. */
+export function refreshMessage(outcome: SyncOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'current':
+      return 'Questions are up to date.';
+    case 'offline':
+      return "You're offline.";
+    case 'failed':
+      return outcome.message;
+    default:
+      return undefined;
+  }
 }
 
 interface HomeAppBarProps {
@@ -57,8 +74,10 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
       {onRefresh !== undefined && (
         <Tooltip title="Refresh">
           <Appbar.Action
-            icon="refresh"
+            // While a sync runs the button turns into its progress.
+            icon={syncing ? ({ size }) => <ActivityIndicator size={size} /> : 'refresh'}
             accessibilityLabel="Refresh"
+            aria-busy={syncing}
             onPress={onRefresh}
             disabled={syncing}
           />
@@ -80,8 +99,10 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
   );
 }
 
-function EmptyBody({ onRefresh }: { onRefresh: () => Promise<void> }) {
+function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syncing: boolean }) {
   const { colors } = useAppTheme();
+  // Where pulling does nothing, the text offers a button in its place.
+  const pulls = pullRefreshes();
   return (
     <RefreshableScroll
       onRefresh={onRefresh}
@@ -90,8 +111,20 @@ function EmptyBody({ onRefresh }: { onRefresh: () => Promise<void> }) {
     >
       <Icon source="timer-sand-empty" size={72} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {EMPTY_TEXT}
+        {pulls ? EMPTY_PULL : EMPTY_SOON}
       </Text>
+      {!pulls && (
+        <Button
+          mode="contained-tonal"
+          icon="refresh"
+          loading={syncing}
+          disabled={syncing}
+          onPress={() => void onRefresh()}
+          accessibilityLabel="Check for updates"
+        >
+          Check for updates
+        </Button>
+      )}
     </RefreshableScroll>
   );
 }
@@ -150,7 +183,11 @@ export function GradeHome() {
   const [tab, setTab] = useState(0);
   useEffect(startGradeSync, []);
 
-  const pull = () => syncNow();
+  const stillShown = useStillShown();
+  const pull = async () => {
+    const message = refreshMessage(await syncNow());
+    if (message !== undefined && stillShown()) showSnackbar(message);
+  };
 
   let body;
   if (content === undefined && status === 'failed') {
@@ -162,7 +199,7 @@ export function GradeHome() {
       </View>
     );
   } else if (content.subjects.length === 0) {
-    body = <EmptyBody onRefresh={pull} />;
+    body = <EmptyBody onRefresh={pull} syncing={status === 'syncing'} />;
   } else {
     body = <TabsBody content={content} index={tab} onIndexChange={setTab} onRefresh={pull} />;
   }

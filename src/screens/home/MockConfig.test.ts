@@ -40,3 +40,46 @@ describe('MockConfig', () => {
     expect(own.questionCount).toBe(12);
   });
 });
+
+describe('a test pattern', () => {
+  const gk = subject('gk', 30, 'General Knowledge');
+  const maths = subject('maths', 12, 'Maths');
+  const empty = subject('empty', 0);
+  const pattern = {
+    marksPerCorrect: 1,
+    marksPerWrong: 0.25,
+    sections: [
+      { subjectId: 'maths', questions: 25, minutes: 20 },
+      { subjectId: 'empty', questions: undefined, minutes: 5 },
+      { subjectId: 'gk', questions: 25, minutes: 20 },
+    ],
+  };
+
+  it('makes the sections of the full test in the pattern order, of subjects with questions', () => {
+    const full = fullMockConfig(grade([gk, maths, empty], { pattern }));
+    expect(full.sections.map((s) => [s.letter, s.title, s.limit, s.minutes])).toEqual([
+      ['A', 'Maths', 25, 20],
+      ['B', 'General Knowledge', 25, 20],
+    ]);
+    expect(full.subjects).toEqual([maths, gk]);
+    expect(full.counts).toEqual([12, 25]);
+    expect(full).toMatchObject({ questionCount: 37, sectional: true, minutes: 40, maxMarks: 37 });
+    expect(full.marking).toEqual({ marksPerCorrect: 1, marksPerWrong: 0.25 });
+  });
+
+  it('without minutes the sections group the questions under one clock', () => {
+    const untimed = {
+      ...pattern,
+      sections: pattern.sections.map((s) => ({ ...s, minutes: undefined })),
+    };
+    const full = fullMockConfig(grade([gk, maths], { pattern: untimed, questionSeconds: 30 }));
+    expect(full).toMatchObject({ questionCount: 37, sectional: false, minutes: 19 });
+  });
+
+  it('marks the subject tests the same way, without sections', () => {
+    const own = subjectMockConfig(grade([gk], { pattern }), gk);
+    expect(own.marking.marksPerWrong).toBe(0.25);
+    expect(own.sections).toEqual([]);
+    expect(own.questionCount).toBe(25);
+  });
+});

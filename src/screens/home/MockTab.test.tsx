@@ -8,6 +8,8 @@ import { fakePlatform } from '../../platform/fake';
 import { renderApp, showGrade } from '../../testing/render';
 import { grade, home, subject } from '../../testing/mockFixtures';
 import { signInCandidate } from '../../testing/account';
+import { fullMockConfig, subjectMockConfig } from './MockConfig';
+import { rulesText } from './MockTab';
 
 jest.mock('./GradeHome', () => ({
   GradeHome: jest.requireActual('../../testing/mockFixtures').MockTabHome,
@@ -97,6 +99,51 @@ function expectRules(rules: string) {
   for (const line of ruleLines(rules)) expect(screen.getByText(line)).toBeOnTheScreen();
   expect(screen.getAllByText('•', { exact: false })).toHaveLength(ruleLines(rules).length);
 }
+
+describe('the rules', () => {
+  const gk = subject('gk', 30, 'General Knowledge');
+  const maths = subject('maths', 12, 'Maths');
+  it.each([
+    ['the default marking', {}, RULES],
+    [
+      'a penalty',
+      { marksPerWrong: 0.25 },
+      '• 12 questions\n• Time: 12 minutes\n' +
+        '• 1 mark for each correct answer, 0.25 marks deducted for each wrong answer\n' +
+        '• The test is submitted automatically when time runs out',
+    ],
+    [
+      'two marks and a third taken',
+      { marksPerCorrect: 2, marksPerWrong: 1 / 3 },
+      '• 12 questions\n• Time: 12 minutes\n' +
+        '• 2 marks for each correct answer, 0.33 marks deducted for each wrong answer\n' +
+        '• The test is submitted automatically when time runs out',
+    ],
+  ])('follow %s', (_, pattern, expected) => {
+    const content = grade([maths], { pattern });
+    expect(rulesText(subjectMockConfig(content, maths))).toBe(expected);
+  });
+
+  it('list the sections with their clocks', () => {
+    const content = grade([gk, maths], {
+      pattern: {
+        marksPerWrong: 0.25,
+        sections: [
+          { subjectId: 'gk', questions: 25, minutes: 20 },
+          { subjectId: 'maths', questions: undefined, minutes: 10 },
+        ],
+      },
+    });
+    expect(rulesText(fullMockConfig(content))).toBe(
+      '• 35 questions\n• Time: 30 minutes\n' +
+        '• 1 mark for each correct answer, 0.25 marks deducted for each wrong answer\n' +
+        '• Section A: General Knowledge, 25 questions, 20 minutes\n' +
+        '• Section B: Maths, 10 questions, 10 minutes\n' +
+        '• Each section closes when its time runs out; you may move on early, but not go back\n' +
+        '• The test is submitted automatically when time runs out',
+    );
+  });
+});
 
 describe('starting a test', () => {
   it('shows the rules and opens nothing on Cancel or a tap outside', async () => {

@@ -1,15 +1,17 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
 import type { GradeContent } from '../../data/contentRecords';
 import { useProgress } from '../../data/progress';
+import { RunningTests } from '../../data/runningTests';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
-import { confirm } from '../../ui/dialogs';
+import { confirm, dialogActions, DialogBody, showDialog } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { AttemptList } from './AttemptList';
 import { useProfileLanguage } from '../questionView/language';
+import { formatMarks } from '../mock/score';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
 
@@ -17,12 +19,39 @@ export interface MockTabProps {
   content: GradeContent;
 }
 
+/** "1 mark", "0.25 marks", "2 marks". */
+function marksText(marks: number): string {
+  return `${formatMarks(marks)} ${marks === 1 ? 'mark' : 'marks'}`;
+}
+
+/** How the test is marked, as its rules say it. */
+export function markingLine(config: MockConfig): string {
+  const { marksPerCorrect, marksPerWrong } = config.marking;
+  const right = `${marksText(marksPerCorrect)} for each correct answer`;
+  return marksPerWrong > 0
+    ? `${right}, ${marksText(marksPerWrong)} deducted for each wrong answer`
+    : `${right}, no negative marking`;
+}
+
+/** One line per section: "Section A: General Knowledge, 25 questions, 20 minutes". */
+function sectionLines(config: MockConfig): string[] {
+  const counts = config.counts;
+  return config.sections.map((s, i) => {
+    const time = s.minutes === undefined ? '' : `, ${s.minutes} minutes`;
+    return `• Section ${s.letter}: ${s.title}, ${counts[i] ?? 0} questions${time}\n`;
+  });
+}
+
 /** The rules shown before a test starts. */
 export function rulesText(config: MockConfig): string {
   return (
     `• ${config.questionCount} questions\n` +
     `• Time: ${config.minutes} minutes\n` +
-    '• 1 mark for each correct answer, no negative marking\n' +
+    `• ${markingLine(config)}\n` +
+    sectionLines(config).join('') +
+    (config.sectional
+      ? '• Each section closes when its time runs out; you may move on early, but not go back\n'
+      : '') +
     '• The test is submitted automatically when time runs out'
   );
 }
@@ -51,6 +80,49 @@ function attemptList(attempts: readonly Attempt[]) {
   return attempts.length === 0 ? undefined : <AttemptList attempts={attempts} />;
 }
 
+const RESUME_TITLE = 'Resume your test?';
+
+/** Asked before another test starts while one is kept: resume it or discard it; undefined, neither. */
+function _askResume(): Promise<'resume' | 'discard' | undefined> {
+  return showDialog<'resume' | 'discard'>(
+    (close) => (
+      <>
+        <Dialog.Title accessibilityRole="header">{RESUME_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <DialogBody text="You have a test in progress." />
+        </Dialog.Content>
+        <Dialog.Actions style={dialogActions}>
+          <Button onPress={() => close('discard')} accessibilityLabel="Discard">
+            Discard
+          </Button>
+          <Button mode="contained" onPress={() => close('resume')} accessibilityLabel="Resume">
+            Resume
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { label: RESUME_TITLE },
+  );
+}
+
+/**
+ * Only one test runs at a time: with one kept, the candidate first resumes it (true: the kept
+ * test is opened) or discards it (false: the new test may start). A dismissed question does
+ * neither, and nothing starts.
+ */
+async function _resumedKept(stillShown: () => boolean): Promise<boolean | undefined> {
+  const kept = RunningTests.current();
+  if (!kept) return false;
+  const choice = await _askResume();
+  if (choice === undefined || !stillShown()) return undefined;
+  if (choice === 'resume') {
+    openScreen('MockTest', { testKey: kept.config.key });
+    return true;
+  }
+  if (RunningTests.current()?.id === kept.id) RunningTests.discard();
+  return false;
+}
+
 /** A size setting of 0 or below describes no test that can run; such tests are left out. */
 function runnable(size: number): boolean {
   return size > 0;
@@ -68,6 +140,7 @@ export function MockTab({ content }: MockTabProps) {
   const offered = offeredSubjects(content);
 
   const _start = async (config: MockConfig) => {
+    if (RunningTests.current() && (await _resumedKept(stillShown)) !== false) return;
     const started = await confirm({
       title: config.title,
       body: rulesText(config),
@@ -82,7 +155,7 @@ export function MockTab({ content }: MockTabProps) {
     <View style={styles.list}>
       {runnable(content.fullMockShare) && (
         <FullTestCard
-          config={fullMockConfig(content)}
+          config={fullMockConfig(content, language)}
           best={progress.bestScore(`${content.slug}/full`)}
           attempts={attempts.ofTest(`${content.slug}/full`)}
           onTap={offered.length > 0 ? (c) => void _start(c) : undefined}

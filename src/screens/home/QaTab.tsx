@@ -1,33 +1,62 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { subjectTitle } from '../../data/localize';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/contentRecords';
+import { dueAcross, nextDueAcross, useReviews } from '../../data/reviews';
+import { useStudyPlan } from '../../data/studyPlan';
 import { openScreen, type StudySet } from '../../app/navigation';
-import { clampPosition, qaProgress, qaSubtitle } from './qaRules';
+import { useAppTheme } from '../../ui/theme/theme';
+import { useNow } from '../../ui/useNow';
+import {
+  clampPosition,
+  nextReviewText,
+  qaProgress,
+  qaSubtitle,
+  reviewLabel,
+  todaysReviewTitle,
+} from './qaRules';
+import { useProfileLanguage } from '../questionView/language';
 import { SubjectCard } from './SubjectCard';
 
 export interface QaTabProps {
   content: GradeContent;
 }
 
-/** Buttons that open the subject's mistakes or bookmarks, shown while there are any. */
-function partButtons(subject: Subject, practice: PracticeSnapshot) {
+/**
+ * Buttons that open the subject's due reviews, mistakes or bookmarks, shown while there are any.
+ * Their names end with the subject, so that a list of them read out of context says which is which.
+ */
+function partButtons(subject: Subject, title: string, practice: PracticeSnapshot, due: number) {
   const count = subject.questions.length;
   const mistakes = practice.mistakes(subject.key).filter((i) => i < count).length;
   const bookmarks = practice.bookmarks(subject.key).filter((i) => i < count).length;
-  if (mistakes === 0 && bookmarks === 0) return undefined;
+  const review = reviewLabel(due);
+  if (mistakes === 0 && bookmarks === 0 && review === undefined) return undefined;
   const open = (set: StudySet) => openScreen('Study', { subjectKey: subject.key, set });
   return (
     <>
+      {review !== undefined && (
+        <Button
+          mode="contained-tonal"
+          compact
+          icon="history"
+          accessibilityLabel={`${review}, ${title}`}
+          onPress={() => openScreen('Review', { subjectKey: subject.key })}
+        >
+          {review}
+        </Button>
+      )}
       {mistakes > 0 && (
         <Button
           mode="contained-tonal"
           compact
           icon="refresh"
-          accessibilityLabel={`Practise mistakes (${mistakes})`}
+          accessibilityLabel={`Practise mistakes (${mistakes}), ${title}`}
           onPress={() => open('mistakes')}
         >
           {`Practise mistakes (${mistakes})`}
@@ -38,7 +67,7 @@ function partButtons(subject: Subject, practice: PracticeSnapshot) {
           mode="outlined"
           compact
           icon="bookmark-outline"
-          accessibilityLabel={`Bookmarked (${bookmarks})`}
+          accessibilityLabel={`Bookmarked (${bookmarks}), ${title}`}
           onPress={() => open('bookmarks')}
         >
           {`Bookmarked (${bookmarks})`}
@@ -52,9 +81,12 @@ interface QaCardProps {
   subject: Subject;
   progress: ProgressSnapshot;
   practice: PracticeSnapshot;
+  /** Questions of the subject due for review now. */
+  due: number;
 }
 
-function QaCard({ subject, progress, practice }: QaCardProps) {
+function QaCard({ subject, progress, practice, due }: QaCardProps) {
+  const title = subjectTitle(subject, useProfileLanguage());
   const count = subject.questions.length;
   const position = clampPosition(progress.lastIndex(subject.key), count);
   return (
@@ -64,22 +96,89 @@ function QaCard({ subject, progress, practice }: QaCardProps) {
       progress={qaProgress(position, count)}
       trailing="chevron-right"
       onTap={count > 0 ? () => openScreen('Study', { subjectKey: subject.key }) : undefined}
-      actions={partButtons(subject, practice)}
+      actions={partButtons(subject, title, practice, due)}
     />
   );
 }
 
-/** Every subject of the grade with the study position in it. */
+/** The questions due across subjects, or when the next one falls due. */
+function TodaysReview({ due, next, now }: { due: number; next?: number; now: number }) {
+  const { colors } = useAppTheme();
+  const title = todaysReviewTitle(due);
+  const line = due === 0 && next !== undefined ? nextReviewText(next, now) : undefined;
+  const row = (
+    <View style={styles.row}>
+      <Icon source={due > 0 ? 'history' : 'check-circle'} size={24} color={colors.primary} />
+      <View style={styles.column}>
+        <Text variant="titleMedium" style={styles.title}>
+          {title}
+        </Text>
+        {line !== undefined && (
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {line}
+          </Text>
+        )}
+      </View>
+      {due > 0 && <Icon source="chevron-right" size={24} color={colors.onSurfaceVariant} />}
+    </View>
+  );
+  return (
+    <Card mode="contained" style={styles.card}>
+      {due > 0 ? (
+        <TouchableRipple
+          onPress={() => openScreen('Review')}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+        >
+          {row}
+        </TouchableRipple>
+      ) : (
+        <View accessible accessibilityLabel={[title, line].filter(Boolean).join('. ')}>
+          {row}
+        </View>
+      )}
+    </Card>
+  );
+}
+
+/** Per subject, the questions due now that the content still has. */
+function useDue(content: GradeContent) {
+  const reviews = useReviews();
+  const { examDate } = useStudyPlan();
+  const keys = useMemo(() => content.subjects.map((s) => s.key), [content]);
+  const now = useNow((t) => nextDueAcross(reviews, keys, t, examDate));
+  const counts = content.subjects.map(
+    (s) =>
+      dueAcross(reviews, [s.key], now, examDate).filter((d) => d.index < s.questions.length).length,
+  );
+  return { now, counts, next: nextDueAcross(reviews, keys, now, examDate) };
+}
+
+/** Every subject of the grade with the study position in it, under the review due today. */
 export function QaTab({ content }: QaTabProps) {
   const progress = useProgress();
   const practice = usePractice();
+  const { now, counts, next } = useDue(content);
   return (
     <View style={styles.list}>
-      {content.subjects.map((subject) => (
-        <QaCard key={subject.key} subject={subject} progress={progress} practice={practice} />
+      <TodaysReview due={counts.reduce((a, b) => a + b, 0)} next={next} now={now} />
+      {content.subjects.map((subject, i) => (
+        <QaCard
+          key={subject.key}
+          subject={subject}
+          progress={progress}
+          practice={practice}
+          due={counts[i]}
+        />
       ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ list: { padding: 16, gap: 12 } });
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  column: { flex: 1, gap: 2 },
+  title: { fontWeight: '600' },
+});

@@ -13,3 +13,29 @@ export function qaSubtitle(position: number, count: number): string {
 export function qaProgress(position: number, count: number): number {
   return count > 0 ? position / count : 0;
 }
+
+/** The review entry of a subject card, shown only while questions are due. */
+export function reviewLabel(due: number): string | undefined {
+  return due > 0 ? `Review (${due})` : undefined;
+}
+
+/** The top row of the Q & A tab: the questions due across subjects, or that none are. */
+export function todaysReviewTitle(due: number): string {
+  return due > 0 ? `Today's review (${due})` : 'All caught up';
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** When the next question falls due, in local time: "today at 18:30", "tomorrow at 09:05", "on 3 Jan at 07:00". */
+export function nextReviewText(next: number, now: number): string {
+  const at = new Date(next);
+  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const today = new Date(now);
+  const dayNumber = (d: Date) =>
+    Math.round(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 86_400_000);
+  const days = dayNumber(at) - dayNumber(today);
+  const day =
+    days <= 0 ? 'today' : days === 1 ? 'tomorrow' : `on ${at.getDate()} ${MONTHS[at.getMonth()]}`;
+  return `Next review ${day} at ${time}`;
+}

@@ -266,3 +266,59 @@ describe('code step', () => {
     },
   );
 });
+
+describe('a code the backend no longer takes', () => {
+  it.each([
+    ['Too many wrong tries for this code. Please ask for a new code.', 6, true],
+    ['This code has expired. Please ask for a new code.', 6, true],
+    ['The code is incorrect and can no longer be used. Please ask for a new code.', 60, true],
+    ['The code is incorrect. You have 2 tries left.', 6, false],
+    ['No internet connection. Please check your network and try again.', 6, false],
+  ])('"%s" after %ds: Verify disabled %s', async (message, waited, spent) => {
+    jest.spyOn(Api, 'verifyOtp').mockRejectedValue(new ApiException(400, message));
+    renderApp('Login');
+    const request = await sendCode();
+    await tick(waited);
+    fireEvent.changeText(otpField(), '123456');
+    await press('Verify OTP');
+    expect(screen.getByText(new RegExp(`^${message.replace(/[.()]/g, '\\$&')}`))).toBeTruthy();
+    if (!spent) {
+      expect(button('Verify OTP')).toBeEnabled();
+      return;
+    }
+    expect(button('Verify OTP')).toBeDisabled();
+    // Retyping the code changes nothing: only a new code can be verified.
+    fireEvent.changeText(otpField(), '654321');
+    expect(button('Verify OTP')).toBeDisabled();
+    const left = 60 - waited;
+    if (left > 0) {
+      expect(
+        screen.getByText(new RegExp(`You can ask for a new code in ${left}s\\.$`)),
+      ).toBeTruthy();
+      await tick(left);
+    }
+    expect(screen.getByText(/You can ask for a new code now\.$/)).toBeTruthy();
+    await press('Resend OTP');
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(button('Verify OTP')).toBeEnabled();
+    expect(screen.queryByText(/ask for a new code/)).toBeNull();
+  });
+});
+
+describe('an error goes once its entry is fixed', () => {
+  it.each([
+    ['a short number, then a pasted whole one', 'number', '98765', '+91 98765 43210'],
+    ['a short code, then a whole one', 'otp', '123', '123456'],
+  ] as const)('%s', async (_case, step, wrong, fixed) => {
+    renderApp('Login');
+    if (step === 'otp') await sendCode();
+    const field = step === 'number' ? mobileField : otpField;
+    const message =
+      step === 'number' ? 'Enter your 10-digit mobile number' : 'Enter the 6-digit OTP';
+    fireEvent.changeText(field(), wrong);
+    await press(step === 'number' ? 'Send OTP' : 'Verify OTP');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    fireEvent.changeText(field(), fixed);
+    expect(screen.queryByText(message)).not.toBeOnTheScreen();
+  });
+});

@@ -18,7 +18,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
-import { resendAfter, resendLabel } from './resendCountdown';
+import { codeSpent, resendAfter, resendLabel, spentCodeHint } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
@@ -36,24 +36,43 @@ export function LoginScreen({ route }: Props) {
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // The error is about what was typed (not a lost connection): its field is marked too.
+  const [fieldError, setFieldError] = useState(false);
+  // The number whose code the backend will no longer take: Verify waits for a new one.
+  const [spentFor, setSpentFor] = useState<string | undefined>();
   const countdown = useResendCountdown();
+  const spent = otpSent && spentFor === number;
+
+  const showError = (message: string | undefined, aboutInput = message !== undefined) => {
+    setError(message);
+    setFieldError(aboutInput);
+  };
+  // A fixed entry takes its error away.
+  const editNumber = (digits: string) => {
+    if (digits !== number) showError(undefined);
+    setNumber(digits);
+  };
+  const editOtp = (digits: string) => {
+    if (digits !== otp && spentFor === undefined) showError(undefined);
+    setOtp(digits);
+  };
 
   const send = async () => {
     if (busy) return;
     if (number.length !== MOBILE_DIGITS) {
-      setError('Enter your 10-digit mobile number');
+      showError('Enter your 10-digit mobile number');
       return;
     }
     // Back to a number whose code still works: its code step, with the countdown where it was.
     const waiting = otpSent ? undefined : pendingCode('signIn', number, platform.now());
     if (waiting !== undefined) {
-      setError(undefined);
+      showError(undefined);
       setOtpSent(true);
       countdown.start(waiting);
       return;
     }
     setBusy(true);
-    setError(undefined);
+    showError(undefined);
     prefetchSignedIn();
     try {
       const response = await Api.requestOtp(number);
@@ -62,25 +81,29 @@ export function LoginScreen({ route }: Props) {
       if (!stillShown()) return;
       setOtp('');
       setOtpSent(true);
+      setSpentFor(undefined);
       countdown.start(seconds);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (stillShown()) setError(e.message);
+      if (stillShown()) showError(e.message, e.status !== 0);
     } finally {
       if (stillShown()) setBusy(false);
     }
   };
 
   const verify = async () => {
-    if (busy) return;
+    if (busy || spent) return;
     if (otp.length !== OTP_DIGITS) {
-      setError('Enter the 6-digit OTP');
+      showError('Enter the 6-digit OTP');
       return;
     }
     setBusy(true);
-    setError(undefined);
+    showError(undefined);
     const verified = await attempt(() => Api.verifyOtp(number, otp), stillShown, {
-      refused: (e) => setError(e.message),
+      refused: (e) => {
+        showError(e.message, e.status !== 0);
+        if (codeSpent(e.message)) setSpentFor(number);
+      },
       settle: () => setBusy(false),
     });
     if (!verified) return;
@@ -91,13 +114,22 @@ export function LoginScreen({ route }: Props) {
 
   const changeNumber = () => {
     setOtpSent(false);
-    setError(undefined);
+    showError(undefined);
   };
 
   // A refusal that repeats the notice (a blocked account signing in again) is already on screen.
   const shownError = error === message ? undefined : error;
   const resend = resendLabel(countdown.resendIn);
   const mainLabel = otpSent ? 'Verify OTP' : 'Send OTP';
+  const errorLine = (
+    <ErrorLine
+      message={
+        [shownError, spent ? spentCodeHint(countdown.resendIn) : undefined]
+          .filter(Boolean)
+          .join(' ') || undefined
+      }
+    />
+  );
 
   return (
     <ScrollView
@@ -139,21 +171,25 @@ export function LoginScreen({ route }: Props) {
         <MobileNumberField
           label="Mobile number"
           value={number}
-          onChangeNumber={setNumber}
+          onChangeNumber={editNumber}
           disabled={otpSent || busy}
+          error={!otpSent && fieldError && shownError !== undefined}
           onSubmitEditing={send}
           returnKeyType="send"
         />
+        {!otpSent && errorLine}
         {otpSent && (
           <>
             <OtpField
               label="6-digit OTP"
               value={otp}
-              onChangeCode={setOtp}
+              onChangeCode={editOtp}
               contentStyle={styles.otpText}
               onSubmitEditing={verify}
               returnKeyType="done"
+              error={(fieldError && shownError !== undefined) || spent}
             />
+            {errorLine}
             <View style={styles.row}>
               <Button onPress={changeNumber} disabled={busy} accessibilityLabel="Change number">
                 Change number
@@ -169,8 +205,12 @@ export function LoginScreen({ route }: Props) {
             </View>
           </>
         )}
-        <ErrorLine message={shownError} centred />
-        <BusyButton label={mainLabel} busy={busy} onPress={otpSent ? verify : send} />
+        <BusyButton
+          label={mainLabel}
+          busy={busy}
+          disabled={otpSent && spent}
+          onPress={otpSent ? verify : send}
+        />
       </View>
     </ScrollView>
   );

@@ -19,3 +19,18 @@ export function secondsLeft(deadlineMs: number, nowMs: number): number {
 export function resendLabel(seconds: number): string {
   return seconds <= 0 ? 'Resend OTP' : `Resend in ${seconds}s`;
 }
+
+/**
+ * Whether a refusal of a code says it can no longer be used (too many wrong tries, expired,
+ * already used): the backend then ends its message by asking for a new code.
+ */
+export function codeSpent(message: string): boolean {
+  return /ask for a new code\.?$/i.test(message.trim());
+}
+
+/** Under a code that can no longer be used: when a new one may be asked for. */
+export function spentCodeHint(resendIn: number): string {
+  return resendIn > 0
+    ? `You can ask for a new code in ${resendIn}s.`
+    : 'You can ask for a new code now.';
+}

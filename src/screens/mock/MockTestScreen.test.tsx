@@ -13,7 +13,7 @@ import { _theme } from '../../ui/theme/theme';
 import { MockConfig } from '../home/MockConfig';
 import { grade, question, subject } from '../../testing/mockFixtures';
 import { submitBody } from './MockTestScreen';
-import { useMockRun } from './useMockRun';
+import { drawnTest, useMockRun } from './useMockRun';
 import { signInCandidate } from '../../testing/account';
 
 jest.mock('../login/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -202,7 +202,7 @@ describe('submitting', () => {
 
   it('submits once, however often it is asked', () => {
     const record = jest.spyOn(Progress, 'recordScore');
-    const test = config(2);
+    const test = drawnTest(config(2), '', Date.now());
     const { result } = renderHook(() => useMockRun(test));
     act(() => {
       result.current._submit(false);

@@ -15,7 +15,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/contentRecords';
+import { AccountIds } from '../../data/accountId';
+import type { RunningTest } from '../../data/runningTest';
+import { RunningTests } from '../../data/runningTests';
 import { currentGrade } from '../../data/sync';
+import { platform } from '../../platform/current';
 import { replaceWith, type RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
@@ -23,7 +27,7 @@ import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useStillShown } from '../../ui/useStillShown';
 import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
-import { mockConfigFor, type MockConfig } from '../home/MockConfig';
+import { mockConfigFor } from '../home/MockConfig';
 import {
   LanguageSwitch,
   optionLetter,
@@ -38,7 +42,7 @@ import { formatClock, isLastMinute } from './clock';
 import { Palette, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
-import { useMockRun } from './useMockRun';
+import { drawnTest, useMockRun } from './useMockRun';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 
@@ -62,20 +66,34 @@ function _confirmExit(): Promise<boolean> {
   });
 }
 
-/** A timed test: one question at a time, a palette, and a result once submitted. */
+/**
+ * A timed test: one question at a time, a palette, and a result once submitted. The test kept
+ * on the device resumes where it was; otherwise the test key's questions are drawn anew.
+ */
 export function MockTestScreen({ navigation, route }: Props) {
   const language = useProfileLanguage();
   // Resolved once: a sync during the test leaves the test as it was.
-  const [config] = useState(() => {
+  const [test] = useState(() => {
+    const { testKey } = route.params;
+    const kept = RunningTests.current();
+    if (kept?.config.key === testKey) return kept;
     const content = currentGrade();
-    return content && mockConfigFor(content, route.params.testKey, language);
+    const config = content && mockConfigFor(content, testKey, language);
+    return config && drawnTest(config, AccountIds.current() ?? '', platform.now());
   });
-  if (!config) return <GoneRecord />;
-  return <MockTest config={config} navigation={navigation} />;
+  if (!test) return <GoneRecord />;
+  return <MockTest initial={test} navigation={navigation} />;
 }
 
-function MockTest({ config, navigation }: { config: MockConfig; navigation: Props['navigation'] }) {
-  const run = useMockRun(config);
+function MockTest({
+  initial,
+  navigation,
+}: {
+  initial: RunningTest;
+  navigation: Props['navigation'];
+}) {
+  const run = useMockRun(initial);
+  const { config } = initial;
   const stillShown = useStillShown();
   const [palette, setPalette] = useState<PaletteSnapshot>();
   const askingExit = useRef(false);
@@ -86,7 +104,9 @@ function MockTest({ config, navigation }: { config: MockConfig; navigation: Prop
     askingExit.current = true;
     const quit = await _confirmExit();
     askingExit.current = false;
-    if (quit && stillShown() && !run.submitted()) navigation.dispatch(action);
+    if (!quit || !stillShown() || run.submitted()) return;
+    run.quit();
+    navigation.dispatch(action);
   };
 
   // Every way out (system back, the app bar arrow) asks first; the guard is lifted once the

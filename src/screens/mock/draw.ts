@@ -14,14 +14,16 @@ export function shuffle<T>(items: readonly T[], random: Random): T[] {
 }
 
 /**
- * The questions of one test: per subject, in the given order, up to `perSubject` questions in
- * random order. Every call draws anew.
+ * The questions of one test: per subject, in the given order, up to `perSubject` questions (one
+ * limit for all, or one per subject) in random order. Every call draws anew.
  */
 export function drawQuestions(
   subjects: readonly Subject[],
-  perSubject: number,
+  perSubject: number | readonly number[],
   random: Random = Math.random,
 ): Question[] {
-  const take = Math.max(0, perSubject);
-  return subjects.flatMap((s) => shuffle(s.questions, random).slice(0, take));
+  return subjects.flatMap((s, i) => {
+    const take = Math.max(0, typeof perSubject === 'number' ? perSubject : (perSubject[i] ?? 0));
+    return shuffle(s.questions, random).slice(0, take);
+  });
 }

@@ -3,7 +3,7 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { _theme } from '../../ui/theme/theme';
-import { AddressField, addressHeight } from './AddressField';
+import { AddressField, addressCount, addressHeight } from './AddressField';
 
 describe('addressHeight', () => {
   it.each([
@@ -43,4 +43,23 @@ it("grows with its text up to three lines, with the platform's address autofill"
     'autoComplete',
     Platform.OS === 'web' ? 'street-address' : 'postal-address',
   );
+});
+
+it.each([
+  ['', undefined],
+  ['a'.repeat(249), undefined],
+  ['a'.repeat(250), '250 / 300'],
+  ['a'.repeat(300), '300 / 300'],
+])('an address of %#: counter %j', (text, count) => {
+  expect(addressCount(text)).toBe(count);
+});
+
+it('takes at most 300 characters and counts them near the limit', () => {
+  render(
+    <PaperProvider theme={_theme('light')}>
+      <AddressField value={'a'.repeat(260)} onChangeText={() => undefined} />
+    </PaperProvider>,
+  );
+  expect(screen.getByLabelText('Address')).toHaveProp('maxLength', 300);
+  expect(screen.getByText('260 / 300')).toBeOnTheScreen();
 });

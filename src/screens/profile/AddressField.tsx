@@ -1,5 +1,6 @@
 import { useState, type ComponentProps } from 'react';
-import { Platform, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import { useTextScale } from '../../data/textSize';
 import { FormField } from './form';
@@ -18,6 +19,16 @@ export function addressHeight(contentHeight: number, fontScale = 1): number {
   return Math.min(Math.max(contentHeight, 2 * line + PADDING), 3 * line + PADDING);
 }
 
+/** The backend keeps at most this many characters of an address. */
+export const ADDRESS_MAX = 300;
+/** The count shows from here on, so the limit comes as no surprise. */
+const COUNT_FROM = 250;
+
+/** The counter under the address, or undefined while the address is far from the limit. */
+export function addressCount(text: string): string | undefined {
+  return text.length < COUNT_FROM ? undefined : `${text.length} / ${ADDRESS_MAX}`;
+}
+
 /** Android's hint for a whole postal address; browsers know only the street-address token. */
 const ADDRESS_AUTOFILL = Platform.OS === 'web' ? 'street-address' : 'postal-address';
 
@@ -30,15 +41,26 @@ type AddressFieldProps = Omit<
 export function AddressField({ style, ...rest }: AddressFieldProps) {
   const fontScale = useWindowDimensions().fontScale * useTextScale();
   const [content, setContent] = useState(0);
+  const count = addressCount(rest.value ?? '');
   return (
-    <FormField
-      label="Address"
-      multiline
-      autoCapitalize="sentences"
-      autoComplete={ADDRESS_AUTOFILL}
-      onContentSizeChange={(e) => setContent(e.nativeEvent.contentSize.height)}
-      style={[style, { lineHeight: LINE * fontScale, height: addressHeight(content, fontScale) }]}
-      {...rest}
-    />
+    <View>
+      <FormField
+        label="Address"
+        multiline
+        autoCapitalize="sentences"
+        autoComplete={ADDRESS_AUTOFILL}
+        maxLength={ADDRESS_MAX}
+        onContentSizeChange={(e) => setContent(e.nativeEvent.contentSize.height)}
+        style={[style, { lineHeight: LINE * fontScale, height: addressHeight(content, fontScale) }]}
+        {...rest}
+      />
+      {count !== undefined && (
+        <HelperText type="info" style={styles.count} accessibilityLiveRegion="polite">
+          {count}
+        </HelperText>
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ count: { textAlign: 'right' } });

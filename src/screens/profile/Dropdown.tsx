@@ -16,6 +16,8 @@ import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 export interface DropdownItem {
   value: string;
   label: string;
+  /** Listed, but cannot be picked. */
+  disabled?: boolean;
 }
 
 export interface DropdownProps {
@@ -118,6 +120,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
                 key={item.value}
                 label={item.label}
                 chosen={item.value === value}
+                disabled={item.disabled === true}
                 onPress={() => pick(item)}
                 width={width}
               />
@@ -137,6 +140,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
 interface ChoiceProps {
   label: string;
   chosen: boolean;
+  disabled: boolean;
   onPress: () => void;
   width: number | undefined;
 }
@@ -145,14 +149,17 @@ interface ChoiceProps {
  * One item of the menu, as Paper draws one, with the chosen item marked for assistive tools:
  * selected on Android, current in the browser (where a menu item has no selected state).
  */
-function Choice({ label, chosen, onPress, width }: ChoiceProps) {
+function Choice({ label, chosen, disabled, onPress, width }: ChoiceProps) {
   const { colors } = useAppTheme();
+  let ink = chosen ? colors.onSecondaryContainer : colors.onSurface;
+  if (disabled) ink = colors.onSurfaceDisabled;
   return (
     <TouchableRipple
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="menuitem"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      accessibilityState={{ selected: chosen, disabled }}
       {...(VALUE_IN_TEXT ? { 'aria-current': chosen } : {})}
       style={[
         styles.choice,
@@ -165,7 +172,7 @@ function Choice({ label, chosen, onPress, width }: ChoiceProps) {
         // Up to three lines at a large text size, so items that begin alike stay apart.
         numberOfLines={3}
         ellipsizeMode="tail"
-        style={{ color: chosen ? colors.onSecondaryContainer : colors.onSurface }}
+        style={{ color: ink }}
       >
         {label}
       </Text>

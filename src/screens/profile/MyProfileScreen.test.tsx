@@ -65,6 +65,8 @@ it.each([
   ['Ravi', 'R'],
   ['', '?'],
   ['éva', 'É'],
+  ['😀 asha', 'A'],
+  ['😀😀😀', '?'],
 ])('the avatar of %j shows %j', (name, letter) => {
   expect(avatarLetter(name)).toBe(letter);
 });
@@ -88,9 +90,9 @@ it('saves without a question when the grade stays, and closes', async () => {
   fireEvent.changeText(field('Name'), '  Asha Devi ');
   fireEvent.changeText(field('Email address'), ' asha@mail.example.in ');
   fireEvent.changeText(field('Address'), '   ');
-  await pick('Select grade', 'Grade 4 (coming soon)');
+  await pick('Select grade', 'Grade 5');
   await pick('Select grade', 'Grade 3');
-  await pick('Language', 'Hindi');
+  await pick('Language', 'हिंदी');
   await press('Save profile');
   expect(screen.queryByText('Change grade?')).not.toBeOnTheScreen();
   expect(save).toHaveBeenCalledWith('Asha Devi', 'grade3', 'Hindi', 'asha@mail.example.in', '');
@@ -116,7 +118,7 @@ describe('a change of grade', () => {
   it('is not saved when the question is declined', async () => {
     const save = jest.spyOn(Api, 'saveProfile');
     await openProfile();
-    await pick('Select grade', 'Grade 4 (coming soon)');
+    await pick('Select grade', 'Grade 5');
     await press('Save profile');
     expect(
       screen.getByText(
@@ -134,10 +136,10 @@ describe('a change of grade', () => {
     const save = jest.spyOn(Api, 'saveProfile').mockResolvedValue();
     await openProfile();
     const homeKey = (navigationRef.getRootState()?.routes ?? [])[0]?.key;
-    await pick('Select grade', 'Grade 4 (coming soon)');
+    await pick('Select grade', 'Grade 5');
     await press('Save profile');
     await answer('Change grade?', 'Change');
-    expect(save).toHaveBeenCalledWith('asha', 'grade4', 'English', 'asha@example.com', 'MG Road');
+    expect(save).toHaveBeenCalledWith('asha', 'grade5', 'English', 'asha@example.com', 'MG Road');
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual(['GradeHome']);
     expect(routes[0]?.key).not.toBe(homeKey);

@@ -22,6 +22,7 @@ import {
   GradeDropdown,
   hasErrors,
   LanguageDropdown,
+  recheck,
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
@@ -31,10 +32,13 @@ import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
-/** The first character of the name in upper case, or "?" for an empty name. */
+/**
+ * The first letter of the name in upper case (signs or emoji before it are passed over), or
+ * "?" for a name without one.
+ */
 export function avatarLetter(name: string): string {
-  const first = name.codePointAt(0);
-  return first === undefined ? '?' : String.fromCodePoint(first).toUpperCase();
+  const first = /\p{L}/u.exec(name)?.[0];
+  return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** The signed-in candidate's profile: edit, change the number, sign out. */
@@ -137,7 +141,7 @@ export function MyProfileScreen({ navigation }: Props) {
           label="Name"
           ref={firstField}
           value={name}
-          onChangeText={setName}
+          onChangeText={recheck(setErrors, 'name', _validName, setName)}
           autoCapitalize="words"
           autoComplete="name"
           error={errors.name}
@@ -167,14 +171,18 @@ export function MyProfileScreen({ navigation }: Props) {
         <FormField
           label="Email address"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={recheck(setErrors, 'email', _validEmail, setEmail)}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
           error={errors.email}
         />
         <AddressField value={address} onChangeText={setAddress} />
-        <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
+        <GradeDropdown
+          grade={grade}
+          onChange={recheck(setErrors, 'grade', _validGrade, setGrade)}
+          error={errors.grade}
+        />
         <LanguageDropdown language={language} onChange={setLanguage} />
         <TextSizeChoice />
         <Button

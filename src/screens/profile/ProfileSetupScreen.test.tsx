@@ -29,7 +29,7 @@ it('starts from the stored user', () => {
   expect(screen.getByText('Tell us a little about yourself')).toBeOnTheScreen();
   expect(nameField()).toHaveDisplayValue('Asha');
   expect(shownIn('Select grade')).toBe('Grade 3');
-  expect(shownIn('Language')).toBe('Hindi');
+  expect(shownIn('Language')).toBe('हिंदी');
 });
 
 it('checks the name and the grade before saving', async () => {
@@ -42,16 +42,16 @@ it('checks the name and the grade before saving', async () => {
   expect(save).not.toHaveBeenCalled();
 });
 
-it('saves a coming-soon grade and opens the home as the only screen', async () => {
+it('saves the profile and opens the home as the only screen', async () => {
   const save = jest.spyOn(Api, 'saveProfile').mockResolvedValue();
   renderApp('ProfileSetup');
   expect(shownIn('Language')).toBe('English');
   fireEvent.changeText(nameField(), '  Ravi Kumar ');
-  await pick('Select grade', 'Grade 4 (coming soon)');
-  await pick('Language', 'Hindi');
-  expect(shownIn('Select grade')).toBe('Grade 4 (coming soon)');
+  await pick('Select grade', 'Grade 5');
+  await pick('Language', 'हिंदी');
+  expect(shownIn('Select grade')).toBe('Grade 5');
   await press('Submit');
-  expect(save).toHaveBeenCalledWith('Ravi Kumar', 'grade4', 'Hindi');
+  expect(save).toHaveBeenCalledWith('Ravi Kumar', 'grade5', 'Hindi');
   expect(screen.getByText('Home')).toBeOnTheScreen();
   expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['GradeHome']);
 });
@@ -99,19 +99,51 @@ it('disables Submit with a spinner while saving', async () => {
 });
 
 it('shows a grade list the account state replaced while the form is open', () => {
-  signIn({ name: 'Asha', grade: 'grade5', needs_profile: true });
+  signIn({ name: 'Asha', grade: 'grade6', needs_profile: true });
   renderApp('ProfileSetup');
   expect(shownIn('Select grade')).toBeUndefined();
-  act(() => Api._saveMeta({ grades: [{ slug: 'grade5', title: 'Grade 5', subjects: 4 }] }));
-  expect(shownIn('Select grade')).toBe('Grade 5');
+  act(() => Api._saveMeta({ grades: [{ slug: 'grade6', title: 'Grade 6', subjects: 4 }] }));
+  expect(shownIn('Select grade')).toBe('Grade 6');
   expect(nameField()).toHaveDisplayValue('Asha');
 });
 
 it('marks the chosen item of a reopened menu as selected, and only that one', async () => {
   renderApp('ProfileSetup');
-  await pick('Select grade', 'Grade 4 (coming soon)');
+  await pick('Select grade', 'Grade 5');
   fireEvent.press(screen.getByRole('combobox', { name: 'Select grade' }));
   await settle();
-  expect(screen.getByRole('menuitem', { name: 'Grade 4 (coming soon)' })).toBeSelected();
+  expect(screen.getByRole('menuitem', { name: 'Grade 5' })).toBeSelected();
   expect(screen.getByRole('menuitem', { name: 'Grade 3' })).not.toBeSelected();
+});
+
+it('lists a grade without questions as coming soon, and it cannot be chosen', async () => {
+  renderApp('ProfileSetup');
+  await pick('Select grade', 'Grade 4 (coming soon)');
+  expect(shownIn('Select grade')).toBeUndefined();
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select grade' }));
+  await settle();
+  expect(screen.getByRole('menuitem', { name: 'Grade 4 (coming soon)' })).toBeDisabled();
+});
+
+describe('an error goes once its entry is fixed', () => {
+  it.each([
+    ['the name', ' A ', async () => fireEvent.changeText(nameField(), 'Asha'), 'Enter your name'],
+    ['the grade', 'Asha', () => pick('Select grade', 'Grade 3'), 'Select your grade'],
+  ])('%s', async (_case, name, fix, message) => {
+    signIn({ name: '', needs_profile: true });
+    renderApp('ProfileSetup');
+    fireEvent.changeText(nameField(), name);
+    await press('Submit');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    await fix();
+    expect(screen.queryByText(message)).not.toBeOnTheScreen();
+  });
+
+  it('stays while the entry is still wrong', async () => {
+    signIn({ name: '', needs_profile: true });
+    renderApp('ProfileSetup');
+    await press('Submit');
+    fireEvent.changeText(nameField(), '😀😀😀');
+    expect(screen.getByText('Enter your name')).toBeOnTheScreen();
+  });
 });

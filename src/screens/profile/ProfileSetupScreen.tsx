@@ -16,6 +16,7 @@ import {
   GradeDropdown,
   hasErrors,
   LanguageDropdown,
+  recheck,
   type FormErrors,
 } from './form';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -79,12 +80,16 @@ export function ProfileSetupScreen() {
             label="Your name"
             ref={firstField}
             value={name}
-            onChangeText={setName}
+            onChangeText={recheck(setErrors, 'name', _validName, setName)}
             autoCapitalize="words"
             autoComplete="name"
             error={errors.name}
           />
-          <GradeDropdown grade={grade} onChange={setGrade} error={errors.grade} />
+          <GradeDropdown
+            grade={grade}
+            onChange={recheck(setErrors, 'grade', _validGrade, setGrade)}
+            error={errors.grade}
+          />
           <LanguageDropdown language={language} onChange={setLanguage} />
           <ErrorLine message={error} />
           <BusyButton label="Submit" busy={busy} onPress={submit} />

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Dispatch, SetStateAction } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/wireRecords';
 import { Dropdown } from './Dropdown';
+import { endonym } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { characterCount, hasUnshowable } from './nameText';
 
@@ -17,7 +18,8 @@ export function _validName(value?: string): string | undefined {
   const name = (value ?? '').trim();
   if (hasUnshowable(name))
     return 'Your name has characters that cannot be shown. Please type it again.';
-  return characterCount(name) < 2 ? 'Enter your name' : undefined;
+  // Emoji or signs alone are no name (and no letter for the avatar).
+  return characterCount(name) < 2 || !/\p{L}/u.test(name) ? 'Enter your name' : undefined;
 }
 
 export function _validEmail(value?: string): string | undefined {
@@ -62,7 +64,12 @@ interface GradeDropdownProps {
 /** The grades the backend offers; a list the account state replaces shows at once. */
 export function GradeDropdown({ grade, onChange, error }: GradeDropdownProps) {
   const { grades } = useAccount();
-  const items = grades.map((g) => ({ value: g.slug, label: gradeLabel(g) }));
+  // A grade without questions yet is listed, but cannot be chosen: it would open an empty home.
+  const items = grades.map((g) => ({
+    value: g.slug,
+    label: gradeLabel(g),
+    disabled: g.subjects <= 0,
+  }));
   return (
     <Dropdown
       label="Select grade"
@@ -82,7 +89,8 @@ interface LanguageDropdownProps {
 /** The languages the backend offers, the default preselected. */
 export function LanguageDropdown({ language, onChange }: LanguageDropdownProps) {
   const account = useAccount();
-  const items = account.languages.map((l) => ({ value: l, label: l }));
+  // Each language named in itself, so a candidate finds their own whatever the app speaks.
+  const items = account.languages.map((l) => ({ value: l, label: endonym(l) }));
   return (
     <Dropdown
       label="Language"
@@ -98,6 +106,24 @@ export type FormErrors<K extends string> = Partial<Record<K, string>>;
 
 export function hasErrors<K extends string>(errors: FormErrors<K>): boolean {
   return Object.values(errors).some((e) => e !== undefined);
+}
+
+/**
+ * A field's change, checked again when its last check failed: the message goes once the entry
+ * is fixed (and follows what is still wrong until then).
+ */
+export function recheck<K extends string>(
+  setErrors: Dispatch<SetStateAction<FormErrors<K>>>,
+  key: K,
+  validate: (value: string) => string | undefined,
+  set: (value: string) => void,
+): (value: string) => void {
+  return (value) => {
+    set(value);
+    setErrors((errors) =>
+      errors[key] === undefined ? errors : { ...errors, [key]: validate(value) },
+    );
+  };
 }
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation } from '../../ui/i18n';
 
 export interface AnswerBoxProps {
   question: Question;
@@ -18,20 +19,21 @@ export function optionLetter(index: number): string {
 /** Verdict, right answer and explanation of a question. */
 export function AnswerBox({ question, chosen }: AnswerBoxProps) {
   const { colors, fonts } = useAppTheme();
-  const ink = { color: colors.onSecondaryContainer };
+  const { t } = useTranslation();
+  // A wrong pick is drawn in the error colours, so it never looks like a right one.
+  const wrong = chosen !== undefined && chosen !== question.answer;
+  const ink = { color: wrong ? colors.onErrorContainer : colors.onSecondaryContainer };
+  const background = wrong ? colors.errorContainer : colors.secondaryContainer;
   const right = `${optionLetter(question.answer)}. ${question.options[question.answer] ?? ''}`;
   return (
-    <View
-      style={[styles.box, { backgroundColor: colors.secondaryContainer }]}
-      accessibilityLiveRegion="polite"
-    >
+    <View style={[styles.box, { backgroundColor: background }]} accessibilityLiveRegion="polite">
       {chosen !== undefined && (
         <Text variant="titleMedium" style={[styles.bold, ink]}>
-          {chosen === question.answer ? 'Correct!' : 'Not quite.'}
+          {chosen === question.answer ? t('questionView.correct') : t('questionView.notQuite')}
         </Text>
       )}
       <Text variant="bodyLarge" style={ink}>
-        <Text style={styles.bold}>Answer: </Text>
+        <Text style={styles.bold}>{t('questionView.answer')}</Text>
         {right}
       </Text>
       {question.explanation !== undefined && (

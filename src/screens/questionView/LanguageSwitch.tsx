@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
+import { endonym, languageName, useTranslation } from '../../ui/i18n';
 import { useNarrowAppBar } from '../../ui/textRoom';
-import { languageLabel } from './language';
 
 export interface LanguageSwitchProps {
   /** The language a tap switches to; the button names it. */
@@ -15,8 +15,10 @@ export interface LanguageSwitchProps {
  * narrow it is an icon with the language as its tooltip and name, so the title keeps its room.
  */
 export function LanguageSwitch({ other, onToggle }: LanguageSwitchProps) {
-  const label = languageLabel(other);
-  const hint = `Shows the questions in ${other}`;
+  const { t } = useTranslation();
+  // The language is named in itself, so a reader of it finds it whatever the app speaks.
+  const label = endonym(other);
+  const hint = t('questionView.switchHint', { language: languageName(other) });
   if (useNarrowAppBar()) {
     return (
       <Tooltip title={label}>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation } from '../../ui/i18n';
 
 export interface QuestionHeaderProps {
   /** 1-based position in the sequence on screen; shown as given. */
@@ -15,10 +16,11 @@ export interface QuestionHeaderProps {
 /** The question's position and its text. */
 export function QuestionHeader({ number, total, text, note }: QuestionHeaderProps) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.column}>
       <Text variant="labelLarge" style={[styles.label, { color: colors.primary }]}>
-        {`Question ${number} of ${total}`}
+        {t('questionView.position', { number, total })}
       </Text>
       {note !== undefined && (
         <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>

@@ -3,4 +3,4 @@ export { OptionState } from './OptionState';
 export { OPTION_OUTLINE_MS, OptionTile, type OptionTileProps } from './OptionTile';
 export { QuestionHeader, type QuestionHeaderProps } from './QuestionHeader';
 export { LanguageSwitch, type LanguageSwitchProps } from './LanguageSwitch';
-export { languageLabel, untranslatedNote, useShownLanguage } from './language';
+export { untranslatedNote, useShownLanguage } from './language';

@@ -3,16 +3,10 @@ import { useCallback, useState } from 'react';
 import { useAccount } from '../../api/account';
 import type { AppUser } from '../../api/wireRecords';
 import { ENGLISH } from '../../data/localize';
+import { i18n, languageName } from '../../ui/i18n';
 
 /** The language the switch offers beside English when the profile names none other. */
 const SECOND_LANGUAGE = 'Hindi';
-
-/** How the switch writes each language: in that language's own script. */
-const LABELS: Readonly<Record<string, string>> = { English: 'English', Hindi: 'हिंदी' };
-
-export function languageLabel(language: string): string {
-  return LABELS[language] ?? language;
-}
 
 /** The candidate's language from the profile; English when none is stored. */
 export function profileLanguage(user: AppUser | undefined): string {
@@ -45,5 +39,5 @@ export function useShownLanguage(): { language: string; other: string; toggle: (
 
 /** The quiet line on a question that has no translation into the language chosen. */
 export function untranslatedNote(language: string): string {
-  return `Not yet in ${language}: shown in English.`;
+  return i18n.t('questionView.untranslated', { language: languageName(language) });
 }

@@ -1,20 +1,36 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
+import { jumpTarget } from './rules';
 
 interface JumpDialogProps {
   count: number;
-  close: CloseDialog<string>;
+  /** Closes with the page asked for, or without a value when cancelled. */
+  close: CloseDialog<number>;
 }
 
-/** "Go to question": one number field; "Go" and the keyboard's submit close with the text typed. */
+/** The message for an entry that names no question. */
+export function jumpError(count: number): string {
+  return `Enter a number from 1 to ${count}.`;
+}
+
+/**
+ * "Go to question": one number field. "Go" and the keyboard's submit close with the page of a
+ * question number; anything else keeps the dialog open and says what it takes.
+ */
 export function JumpDialog({ count, close }: JumpDialogProps) {
   const [text, setText] = useState('');
+  const [error, setError] = useState(false);
   const hint = `1 - ${count}`;
   const inputText = useInputTextStyle();
+  const go = () => {
+    const page = jumpTarget(text, count);
+    if (page === undefined) setError(true);
+    else close(page);
+  };
   return (
     <>
       <Dialog.Title accessibilityRole="header">Go to question</Dialog.Title>
@@ -27,22 +43,26 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
           placeholder={hint}
           accessibilityLabel={hint}
           value={text}
-          onChangeText={setText}
-          onSubmitEditing={() => close(text)}
+          onChangeText={(t) => {
+            setText(t);
+            setError(false);
+          }}
+          onSubmitEditing={go}
+          error={error}
           style={inputText}
           maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
         />
+        {error && (
+          <HelperText type="error" accessibilityLiveRegion="polite" padding="none">
+            {jumpError(count)}
+          </HelperText>
+        )}
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
         <Button onPress={() => close()} accessibilityLabel="Cancel">
           Cancel
         </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(text)}
-          accessibilityLabel="Go"
-          contentStyle={styles.go}
-        >
+        <Button mode="contained" onPress={go} accessibilityLabel="Go" contentStyle={styles.go}>
           Go
         </Button>
       </Dialog.Actions>

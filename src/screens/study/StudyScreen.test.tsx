@@ -213,17 +213,36 @@ describe('jump dialog', () => {
   it.each([
     ['40', 'Go', '40/40'],
     [' 12 ', 'submit', '12/40'],
-    ['0', 'Go', '5/40'],
-    ['41', 'Go', '5/40'],
-    ['', 'Go', '5/40'],
-    ['ab', 'Go', '5/40'],
-    ['7.5', 'Go', '5/40'],
     ['12', 'Cancel', '5/40'],
   ] as const)('"%s" and %s lead to %s', async (entry, go, label) => {
     await open(40, 4);
     await jump(entry, go);
+    expect(screen.queryByText('Go to question')).toBeNull();
     expect(button(label)).toBeTruthy();
     expect(Progress.lastIndex(KEY)).toBe(Number(label.split('/')[0]) - 1);
+  });
+
+  it.each([
+    ['0', 'Go'],
+    ['41', 'Go'],
+    ['45', 'submit'],
+    ['', 'Go'],
+    ['ab', 'Go'],
+    ['7.5', 'Go'],
+  ] as const)('"%s" and %s keep the dialog open and say what it takes', async (entry, go) => {
+    await open(40, 4);
+    await jump(entry, go);
+    expect(screen.getByText('Go to question')).toBeTruthy();
+    expect(screen.getByText('Enter a number from 1 to 40.')).toBeTruthy();
+    // Typing again clears the message; Cancel leaves the question where it was.
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .type(screen.getByLabelText('1 - 40'), '1');
+    expect(screen.queryByText('Enter a number from 1 to 40.')).toBeNull();
+    fireEvent.press(button('Cancel'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(button('5/40')).toBeTruthy();
+    expect(Progress.lastIndex(KEY)).toBe(4);
   });
 
   it('stores nothing new when jumping to the question shown', async () => {

@@ -14,10 +14,14 @@ import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Practice, usePractice } from '../../data/practice';
-import { localizeQuestion, subjectTitle } from '../../data/localize';
+import { localizeQuestion } from '../../data/localize';
 import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/contentRecords';
+import { studyRating } from '../../data/reviewRules';
+import { dueAcross, Reviews } from '../../data/reviews';
+import { StudyPlan } from '../../data/studyPlan';
 import { useOpenedRecord } from '../../data/sync';
+import { platform } from '../../platform/current';
 import type { RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
@@ -28,14 +32,19 @@ import { useStillShown } from '../../ui/useStillShown';
 import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../questionView';
 import { JumpDialog } from './JumpDialog';
 import { QuestionPage } from './QuestionPage';
-import { initialPage, jumpTarget, positionLabel } from './rules';
-import { studyPart, type StudyPart } from './studyPart';
+import { initialPage, positionLabel } from './rules';
+import { reviewPart, studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
+type ReviewProps = NativeStackScreenProps<RootStackParamList, 'Review'>;
+type Navigation = Props['navigation'] | ReviewProps['navigation'];
 
 /** The per-question state of one visit: what was picked and what was revealed. */
-function useReveals(onAnswer: (index: number, option: number) => void) {
+function useReveals(
+  onAnswer: (index: number, option: number) => void,
+  onShown: (index: number) => void,
+) {
   const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(new Map());
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(new Set());
   const picked = useRef(new Set<number>());
@@ -53,7 +62,17 @@ function useReveals(onAnswer: (index: number, option: number) => void) {
     },
     [onAnswer, reveal],
   );
-  return { chosen, revealed, pick, reveal };
+  /** "Show Answer" before any pick. */
+  const show = useCallback(
+    (index: number) => {
+      if (picked.current.has(index)) return;
+      picked.current.add(index);
+      reveal(index);
+      onShown(index);
+    },
+    [onShown, reveal],
+  );
+  return { chosen, revealed, pick, show };
 }
 
 /**
@@ -236,14 +255,34 @@ export function StudyScreen({ navigation, route }: Props) {
 interface StudyPartOfProps {
   subject: Subject;
   set: Props['route']['params']['set'];
-  navigation: Props['navigation'];
+  navigation: Navigation;
 }
 
 /** The part of the subject asked for, taken once: it stays while the screen is shown. */
 function StudyPartOf({ subject, set, navigation }: StudyPartOfProps) {
   const [part] = useState(() => studyPart(subject, set, Practice.snapshot()));
   if (part.indexes.length === 0) return <GoneRecord />;
-  return <Study subject={subject} part={part} navigation={navigation} />;
+  return <Study part={part} navigation={navigation} />;
+}
+
+/** The questions due for review, of one subject or of the whole grade, taken at opening. */
+export function ReviewScreen({ navigation, route }: ReviewProps) {
+  const subjectKey = route.params?.subjectKey;
+  const opened = useOpenedRecord((content) => {
+    const keys = content.subjects.map((s) => s.key);
+    if (subjectKey !== undefined && !keys.includes(subjectKey)) return undefined;
+    const chosen = subjectKey === undefined ? keys : [subjectKey];
+    const due = dueAcross(
+      Reviews.snapshot(),
+      chosen,
+      platform.now(),
+      StudyPlan.snapshot().examDate,
+    );
+    return reviewPart(content, subjectKey, due);
+  });
+  if (opened.pending) return <LoadingPage />;
+  if (!opened.record || opened.record.indexes.length === 0) return <GoneRecord />;
+  return <Study part={opened.record} navigation={navigation} />;
 }
 
 function LoadingPage() {
@@ -256,13 +295,12 @@ function LoadingPage() {
 }
 
 interface StudyProps {
-  subject: Subject;
   part: StudyPart;
-  navigation: Props['navigation'];
+  navigation: Navigation;
 }
 
-function Study({ subject, part, navigation }: StudyProps) {
-  const { questions, indexes, whole } = part;
+function Study({ part, navigation }: StudyProps) {
+  const { questions, indexes, subjectKeys, whole } = part;
   const count = questions.length;
   const practice = usePractice();
   const { colors } = useAppTheme();
@@ -270,16 +308,16 @@ function Study({ subject, part, navigation }: StudyProps) {
   const { width } = useWindowDimensions();
   const stillShown = useStillShown();
   const opening = useCallback(
-    () => (whole ? Progress.lastIndex(subject.key) : 0),
-    [subject, whole],
+    () => (whole ? Progress.lastIndex(subjectKeys[0]) : 0),
+    [subjectKeys, whole],
   );
   // A part of the subject studied on its own leaves the subject's saved position alone.
   const onPageChange = useCallback(
     (page: number) => {
-      if (whole) void Progress.setLastIndex(subject.key, page);
-      Practice.markSeen(subject.key, indexes[page]);
+      if (whole) void Progress.setLastIndex(subjectKeys[page], page);
+      Practice.markSeen(subjectKeys[page], indexes[page]);
     },
-    [indexes, subject.key, whole],
+    [indexes, subjectKeys, whole],
   );
   const { list, start, current, go, jumpTo, onScroll, onDrag, onPageMounted } = usePager(
     count,
@@ -287,27 +325,39 @@ function Study({ subject, part, navigation }: StudyProps) {
     onPageChange,
     width,
   );
-  useEffect(() => Practice.markSeen(subject.key, indexes[start]), [indexes, start, subject.key]);
+  useEffect(
+    () => Practice.markSeen(subjectKeys[start], indexes[start]),
+    [indexes, start, subjectKeys],
+  );
   const onAnswer = useCallback(
     (page: number, option: number) => {
       const right = option === questions[page].answer;
-      Practice.recordAnswers([{ subjectKey: subject.key, index: indexes[page], right }], true);
+      const place = { subjectKey: subjectKeys[page], index: indexes[page] };
+      Practice.recordAnswers([{ ...place, right }], true);
+      Reviews.record([{ ...place, rating: studyRating({ picked: true, right }) }], platform.now());
     },
-    [indexes, questions, subject.key],
+    [indexes, questions, subjectKeys],
   );
-  const { chosen, revealed, pick, reveal } = useReveals(onAnswer);
-  const bookmarked = practice.isBookmarked(subject.key, indexes[current]);
+  const onShown = useCallback(
+    (page: number) => {
+      const place = { subjectKey: subjectKeys[page], index: indexes[page] };
+      Reviews.record([{ ...place, rating: studyRating({ picked: false }) }], platform.now());
+    },
+    [indexes, subjectKeys],
+  );
+  const { chosen, revealed, pick, show } = useReveals(onAnswer, onShown);
+  const currentKey = subjectKeys[current];
+  const bookmarked = practice.isBookmarked(currentKey, indexes[current]);
   const { language, other, toggle } = useShownLanguage();
   const onBottomLayout = useSnackbarAbove();
   const narrowBar = useNarrowAppBar();
   const titleStyle = useAppBarTitleStyle();
 
   const jump = async () => {
-    const text = await showDialog<string>((close) => <JumpDialog count={count} close={close} />, {
+    const page = await showDialog<number>((close) => <JumpDialog count={count} close={close} />, {
       label: 'Go to question',
     });
     if (!stillShown()) return;
-    const page = jumpTarget(text, count);
     if (page !== undefined) jumpTo(page);
   };
 
@@ -326,7 +376,7 @@ function Study({ subject, part, navigation }: StudyProps) {
           revealed={revealed.has(index)}
           chosen={chosen.get(index)}
           onPick={pick}
-          onShowAnswer={reveal}
+          onShowAnswer={show}
           width={width}
         />
       </PageMount>
@@ -337,17 +387,14 @@ function Study({ subject, part, navigation }: StudyProps) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header mode="small">
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content
-          title={[subjectTitle(subject, language), part.setLabel].filter(Boolean).join(' · ')}
-          titleStyle={titleStyle}
-        />
+        <Appbar.Content title={part.title(language)} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
           <Appbar.Action
             icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
             accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
             accessibilityState={{ selected: bookmarked }}
-            onPress={() => Practice.toggleBookmark(subject.key, indexes[current])}
+            onPress={() => Practice.toggleBookmark(currentKey, indexes[current])}
           />
         </Tooltip>
         <Button

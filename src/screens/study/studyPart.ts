@@ -1,17 +1,21 @@
+import { subjectTitle } from '../../data/localize';
 import type { PracticeSnapshot } from '../../data/practice';
-import type { Question, Subject } from '../../data/contentRecords';
+import type { GradeContent, Question, Subject } from '../../data/contentRecords';
+import type { DueQuestion } from '../../data/reviews';
 import type { StudySet } from '../../app/navigation';
 
-/** The questions a study screen works through, with their indexes in the subject. */
+/** The questions a study screen works through, each with its subject and its index there. */
 export interface StudyPart {
-  readonly title: string;
-  /** The set's name after the subject's title, for a part of the subject. */
-  readonly setLabel?: string;
+  /** The app bar's title in a language. */
+  readonly title: (language: string) => string;
   readonly questions: readonly Question[];
+  readonly subjectKeys: readonly string[];
   readonly indexes: readonly number[];
   /** True for the whole subject, whose position is saved. */
   readonly whole: boolean;
 }
+
+export const REVIEW_TITLE = "Today's review";
 
 /** The whole subject, or its mistakes or bookmarks as they are at opening. */
 export function studyPart(
@@ -21,8 +25,9 @@ export function studyPart(
 ): StudyPart {
   if (set === undefined) {
     return {
-      title: subject.title,
+      title: (language) => subjectTitle(subject, language),
       questions: subject.questions,
+      subjectKeys: subject.questions.map(() => subject.key),
       indexes: subject.questions.map((_, i) => i),
       whole: true,
     };
@@ -33,10 +38,36 @@ export function studyPart(
   const indexes = chosen.filter((i) => i < subject.questions.length);
   const setLabel = set === 'mistakes' ? 'Mistakes' : 'Bookmarked';
   return {
-    title: `${subject.title} · ${setLabel}`,
-    setLabel,
+    title: (language) => `${subjectTitle(subject, language)} · ${setLabel}`,
     questions: indexes.map((i) => subject.questions[i]),
+    subjectKeys: indexes.map(() => subject.key),
     indexes,
+    whole: false,
+  };
+}
+
+/**
+ * The questions due for review as they are at opening, most overdue first: of one subject
+ * (titled "Review" after it) or of the whole grade ("Today's review"). A question the content no
+ * longer has is left out.
+ */
+export function reviewPart(
+  content: GradeContent,
+  subjectKey: string | undefined,
+  due: readonly DueQuestion[],
+): StudyPart {
+  const subjects = new Map(content.subjects.map((s) => [s.key, s]));
+  const present = due.filter((d) => {
+    const subject = subjects.get(d.subjectKey);
+    return subject !== undefined && d.index < subject.questions.length;
+  });
+  const only = subjectKey === undefined ? undefined : subjects.get(subjectKey);
+  return {
+    title: (language) =>
+      only === undefined ? REVIEW_TITLE : `${subjectTitle(only, language)} · Review`,
+    questions: present.map((d) => (subjects.get(d.subjectKey) as Subject).questions[d.index]),
+    subjectKeys: present.map((d) => d.subjectKey),
+    indexes: present.map((d) => d.index),
     whole: false,
   };
 }

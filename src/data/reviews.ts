@@ -1,0 +1,255 @@
+import { preferencesOrNone } from '../platform/current';
+import type { PreferencesStore } from '../platform/current';
+import { AccountIds } from './accountId';
+import {
+  dayOf,
+  decodeCard,
+  dueAt,
+  encodeCard,
+  reviewAheadFrom,
+  reviewed,
+  targetRetention,
+  type Card,
+  type Grade,
+} from './reviewRules';
+import { createStore, useStore } from '../lib/store';
+import { StudyPlan } from './studyPlan';
+
+/** An answer rated for review: a question of a subject, by its index there. */
+export interface RatedAnswer {
+  readonly subjectKey: string;
+  readonly index: number;
+  readonly rating: Grade;
+}
+
+/** A due question of a subject and since when it is due. */
+export interface DueQuestion {
+  readonly subjectKey: string;
+  readonly index: number;
+  readonly at: number;
+}
+
+/** Days of questions answered kept: the calendar shows twelve weeks. */
+export const KEPT_DAYS = 120;
+
+/** The review states of one subject, by question index. */
+export type SubjectReviews = ReadonlyMap<number, Card>;
+
+/** What the review store holds for the signed-in account at one moment. */
+export interface ReviewsSnapshot {
+  /** Every reviewed question of the subject. */
+  subject(subjectKey: string): SubjectReviews;
+  /**
+   * The subject's questions due at `now`, most overdue first; `aheadFrom` is the start of the
+   * exam's review-ahead window, while it is open.
+   */
+  due(subjectKey: string, now: number, aheadFrom?: number): readonly DueQuestion[];
+  /** When the subject's next question falls due after `now`; undefined when none is waiting. */
+  nextDue(subjectKey: string, now: number, aheadFrom?: number): number | undefined;
+  /** Questions answered on each local day ("YYYY-MM-DD"), in study and in tests. */
+  readonly answered: ReadonlyMap<string, number>;
+}
+
+const subjectKey = (account: string, subject: string) => `reviews:${account}:${subject}`;
+const daysKey = (account: string) => `answered:${account}`;
+
+/** The kept review states of a subject; an item that cannot be read is dropped alone. */
+export function decodeSubject(items: readonly string[] | undefined): SubjectReviews {
+  const cards = new Map<number, Card>();
+  for (const item of items ?? []) {
+    const read = typeof item === 'string' ? decodeCard(item) : undefined;
+    if (read && !cards.has(read.index)) cards.set(read.index, read.card);
+  }
+  return cards;
+}
+
+export function encodeSubject(cards: SubjectReviews): string[] {
+  return [...cards].map(([index, card]) => encodeCard(index, card));
+}
+
+/** "YYYY-MM-DD:count" per day read back; an unreadable day is left out. */
+export function decodeDays(items: readonly string[] | undefined): ReadonlyMap<string, number> {
+  const days = new Map<string, number>();
+  for (const item of items ?? []) {
+    const match = /^(\d{4}-\d{2}-\d{2}):(\d{1,7})$/.exec(item);
+    if (match) days.set(match[1], Number(match[2]));
+  }
+  return days;
+}
+
+/** The days kept after `count` answers on `day`: the newest `KEPT_DAYS`, oldest first. */
+export function addToDay(
+  days: ReadonlyMap<string, number>,
+  day: string,
+  count: number,
+): ReadonlyMap<string, number> {
+  const next = new Map(days).set(day, (days.get(day) ?? 0) + count);
+  const sorted = [...next].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return new Map(sorted.slice(-KEPT_DAYS));
+}
+
+function dueIn(key: string, cards: SubjectReviews, now: number, aheadFrom?: number) {
+  const out: DueQuestion[] = [];
+  for (const [index, card] of cards) {
+    const at = dueAt(card, aheadFrom);
+    if (at <= now) out.push({ subjectKey: key, index, at });
+  }
+  return out.sort((a, b) => a.at - b.at || a.index - b.index);
+}
+
+function nextIn(cards: SubjectReviews, now: number, aheadFrom?: number) {
+  let next: number | undefined;
+  for (const card of cards.values()) {
+    const at = dueAt(card, aheadFrom);
+    if (at > now && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}
+
+const EMPTY_SUBJECT: SubjectReviews = new Map();
+
+function snapshotOf(
+  read: (subjectKey: string) => SubjectReviews,
+  answered: ReadonlyMap<string, number>,
+): ReviewsSnapshot {
+  const cache = new Map<string, SubjectReviews>();
+  const subject = (key: string) => {
+    let cards = cache.get(key);
+    if (!cards) cache.set(key, (cards = read(key)));
+    return cards;
+  };
+  return Object.freeze({
+    subject,
+    due: (key: string, now: number, aheadFrom?: number) => dueIn(key, subject(key), now, aheadFrom),
+    nextDue: (key: string, now: number, aheadFrom?: number) => nextIn(subject(key), now, aheadFrom),
+    answered,
+  });
+}
+
+const NOTHING = snapshotOf(() => EMPTY_SUBJECT, new Map());
+
+/**
+ * Each account's review state of every question answered (one entry per subject, so a damaged
+ * one is lost alone) and its questions answered per day. Kept through a sign-out, like the
+ * account's other practice data.
+ */
+export class Reviews {
+  static _prefs: PreferencesStore | undefined;
+  static _account: string | undefined;
+  /** The subjects read so far for the account, replaced whole on a write. */
+  static _subjects = new Map<string, SubjectReviews>();
+  static readonly _store = createStore<ReviewsSnapshot>(NOTHING);
+  static _unsubscribe: (() => void) | undefined;
+
+  static async init(): Promise<void> {
+    Reviews._prefs = await preferencesOrNone();
+    await AccountIds.init();
+    Reviews._unsubscribe?.();
+    Reviews._unsubscribe = AccountIds.subscribe(() => {
+      if (AccountIds.current() !== Reviews._account) Reviews._load();
+    });
+    Reviews._load();
+  }
+
+  static snapshot(): ReviewsSnapshot {
+    return Reviews._store.get();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    return Reviews._store.subscribe(listener);
+  }
+
+  /** Reschedules each question answered at `now` and counts the answers to its day. */
+  static record(answers: readonly RatedAnswer[], now: number): void {
+    const prefs = Reviews._prefs;
+    const account = Reviews._account;
+    if (!prefs || account === undefined || answers.length === 0) return;
+    const retention = targetRetention(StudyPlan.snapshot().examDate, now);
+    const changed = new Map<string, Map<number, Card>>();
+    for (const a of answers) {
+      let cards = changed.get(a.subjectKey);
+      if (!cards) changed.set(a.subjectKey, (cards = new Map(Reviews._subjectOf(a.subjectKey))));
+      cards.set(a.index, reviewed(cards.get(a.index), a.rating, now, retention));
+    }
+    for (const [key, cards] of changed) {
+      Reviews._subjects.set(key, cards);
+      void prefs.setStringList(subjectKey(account, key), encodeSubject(cards));
+    }
+    const days = addToDay(Reviews.snapshot().answered, dayOf(now), answers.length);
+    void prefs.setStringList(
+      daysKey(account),
+      [...days].map(([day, n]) => `${day}:${n}`),
+    );
+    Reviews._publish(days);
+  }
+
+  static _subjectOf(key: string): SubjectReviews {
+    let cards = Reviews._subjects.get(key);
+    if (!cards) {
+      const account = Reviews._account;
+      const items =
+        account === undefined ? undefined : Reviews._prefs?.getStringList(subjectKey(account, key));
+      cards = decodeSubject(items);
+      Reviews._subjects.set(key, cards);
+    }
+    return cards;
+  }
+
+  static _load(): void {
+    const prefs = Reviews._prefs;
+    const account = AccountIds.current();
+    Reviews._account = account;
+    Reviews._subjects = new Map();
+    if (!prefs || account === undefined) {
+      Reviews._store.set(NOTHING);
+      return;
+    }
+    Reviews._publish(decodeDays(prefs.getStringList(daysKey(account))));
+  }
+
+  static _publish(answered: ReadonlyMap<string, number>): void {
+    Reviews._store.set(snapshotOf(Reviews._subjectOf, answered));
+  }
+
+  static _resetForTests(): void {
+    Reviews._unsubscribe?.();
+    Reviews._unsubscribe = undefined;
+    Reviews._prefs = undefined;
+    AccountIds._resetForTests();
+    Reviews._load();
+  }
+}
+
+/** The review store, redrawing on every change. */
+export function useReviews(): ReviewsSnapshot {
+  return useStore(Reviews._store);
+}
+
+/** The questions due at `now` across subjects, most overdue first, with the exam's pull. */
+export function dueAcross(
+  reviews: ReviewsSnapshot,
+  subjectKeys: readonly string[],
+  now: number,
+  examDate: string | undefined,
+): readonly DueQuestion[] {
+  const aheadFrom = reviewAheadFrom(examDate, now);
+  return subjectKeys
+    .flatMap((key) => reviews.due(key, now, aheadFrom))
+    .sort((a, b) => a.at - b.at || a.index - b.index);
+}
+
+/** When the next question across subjects falls due after `now`, if any is waiting. */
+export function nextDueAcross(
+  reviews: ReviewsSnapshot,
+  subjectKeys: readonly string[],
+  now: number,
+  examDate: string | undefined,
+): number | undefined {
+  const aheadFrom = reviewAheadFrom(examDate, now);
+  let next: number | undefined;
+  for (const key of subjectKeys) {
+    const at = reviews.nextDue(key, now, aheadFrom);
+    if (at !== undefined && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}

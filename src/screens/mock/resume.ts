@@ -1,0 +1,40 @@
+import type { InitialState } from '@react-navigation/native';
+
+import { onStart } from '../../data/runningTest';
+import { RunningTests } from '../../data/runningTests';
+import { platform } from '../../platform/current';
+import { keepFinishedTest } from './finishedTests';
+import { submitRunningTest } from './submit';
+
+export const TIMED_OUT_WHILE_CLOSED =
+  'Time ran out while the app was closed. Your test was submitted.';
+
+/** Where a start opens for the kept test, and the message to show there. */
+export interface ResumedTest {
+  readonly state: InitialState;
+  readonly message?: string;
+}
+
+/**
+ * At a signed-in start: the test the account kept opens again where it was, with the grade home
+ * beneath; one whose deadline passed while the app was gone is submitted as a time-out, and its
+ * result opens instead. Nothing kept, nothing to open.
+ */
+export function resumeKeptTest(now = platform.now()): ResumedTest | undefined {
+  const kept = RunningTests.current();
+  if (!kept) return undefined;
+  const home = { name: 'GradeHome' };
+  if (onStart(kept, now) === 'resume') {
+    return {
+      state: {
+        index: 1,
+        routes: [home, { name: 'MockTest', params: { testKey: kept.config.key } }],
+      },
+    };
+  }
+  const runId = keepFinishedTest(submitRunningTest(kept, true, now));
+  return {
+    state: { index: 1, routes: [home, { name: 'Result', params: { runId } }] },
+    message: TIMED_OUT_WHILE_CLOSED,
+  };
+}

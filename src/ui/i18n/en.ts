@@ -1,0 +1,20 @@
+/**
+ * The app's own texts in English: the catalogue every other language follows key for key.
+ * Keys are grouped by the screen family (or shared piece) that shows them; a key ending in
+ * `_one` / `_other` is one text in its plural forms, picked by `count`.
+ */
+export const en = {
+  language: {
+    /** A language's name inside a sentence of this catalogue's language. */
+    English: 'English',
+    Hindi: 'Hindi',
+  },
+  questionView: {
+    position: 'Question {{number}} of {{total}}',
+    correct: 'Correct!',
+    notQuite: 'Not quite.',
+    answer: 'Answer: ',
+    untranslated: 'Not yet in {{language}}: shown in English.',
+    switchHint: 'Shows the questions in {{language}}',
+  },
+} as const;
