@@ -210,6 +210,8 @@ export async function newPhonePage(
     // Playwright's routes do not see what a service worker answers: only the offline tests
     // let the app's worker run.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    // The app honours the setting: dialogs, sheets and snack bars appear without fading in.
+    reducedMotion: 'reduce',
   });
   const page = Object.assign(await context.newPage(), {
     pageErrors: [],
@@ -220,6 +222,19 @@ export async function newPhonePage(
     if (message.type() === 'error') page.consoleErrors.push(message.text());
   });
   return page;
+}
+
+/**
+ * Resolves once the page has drawn two more frames: with motion reduced, whatever a tap opened
+ * has reached its final look by then (the UI kit's animations take no time, but one frame).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 /** Saves a screenshot under e2e/artifacts/ and returns its path. */

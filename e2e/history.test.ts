@@ -16,6 +16,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -123,10 +124,10 @@ test('sign-out replaces the history: neither back nor forward returns inside', a
   assert.equal(path(page), '/login');
 
   await page.goForward();
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   if (new URL(page.url()).origin === new URL(product.baseUrl).origin) {
     await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);
   }
@@ -181,7 +182,7 @@ test('going back to the same number returns to its code with the countdown runni
   assert.equal(path(page), '/welcome');
   // Sign-in replaced the history: back does not return to the login.
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   assert.equal(await page.getByText('Sign in with your mobile number').count(), 0);
   await page.context().close();
 });

@@ -32,6 +32,7 @@ import { followAccountLanguage } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { showSnackbar, SnackbarHost } from '../ui/snackbar';
 import { ThemeFade } from '../ui/ThemeFade';
 
@@ -57,7 +58,10 @@ export interface AppTreeProps extends AppStackProps {
 /** Providers, theme, navigation and the app-wide message areas around a stack. */
 export function AppTree({ initialState, ...props }: AppTreeProps) {
   const dark = useColorScheme() === 'dark';
-  const theme = _theme(dark ? 'dark' : 'light', useTextScale());
+  const themed = _theme(dark ? 'dark' : 'light', useTextScale());
+  // Less motion asked for: the UI kit's fades and slides end at once.
+  const reduceMotion = useReducedMotion();
+  const theme = reduceMotion ? { ...themed, animation: { ...themed.animation, scale: 0 } } : themed;
   useRootBackground(theme.colors.background);
   useSyncNotices();
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
