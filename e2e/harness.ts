@@ -38,6 +38,8 @@ export interface ProductOptions {
 
 export interface Product {
   baseUrl: string;
+  /** The server's settings, for the content writer's commands run against the same data. */
+  env: Record<string, string>;
   /**
    * Waits for a sign-in code printed for `mobile` that no earlier call returned, and gives the
    * newest such code.
@@ -149,6 +151,9 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   await waitUntilAnswering(baseUrl, child, output);
   return {
     baseUrl,
+    env: Object.fromEntries(
+      Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined),
+    ),
     readOtp: otpReader(output),
     kill: () => void child.kill('SIGKILL'),
     async stop() {

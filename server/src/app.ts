@@ -21,13 +21,17 @@ import { operationsRoutes, requestCounter } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { backupRoutes } from './routes/backup.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { hostAndExpectRules, HTTP_OPTIONS, strictJsonBodies } from './request-rules.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
 import { registerCors, registerSecurity } from './security.ts';
+import { schemaRefusal } from './validate.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
 
@@ -127,6 +131,7 @@ function errorHandler(log: (message: string) => void): ErrorHandler {
   return (error, request, reply) => {
     let refusal: ApiError;
     if (error instanceof ApiError) refusal = error;
+    else if (error.validation !== undefined) refusal = schemaRefusal(error.validation);
     else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       refusal = fastifyRefusal(error);
     } else {
@@ -174,7 +179,9 @@ function registerApi(
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  reportRoutes(app, ctx, () => clock.now());
   standingRoutes(app, ctx);
+  backupRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);
@@ -244,16 +251,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,
+    http: HTTP_OPTIONS,
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
     trustProxy:
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? options.trustProxy
         : false,
+    // Bodies are checked against the protocol's schemas as sent: no value is turned into another
+    // type, and every fault is found, so that the first field's is told (see schemaRefusal).
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // The one query value the API has is read raw (see rawVersion), so queries are not parsed.
     routerOptions: { querystringParser: () => ({}) },
   });
   app.setReplySerializer(serializeReply);
+  strictJsonBodies(app);
+  hostAndExpectRules(app);
   app.setErrorHandler(errorHandler(log));
   const corsOrigins = options.corsOrigins ?? [];
   const connectSources =

@@ -7,6 +7,7 @@
  *   export-pattern --grade <slug> <sheet.csv|sheet.xlsx>          the grade's test pattern → sheet
  *   check                                                        checks the whole content folder
  *   publish                                                      check, then the running server reloads
+ *   reports [--out <reports.csv|reports.xlsx>]                   the candidates' reports, by question
  *
  * The content folder and the server's address come from the same settings as the server's.
  */
@@ -14,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { readAdminToken } from './admin-token.ts';
+import { adminTokenFiles, readAdminToken } from './admin-token.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import {
   ContentError,
@@ -28,8 +29,10 @@ import {
   type Question,
 } from './content.ts';
 import { patternFromSheet, sheetFromPattern } from './pattern-sheet.ts';
+import { reportLines, reportSheet, reportedQuestions } from './report-list.ts';
 import { RELOAD_ROUTE } from './routes/admin.ts';
 import { SheetFileError, readSheetFile, writeSheetFile } from './sheet-files.ts';
+import { openStore } from './store/open.ts';
 import { questionsFromSheet, sheetFromQuestions } from './sheet.ts';
 import { sameTextKey } from './text.ts';
 
@@ -39,7 +42,8 @@ const USAGE = `Usage:
   npm run content -- import-pattern <sheet.csv|sheet.xlsx> --grade <slug>
   npm run content -- export-pattern --grade <slug> <sheet.csv|sheet.xlsx>
   npm run content -- check
-  npm run content -- publish`;
+  npm run content -- publish
+  npm run content -- reports [--out <reports.csv|reports.xlsx>]`;
 
 /** A failure the writer can act on: the message says what and where; the code is the exit status. */
 class Stop extends Error {
@@ -66,6 +70,7 @@ interface Args {
   files: string[];
   grade: string | undefined;
   subject: string | undefined;
+  out: string | undefined;
 }
 
 function readArgs(argv: string[]): Args {
@@ -73,10 +78,10 @@ function readArgs(argv: string[]): Args {
     const { values, positionals } = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { grade: { type: 'string' }, subject: { type: 'string' } },
+      options: { grade: { type: 'string' }, subject: { type: 'string' }, out: { type: 'string' } },
     });
     const [command, ...files] = positionals;
-    return { command, files, grade: values.grade, subject: values.subject };
+    return { command, files, grade: values.grade, subject: values.subject, out: values.out };
   } catch (error) {
     throw new Stop(`${(error as Error).message}\n${USAGE}`, 2);
   }
@@ -243,23 +248,41 @@ function checked(config: Config): ContentBundle {
   }
 }
 
-/** The server's own address as seen from this machine: a wildcard address means loopback. */
-function serverBase(config: Config): string {
+/** A server's address as seen from this machine: a wildcard address means loopback. */
+function serverBase(config: Config, port: number): string {
   const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-async function publish(config: Config): Promise<void> {
-  const bundle = checked(config);
-  summary(bundle).forEach(say);
-  const token = readAdminToken(config.adminTokenFile);
-  if (token === undefined) {
+interface Target {
+  file: string;
+  port: number;
+}
+
+/** The servers to ask: the one of the named token file, or each that left a file per port. */
+function targets(config: Config): Target[] {
+  if (config.adminTokenFile !== undefined)
+    return [{ file: config.adminTokenFile, port: config.port }];
+  const found = adminTokenFiles(config.adminTokenDir);
+  if (found.length === 0) {
     throw new Stop(
-      `No server has left its token in ${shownPath(config.adminTokenFile)}: is it running ` +
+      `No server has left its token in ${shownPath(config.adminTokenDir)}: is one running ` +
         'with the same settings? A server started later serves this content anyway.',
     );
   }
-  const base = serverBase(config);
+  return found;
+}
+
+/** Asks one server to reload; gives what to say, or throws Stop with why it did not. */
+async function publishTo(config: Config, target: Target): Promise<string> {
+  const token = readAdminToken(target.file);
+  if (token === undefined) {
+    throw new Stop(
+      `No server has left its token in ${shownPath(target.file)}: is it running ` +
+        'with the same settings? A server started later serves this content anyway.',
+    );
+  }
+  const base = serverBase(config, target.port);
   let response: Response;
   try {
     response = await fetch(base + RELOAD_ROUTE, {
@@ -284,11 +307,46 @@ async function publish(config: Config): Promise<void> {
         'was it started with the same settings as this command?',
     );
   }
-  say(
-    body.changed === true
-      ? `Published: the server now serves version ${String(body.version)} (was ${String(body.previous)}). The apps get it at their next sync.`
-      : `Nothing new: the server already serves version ${String(body.version)}.`,
-  );
+  return body.changed === true
+    ? `Published: the server now serves version ${String(body.version)} (was ${String(body.previous)}). The apps get it at their next sync.`
+    : `Nothing new: the server already serves version ${String(body.version)}.`;
+}
+
+/** Checks the content, then asks every server on this machine to reload it; each one says how it went. */
+async function publish(config: Config): Promise<void> {
+  const bundle = checked(config);
+  summary(bundle).forEach(say);
+  const all = targets(config);
+  const failures: string[] = [];
+  for (const target of all) {
+    const prefix = all.length > 1 ? `Port ${target.port}: ` : '';
+    try {
+      say(prefix + (await publishTo(config, target)));
+    } catch (error) {
+      if (!(error instanceof Stop)) throw error;
+      failures.push(prefix + error.message);
+    }
+  }
+  if (failures.length > 0) throw new Stop(failures.join('\n'));
+}
+
+/** The reports in the server's database, grouped by question against the content folder. */
+async function listReports(config: Config, args: Args): Promise<void> {
+  const content = checked(config);
+  const store = await openStore(config);
+  let groups;
+  try {
+    groups = reportedQuestions(await store.listReports(), content);
+  } finally {
+    await store.close();
+  }
+  if (args.out === undefined) {
+    reportLines(groups).forEach(say);
+    return;
+  }
+  const sheet = userPath(args.out);
+  await writeSheetFile(sheet, reportSheet(groups), 'Reports');
+  say(`Wrote ${count(groups.length, 'reported question')} to ${sheet}.`);
 }
 
 async function run(argv: string[]): Promise<void> {
@@ -313,6 +371,8 @@ async function run(argv: string[]): Promise<void> {
       return;
     case 'publish':
       return publish(config);
+    case 'reports':
+      return listReports(config, args);
     default:
       throw new Stop(USAGE, 2);
   }

@@ -165,6 +165,27 @@ export class Api {
     if (gradeChanged) await Api.content.clear();
   }
 
+  /** Sends a candidate's report of a problem with a question. */
+  static async reportProblem(report: {
+    contentVersion: string;
+    grade: string;
+    subject: string;
+    number: number;
+    language: string;
+    reason: string;
+    note: string;
+  }): Promise<void> {
+    await Api._call('POST', '/api/app/report', {
+      content_version: report.contentVersion,
+      grade: report.grade,
+      subject: report.subject,
+      number: report.number,
+      language: report.language,
+      reason: report.reason,
+      note: report.note,
+    });
+  }
+
   static async refresh(): Promise<void> {
     Api._saveMeta(await Api._call('GET', '/api/app/me'));
   }

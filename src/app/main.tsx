@@ -13,6 +13,7 @@ import { Attempts } from '../data/attempts';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
+import { Reports } from '../data/reports';
 import { RunningTests } from '../data/runningTests';
 import { Reviews } from '../data/reviews';
 import { StudyPlan } from '../data/studyPlan';
@@ -157,6 +158,7 @@ export async function start(): Promise<void> {
   await StudyPlan.init();
   await Reviews.init();
   await TextSize.init();
+  await Reports.init();
   await Api.init();
   await RunningTests.init();
   startState = undefined;
@@ -166,6 +168,8 @@ export async function start(): Promise<void> {
     if (resumed?.message !== undefined) showSnackbar(resumed.message);
   }
   followAccountLanguage();
+  // Reports made offline before the app closed go now, where there is a connection.
+  void Reports.flush();
 }
 
 export async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { ApiException } from '../api/ApiException';
 import { platform } from '../platform/current';
 import { candidateGrade } from './document';
 import type { GradeContent } from './contentRecords';
+import { Reports } from './reports';
 import { Repo } from './repo';
 import { createStore, useStore } from '../lib/store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
@@ -170,6 +171,8 @@ class HomeSync {
     try {
       // The refresh saves the announced version that the sync compares with.
       await Api.refresh();
+      // The backend answers: reports that waited for a connection can go.
+      void Reports.flush();
       if (!(await Api.sync())) return { kind: 'current' };
       await this.load();
       if (this.active && !quiet) syncNotices.set({ kind: 'updated' });

@@ -1,5 +1,7 @@
 import type { Pool } from 'pg';
 
+import { POSTGRES_REPORTS_SCHEMA } from './reports-sql.ts';
+
 /**
  * The PostgreSQL schema, one step per version. A step, once released, never changes: a new
  * column or index is a new step at the end. Steps only add (tables, columns with defaults,
@@ -99,6 +101,26 @@ CREATE TABLE test_histogram (
 );
 `,
   },
+  {
+    version: 5,
+    sql: `
+CREATE TABLE backup_records (
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind text NOT NULL,
+  rkey text NOT NULL,
+  at bigint NOT NULL,
+  value text NOT NULL,
+  rev bigint NOT NULL,
+  PRIMARY KEY (user_id, kind, rkey)
+);
+CREATE INDEX backup_records_rev ON backup_records(user_id, rev);
+CREATE TABLE backup_heads (
+  user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  rev bigint NOT NULL
+);
+`,
+  },
+  { version: 6, sql: POSTGRES_REPORTS_SCHEMA },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

@@ -1,8 +1,14 @@
+import type { BackupRecord } from '@zorv/protocol';
+
 import type {
+  BackupSync,
   CodeTry,
   Device,
   NewOtp,
+  NewReport,
   ProfileUpdate,
+  Report,
+  ReportOutcome,
   SendStats,
   SendWindows,
   SessionUser,
@@ -151,8 +157,25 @@ export class SessionCache implements Store {
     return this.inner.tryOtp(attempt);
   }
 
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome> {
+    return this.inner.saveReport(report, since, limit);
+  }
+
+  listReports(): Promise<Report[]> {
+    return this.inner.listReports();
+  }
+
   recordScore(entry: TestScore): Promise<Standing> {
     return this.inner.recordScore(entry);
+  }
+
+  syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync> {
+    return this.inner.syncBackup(userId, incoming, since, capBytes);
   }
 
   close(): Promise<void> {

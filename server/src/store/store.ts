@@ -10,6 +10,10 @@
  * the number and ends the account's other sessions in one step.
  */
 
+import type { BackupRecord } from '@zorv/protocol';
+
+import type { BackupRow } from '../backup.ts';
+
 export const BLOCKED = 'Blocked';
 
 export interface User {
@@ -111,6 +115,34 @@ export type TryOutcome =
   | { kind: 'dead' }
   | { kind: 'limited' };
 
+/** A candidate's report of a problem with one question, as the app sent it. */
+export interface NewReport {
+  userId: number;
+  contentVersion: string;
+  grade: string;
+  subject: string;
+  /** 1-based, in the subject's questions of `contentVersion` (a sheet's row is one more). */
+  number: number;
+  /** The question as the server served it at that version; null when it no longer knows it. */
+  fingerprint: string | null;
+  /** The question's English text, kept so the report reads after the question changed. */
+  questionText: string | null;
+  language: string;
+  reason: string;
+  note: string;
+  now: number;
+}
+
+export interface Report extends Omit<NewReport, 'now'> {
+  createdAt: number;
+}
+
+/**
+ * What saving a report came to: a repeat (the same account, the same question) replaces the
+ * account's earlier report of it, so each account counts once per question.
+ */
+export type ReportOutcome = 'saved' | 'repeat' | 'limited';
+
 /** One account's score on a test, as its app sends it after the test. */
 export interface TestScore {
   userId: number;
@@ -128,6 +160,19 @@ export interface Standing {
   candidates: number;
   /** Of those, the accounts whose best score is below the score asked about. */
   below: number;
+}
+
+/** The records of an account's backup changed since a revision, and the revision now. */
+export interface BackupSync {
+  rev: number;
+  records: BackupRow[];
+}
+
+/** Thrown inside a backup merge that would take the account past its cap; nothing is kept. */
+export class BackupTooLarge extends Error {
+  constructor() {
+    super('backup over its cap');
+  }
 }
 
 export interface Store {
@@ -169,11 +214,32 @@ export interface Store {
   tryOtp(attempt: CodeTry): Promise<TryOutcome>;
 
   /**
+   * Keeps a report, in one step with its limit: refused ("limited") when the account already
+   * made `limit` reports since `since`, counting repeats too.
+   */
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome>;
+  /** Every report kept, oldest first. */
+  listReports(): Promise<Report[]>;
+
+  /**
    * Keeps the account's best score of the test and version and, in the same step, moves the
    * account's count in the test's histogram of best scores from the old best to the new one;
    * then tells where `score` stands. Reads the histogram (at most 101 rows), never the scores.
    */
   recordScore(entry: TestScore): Promise<Standing>;
+
+  /**
+   * Merges a phone's changed records into the account's backup, in one step, and gives every
+   * record changed after revision `since` (what the phone has not seen yet, its own merged
+   * changes included). Rejects with `BackupTooLarge`, changing nothing, when the backup would
+   * grow past `capBytes`. The backup goes with the account when the account is deleted.
+   */
+  syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync>;
 
   /** Sessions used since `since`; for the figures. */
   countSessions?(since: number): Promise<number>;

@@ -22,6 +22,8 @@ import {
 } from '../questionView';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { tally } from './score';
+import { questionPlace } from '../../data/reports';
+import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -44,10 +46,18 @@ export function ResultScreen({ navigation, route }: Props) {
       ? finishedTest(params.runId)
       : attemptOf(attempts.byId(params.attemptId), content);
   if (!test) return <GoneRecord />;
-  return <Result test={test} navigation={navigation} />;
+  return <Result test={test} content={content} navigation={navigation} />;
 }
 
-function Result({ test, navigation }: { test: FinishedTest; navigation: Props['navigation'] }) {
+function Result({
+  test,
+  content,
+  navigation,
+}: {
+  test: FinishedTest;
+  content: GradeContent | undefined;
+  navigation: Props['navigation'];
+}) {
   const { config, questions, answers, timeUp } = test;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
@@ -103,6 +113,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
             shown={localizeQuestion(q, language)}
             language={language}
             chosen={answers[i]}
+            place={questionPlace(content, q)}
           />
         ))}
         <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
@@ -182,10 +193,12 @@ interface ReviewTileProps {
   shown: ShownQuestion;
   language: string;
   chosen: number | undefined;
+  /** Where the question is in the grade's content; a question no longer there is not reported. */
+  place: Omit<ReportedQuestion, 'language'> | undefined;
 }
 
 /** One reviewed question, collapsed until tapped. */
-function ReviewTile({ number, shown, language, chosen }: ReviewTileProps) {
+function ReviewTile({ number, shown, language, chosen, place }: ReviewTileProps) {
   const { question, untranslated } = shown;
   const { colors } = useAppTheme();
   const outcome = outcomeOf(question, chosen);
@@ -214,6 +227,9 @@ function ReviewTile({ number, shown, language, chosen }: ReviewTileProps) {
               {yourAnswerLine(question, chosen)}
             </Text>
             <AnswerBox question={question} />
+            {place !== undefined && (
+              <ReportButton onPress={() => void reportProblem({ ...place, language })} />
+            )}
           </View>
         </List.Accordion>
       </View>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
+import { ReportButton } from '../../ui/ReportProblem';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
 
 export interface QuestionPageProps {
@@ -16,6 +17,7 @@ export interface QuestionPageProps {
   chosen: number | undefined;
   onPick: (index: number, option: number) => void;
   onShowAnswer: (index: number) => void;
+  onReport: (index: number) => void;
   width: number;
 }
 
@@ -35,6 +37,7 @@ function QuestionPageView({
   chosen,
   onPick,
   onShowAnswer,
+  onReport,
   width,
 }: QuestionPageProps) {
   return (
@@ -64,6 +67,7 @@ function QuestionPageView({
           Show Answer
         </Button>
       )}
+      <ReportButton onPress={() => onReport(index)} />
     </ScrollView>
   );
 }

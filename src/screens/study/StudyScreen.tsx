@@ -30,6 +30,8 @@ import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
 import { LanguageSwitch, untranslatedNote, useShownLanguage } from '../questionView';
+import { subjectPlace } from '../../data/reports';
+import { reportProblem } from '../../ui/ReportProblem';
 import { JumpDialog } from './JumpDialog';
 import { QuestionPage } from './QuestionPage';
 import { initialPage, positionLabel } from './rules';
@@ -361,6 +363,16 @@ function Study({ part, navigation }: StudyProps) {
     if (page !== undefined) jumpTo(page);
   };
 
+  const report = useCallback(
+    (page: number) =>
+      void reportProblem({
+        ...subjectPlace(subjectKeys[page]),
+        number: indexes[page] + 1,
+        language,
+      }),
+    [indexes, language, subjectKeys],
+  );
+
   const renderItem: ListRenderItem<Question> = ({ item, index }) => {
     // The list keeps its first cell mounted for a quick return to the top; a page that far
     // from the one shown is drawn as an empty frame, so only the neighbours hold a question.
@@ -377,6 +389,7 @@ function Study({ part, navigation }: StudyProps) {
           chosen={chosen.get(index)}
           onPick={pick}
           onShowAnswer={show}
+          onReport={report}
           width={width}
         />
       </PageMount>

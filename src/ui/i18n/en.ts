@@ -9,6 +9,24 @@ export const en = {
     English: 'English',
     Hindi: 'Hindi',
   },
+  common: {
+    cancel: 'Cancel',
+  },
+  report: {
+    action: 'Report a problem',
+    title: 'Report a problem',
+    reasons: {
+      wrong_answer: 'Wrong answer',
+      question_or_options: 'Mistake in the question or options',
+      explanation: 'Mistake in the explanation',
+      translation: 'Translation',
+      other: 'Other',
+    },
+    note: 'Note (optional)',
+    noteCount: '{{count}}/{{max}}',
+    send: 'Send',
+    thanks: 'Thanks. We will check this question.',
+  },
   questionView: {
     position: 'Question {{number}} of {{total}}',
     correct: 'Correct!',
