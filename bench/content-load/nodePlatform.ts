@@ -29,5 +29,6 @@ export function nodePlatform(dir: string): Platform {
     now: () => Date.now(),
     lifecycle: { subscribe: () => () => undefined },
     systemUi: { setRootBackground: async () => undefined },
+    notifications: null,
   };
 }

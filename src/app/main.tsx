@@ -13,6 +13,7 @@ import { Attempts } from '../data/attempts';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
+import { Reminders } from '../data/reminders';
 import { Reports } from '../data/reports';
 import { RunningTests } from '../data/runningTests';
 import { Reviews } from '../data/reviews';
@@ -23,6 +24,7 @@ import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
 import { installPlatform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
+import { useReminderTaps } from './reminderTaps';
 import { resumeKeptTest } from '../screens/mock/resume';
 import { registerServiceWorker } from './serviceWorker';
 import { useSyncNotices } from './syncNotices';
@@ -65,6 +67,7 @@ export function AppTree({ initialState, ...props }: AppTreeProps) {
   const theme = reduceMotion ? { ...themed, animation: { ...themed.animation, scale: 0 } } : themed;
   useRootBackground(theme.colors.background);
   useSyncNotices();
+  useReminderTaps();
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
@@ -168,6 +171,8 @@ export async function start(): Promise<void> {
     if (resumed?.message !== undefined) showSnackbar(resumed.message);
   }
   followAccountLanguage();
+  // Scheduled anew at every start; the first screen does not wait for it.
+  void Reminders.start();
   // Reports made offline before the app closed go now, where there is a connection.
   void Reports.flush();
 }

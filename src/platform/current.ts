@@ -22,6 +22,7 @@ const notInstalled: Platform = {
   now: () => Date.now(),
   lifecycle: { subscribe: () => () => undefined },
   systemUi: { setRootBackground: async () => undefined },
+  notifications: null,
 };
 
 /**

@@ -3,9 +3,12 @@ import { bundledAssets } from './bundledAssets';
 import { memoryBackedStore } from './preferences';
 import type {
   AssetBundle,
+  DailyNotification,
   DeviceInfo,
   FileStore,
   LifecycleState,
+  LocalNotifications,
+  NotificationPermission,
   Platform,
   PreferencesStore,
   SecretStore,
@@ -27,6 +30,56 @@ export interface FakePlatformOptions {
   /** The phone's languages; English (India) unless given. */
   languages?: string[];
   randomBytes?: (count: number) => Uint8Array;
+  /** Null simulates the web build, which shows no notifications. */
+  notifications?: { permission: NotificationPermission; answer?: NotificationPermission } | null;
+}
+
+/** The fake's notifications: what is scheduled and what was asked, and a tap to make. */
+export interface FakeNotifications extends LocalNotifications {
+  scheduled: Map<string, DailyNotification>;
+  /** Every notification scheduled, in order (a replacement counts again). */
+  scheduleCalls: DailyNotification[];
+  permissionRequests: number;
+  settingsOpened: number;
+  /** The permission the system holds; `requestPermission` answers with `answer`. */
+  state: { permission: NotificationPermission; answer: NotificationPermission };
+  tap(id: string): void;
+}
+
+function fakeNotifications(given: {
+  permission: NotificationPermission;
+  answer?: NotificationPermission;
+}): FakeNotifications {
+  const tapListeners = new Set<(id: string) => void>();
+  const fake: FakeNotifications = {
+    scheduled: new Map(),
+    scheduleCalls: [],
+    permissionRequests: 0,
+    settingsOpened: 0,
+    state: { permission: given.permission, answer: given.answer ?? 'granted' },
+    permission: async () => fake.state.permission,
+    async requestPermission() {
+      fake.permissionRequests++;
+      if (fake.state.permission === 'undetermined') fake.state.permission = fake.state.answer;
+      return fake.state.permission;
+    },
+    async scheduleDaily(notification) {
+      fake.scheduled.set(notification.id, notification);
+      fake.scheduleCalls.push(notification);
+    },
+    async cancel(id) {
+      fake.scheduled.delete(id);
+    },
+    onTap(listener) {
+      tapListeners.add(listener);
+      return () => tapListeners.delete(listener);
+    },
+    async openSettings() {
+      fake.settingsOpened++;
+    },
+    tap: (id) => tapListeners.forEach((l) => l(id)),
+  };
+  return fake;
 }
 
 export interface FakePlatform extends Platform {
@@ -41,6 +94,7 @@ export interface FakePlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   /** Every colour the root view was painted, in order. */
   rootBackgrounds: string[];
+  notifications: FakeNotifications | null;
 }
 
 export const FAKE_APP_DIR = '/data/app/files';
@@ -163,6 +217,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         rootBackgrounds.push(color);
       },
     },
+    notifications:
+      options.notifications === null
+        ? null
+        : fakeNotifications(options.notifications ?? { permission: 'undetermined' }),
   };
   return fake;
 }

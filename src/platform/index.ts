@@ -2,6 +2,7 @@ import { packagedAssets } from './assets';
 import { deviceDescription } from './device';
 import { deviceFiles } from './files';
 import { appLifecycle } from './lifecycle';
+import { localNotifications } from './notifications';
 import { openAsyncStoragePreferences } from './preferences';
 import { secureRandomBytes } from './random';
 import { openSecureStore } from './secrets';
@@ -22,4 +23,5 @@ export const devicePlatform: Platform = {
   now: () => Date.now(),
   lifecycle: appLifecycle,
   systemUi,
+  notifications: localNotifications,
 };

@@ -62,6 +62,35 @@ export interface SystemUi {
   setRootBackground(color: string): Promise<void>;
 }
 
+/** Whether the app may show notifications: asked for once, refused, or allowed. */
+export type NotificationPermission = 'undetermined' | 'denied' | 'granted';
+
+/** A notification repeated every day at a local time of day. */
+export interface DailyNotification {
+  readonly id: string;
+  readonly hour: number;
+  readonly minute: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** Local notifications (none on the web build). */
+export interface LocalNotifications {
+  permission(): Promise<NotificationPermission>;
+  /** Shows the system's question (Android 13 and later); yields what the candidate chose. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Schedules the notification, replacing any scheduled under its id. */
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  cancel(id: string): Promise<void>;
+  /**
+   * Calls `listener` with the id of each notification the candidate taps, also the one that
+   * started the app; returns the unsubscribe.
+   */
+  onTap(listener: (id: string) => void): () => void;
+  /** Opens the app's page of the system settings. */
+  openSettings(): Promise<void>;
+}
+
 export interface Platform {
   /** Opens the preferences store (the same instance on every call). Rejects when it cannot be opened. */
   openPreferences(): Promise<PreferencesStore>;
@@ -75,4 +104,6 @@ export interface Platform {
   now(): number;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
+  /** Null where the app cannot show local notifications (the web build). */
+  notifications: LocalNotifications | null;
 }

@@ -13,6 +13,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { figureLines, subjectFigures, testSeries } from './figures';
 import { ScoreChart } from './ScoreChart';
+import { StudyCalendar } from './StudyCalendar';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Progress'>;
@@ -49,6 +50,10 @@ function Body({ content }: { content: GradeContent }) {
   const series = testSeries(content, attempts);
   return (
     <>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        Questions answered per day
+      </Text>
+      <StudyCalendar />
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
         Subjects
       </Text>
