@@ -31,7 +31,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
-      'dist/*',
+      '**/dist/**',
       'node_modules/*',
       'server/data/*',
       'android/*',

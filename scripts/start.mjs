@@ -1,5 +1,5 @@
 // `npm start`: builds the web app when its build is missing or older than the
-// sources, then runs the server, which serves the build at "/" and the API
+// sources, then compiles the server and runs it, which serves the build at "/" and the API
 // under "/api/app/". With --build-only it stops after the build check; with
 // --rebuild it builds even when the build looks current (the test run does, so
 // that it always tests a fresh build).
@@ -68,17 +68,26 @@ function buildWeb() {
   }
 }
 
+/** Compiles the server to server/dist, as production runs it; tsc builds only what changed. */
+function buildServer() {
+  const result = spawnSync('npm', ['run', '--silent', 'build', '--workspace', '@zorv/server'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('The server did not compile (see the messages above); it was not started.');
+    process.exit(result.status ?? 1);
+  }
+}
+
 function runServer() {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      // A local server: codes on this terminal, the Expo dev server allowed to call the API.
-      env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
-    },
-  );
+  buildServer();
+  const server = spawn(process.execPath, [path.join('server', 'dist', 'main.js')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // A local server: codes on this terminal, the Expo dev server allowed to call the API.
+    env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));
   }
