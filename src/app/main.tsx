@@ -10,6 +10,7 @@ import { Api } from '../api/Api';
 import { parseBaseUrl, type BaseUrl } from '../api/config';
 import { AppStack, type AppStackProps } from './AppStack';
 import { Attempts } from '../data/attempts';
+import { Backup } from '../data/backup';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
@@ -164,6 +165,7 @@ export async function start(): Promise<void> {
   await Reports.init();
   await Api.init();
   await RunningTests.init();
+  await Backup.init();
   startState = undefined;
   if (firstScreen() === 'GradeHome') {
     const resumed = resumeKeptTest();

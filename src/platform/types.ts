@@ -5,6 +5,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   getStringList(key: string): string[] | undefined;
   getInt(key: string): number | undefined;
+  /** Every key held now. */
+  keys(): string[];
   /** Writes resolve once persisted; a failed write resolves too (the memory value stays). */
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
