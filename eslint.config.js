@@ -47,6 +47,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The build and tool scripts stand alone: neither the browser tests nor the server.
+    files: ['scripts/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './scripts',
+              from: './e2e',
+              message: 'Scripts do not import the browser tests.',
+            },
+            { target: './scripts', from: './server', message: 'Scripts do not import the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     rules: {

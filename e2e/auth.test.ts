@@ -15,6 +15,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 
 let product: Product;
@@ -34,8 +35,7 @@ const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, 
 const dialogButton = (page: Page, name: string) => button(page, name).last();
 
 async function shoot(page: Page, scheme: string, name: string) {
-  // Dialogs and menus fade in; let them settle before the picture.
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, `auth-${name}-${scheme}`);
 }
 
@@ -87,19 +87,27 @@ async function editProfile(page: PhonePage, scheme: string) {
   await page.getByRole('menuitem', { name: 'हिंदी' }).click();
   await shoot(page, scheme, 'profile');
   await button(page, 'Save profile').click();
-  // Saved without a grade change: back on the home, with the message still showing.
-  await page.getByText('Profile saved').waitFor(VISIBLE);
-  await button(page, 'My Profile').waitFor(VISIBLE);
-
-  await openProfile(page);
-  assert.equal(await textbox(page, 'Email address').inputValue(), 'asha@example.com');
-  assert.equal(await textbox(page, 'Address').inputValue(), '12 MG Road\nBengaluru');
+  // Saved without a grade change: back on the home, with the message still showing, in the
+  // language just chosen.
+  await page.getByText('प्रोफ़ाइल सहेजी गई').waitFor(VISIBLE);
+  await button(page, 'My Profile').click();
+  await textbox(page, 'नाम').waitFor(VISIBLE);
+  assert.equal(await textbox(page, 'ईमेल पता').inputValue(), 'asha@example.com');
+  assert.equal(await textbox(page, 'पता').inputValue(), '12 MG Road\nBengaluru');
   // The browser reads a combobox's value from the text inside it.
   await page
-    .getByRole('combobox', { name: 'Language' })
+    .getByRole('combobox', { name: 'भाषा' })
     .getByText('हिंदी', { exact: true })
     .first()
     .waitFor(VISIBLE);
+  await shoot(page, scheme, 'profile-hindi');
+
+  // Back to English for the rest of the walk.
+  await page.getByRole('combobox', { name: 'भाषा' }).click();
+  await page.getByRole('menuitem', { name: 'English' }).click();
+  await button(page, 'प्रोफ़ाइल सहेजें').click();
+  await page.getByText('Profile saved').waitFor(VISIBLE);
+  await openProfile(page);
 }
 
 async function changeMobile(page: PhonePage, scheme: string, newMobile: string) {
@@ -148,7 +156,7 @@ for (const [scheme, mobile, newMobile] of [
 
     // Back from the login screen never shows the home again; opening the app shows the login.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await button(page, 'My Profile').count(), 0);
     await page.goto(product.baseUrl);
     await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);

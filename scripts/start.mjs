@@ -18,9 +18,8 @@ const SOURCES = [
   'package.json',
   'metro.config.js',
   '.env.production',
+  'public',
   'scripts/web-export.ts',
-  'scripts/early-login.ts',
-  'server/src/pageScript.ts',
 ];
 const SKIP = new Set(['node_modules', '.git', '.expo']);
 
@@ -57,7 +56,7 @@ function buildWeb() {
     return;
   }
   console.log(`Building the web app into dist/web (${reason}); this takes a few seconds...`);
-  // The same export as the benchmarks': tree shaking, the early login, compressed copies.
+  // The same export as the benchmarks': tree shaking, the service worker, compressed copies.
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join('scripts', 'web-export.ts'), WEB_DIR],
