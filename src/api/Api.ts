@@ -165,6 +165,27 @@ export class Api {
     if (gradeChanged) await Api.content.clear();
   }
 
+  /**
+   * Sends a submitted test's score; the answer says how many candidates took the same test on
+   * the same content version and the whole percentage of them scoring below (null below 20).
+   */
+  static async sendScore(
+    testKey: string,
+    version: string,
+    score: number,
+  ): Promise<{ candidates: number; betterThan: number | null }> {
+    const json = await Api._call('POST', '/api/app/standing', {
+      test_key: testKey,
+      version,
+      score,
+    });
+    const { candidates, better_than: betterThan } = json;
+    if (typeof candidates !== 'number' || (betterThan !== null && typeof betterThan !== 'number')) {
+      throw new ApiException(500, GENERIC_MESSAGE);
+    }
+    return { candidates, betterThan };
+  }
+
   static async refresh(): Promise<void> {
     Api._saveMeta(await Api._call('GET', '/api/app/me'));
   }

@@ -128,6 +128,7 @@ export function gradeContent(
   level: string,
   subjects: Subject[],
   settings: JsonObject = {},
+  version = '',
 ): GradeContent {
   return new GradeContent(
     slug,
@@ -136,6 +137,7 @@ export function gradeContent(
     Object.freeze(subjects),
     ...mockSettings(settings),
     readPattern(settings, slug),
+    version,
   );
 }
 
@@ -156,6 +158,7 @@ export function readGrade(data: JsonObject, grade: string): GradeContent | undef
     optionalString(module.level, '', 'Module "level"'),
     subjects,
     settings,
+    typeof data.version === 'string' ? data.version : '',
   );
 }
 

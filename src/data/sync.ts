@@ -13,6 +13,7 @@ import { platform } from '../platform/current';
 import { candidateGrade } from './document';
 import type { GradeContent } from './contentRecords';
 import { Repo } from './repo';
+import { Standings } from './standings';
 import { createStore, useStore } from '../lib/store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
 
@@ -170,6 +171,8 @@ class HomeSync {
     try {
       // The refresh saves the announced version that the sync compares with.
       await Api.refresh();
+      // The connection is back: scores of tests submitted without it go out now.
+      void Standings.send();
       if (!(await Api.sync())) return { kind: 'current' };
       await this.load();
       if (this.active && !quiet) syncNotices.set({ kind: 'updated' });
