@@ -22,10 +22,12 @@ function project({ watchPlugins, ...preset }, extra) {
     ...preset,
     transform: withBabelOptions(preset.transform),
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.js'],
-    // The protocol package is read from its sources, as Metro does.
+    // The protocol package is read from its sources, as Metro does (tsconfig paths).
     moduleNameMapper: {
       ...preset.moduleNameMapper,
       '^@zorv/protocol$': '<rootDir>/packages/protocol/src/index.ts',
+      '^@zorv/protocol/checks$': '<rootDir>/packages/protocol/src/checks.generated.ts',
+      '^@zorv/protocol/headers$': '<rootDir>/packages/protocol/src/headers.ts',
     },
     roots: ['<rootDir>/src', '<rootDir>/bench'],
     transformIgnorePatterns: [

@@ -21,10 +21,12 @@ import { operationsRoutes, requestCounter } from './observability/routes.ts';
 import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { backupRoutes } from './routes/backup.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { hostAndExpectRules, HTTP_OPTIONS, strictJsonBodies } from './request-rules.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
 import { registerCors, registerSecurity } from './security.ts';
@@ -175,6 +177,7 @@ function registerApi(
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
   standingRoutes(app, ctx);
+  backupRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);
@@ -244,6 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,
+    http: HTTP_OPTIONS,
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
     trustProxy:
@@ -254,6 +258,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: () => ({}) },
   });
   app.setReplySerializer(serializeReply);
+  strictJsonBodies(app);
+  hostAndExpectRules(app);
   app.setErrorHandler(errorHandler(log));
   const corsOrigins = options.corsOrigins ?? [];
   const connectSources =

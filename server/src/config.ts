@@ -28,8 +28,12 @@ export interface Config {
   /** Where the content document of each version is published, e.g. a CDN; none serves it here. */
   contentUrlBase: string | undefined;
   contentDir: string;
-  /** Where the server leaves the token that `npm run content -- publish` sends. */
-  adminTokenFile: string;
+  /**
+   * Where the server leaves the token that `npm run content -- publish` sends, when one file
+   * is named; otherwise each server leaves `admin-<port>.token` in `adminTokenDir`.
+   */
+  adminTokenFile: string | undefined;
+  adminTokenDir: string;
   /** The secret the sign-in codes' hashes are keyed with; made there at first start. */
   otpKeyFile: string;
   /** Codes the whole service may send per hour; undefined for no bound. */
@@ -67,6 +71,10 @@ function setting(env: Env, name: string): string | undefined {
 
 function resolvePath(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : path.resolve(value);
+}
+
+function optionalPath(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : path.resolve(value);
 }
 
 function parsePort(value: string | undefined): number {
@@ -284,11 +292,9 @@ export function loadConfig(env: Env = process.env): Config {
     sessionCacheMs: parseSessionCache(setting(env, 'ZORV_SESSION_CACHE_SECONDS')),
     contentUrlBase: parseContentUrlBase(setting(env, 'ZORV_CONTENT_URL_BASE')),
     contentDir: resolvePath(setting(env, 'ZORV_CONTENT_DIR'), path.join(SERVER_DIR, 'content')),
-    // Beside the database by default: each server's data folder holds its own token.
-    adminTokenFile: resolvePath(
-      setting(env, 'ZORV_ADMIN_TOKEN_FILE'),
-      path.join(path.dirname(dbPath), 'admin.token'),
-    ),
+    // Beside the database by default, one file per port: each instance leaves its own token.
+    adminTokenFile: optionalPath(setting(env, 'ZORV_ADMIN_TOKEN_FILE')),
+    adminTokenDir: path.dirname(dbPath),
     // Beside the database too, so that instances sharing a data folder share the secret.
     otpKeyFile: resolvePath(
       setting(env, 'ZORV_OTP_KEY_FILE'),

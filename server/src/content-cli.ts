@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { readAdminToken } from './admin-token.ts';
+import { adminTokenFiles, readAdminToken } from './admin-token.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import {
   ContentError,
@@ -243,23 +243,41 @@ function checked(config: Config): ContentBundle {
   }
 }
 
-/** The server's own address as seen from this machine: a wildcard address means loopback. */
-function serverBase(config: Config): string {
+/** A server's address as seen from this machine: a wildcard address means loopback. */
+function serverBase(config: Config, port: number): string {
   const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-async function publish(config: Config): Promise<void> {
-  const bundle = checked(config);
-  summary(bundle).forEach(say);
-  const token = readAdminToken(config.adminTokenFile);
-  if (token === undefined) {
+interface Target {
+  file: string;
+  port: number;
+}
+
+/** The servers to ask: the one of the named token file, or each that left a file per port. */
+function targets(config: Config): Target[] {
+  if (config.adminTokenFile !== undefined)
+    return [{ file: config.adminTokenFile, port: config.port }];
+  const found = adminTokenFiles(config.adminTokenDir);
+  if (found.length === 0) {
     throw new Stop(
-      `No server has left its token in ${shownPath(config.adminTokenFile)}: is it running ` +
+      `No server has left its token in ${shownPath(config.adminTokenDir)}: is one running ` +
         'with the same settings? A server started later serves this content anyway.',
     );
   }
-  const base = serverBase(config);
+  return found;
+}
+
+/** Asks one server to reload; gives what to say, or throws Stop with why it did not. */
+async function publishTo(config: Config, target: Target): Promise<string> {
+  const token = readAdminToken(target.file);
+  if (token === undefined) {
+    throw new Stop(
+      `No server has left its token in ${shownPath(target.file)}: is it running ` +
+        'with the same settings? A server started later serves this content anyway.',
+    );
+  }
+  const base = serverBase(config, target.port);
   let response: Response;
   try {
     response = await fetch(base + RELOAD_ROUTE, {
@@ -284,11 +302,27 @@ async function publish(config: Config): Promise<void> {
         'was it started with the same settings as this command?',
     );
   }
-  say(
-    body.changed === true
-      ? `Published: the server now serves version ${String(body.version)} (was ${String(body.previous)}). The apps get it at their next sync.`
-      : `Nothing new: the server already serves version ${String(body.version)}.`,
-  );
+  return body.changed === true
+    ? `Published: the server now serves version ${String(body.version)} (was ${String(body.previous)}). The apps get it at their next sync.`
+    : `Nothing new: the server already serves version ${String(body.version)}.`;
+}
+
+/** Checks the content, then asks every server on this machine to reload it; each one says how it went. */
+async function publish(config: Config): Promise<void> {
+  const bundle = checked(config);
+  summary(bundle).forEach(say);
+  const all = targets(config);
+  const failures: string[] = [];
+  for (const target of all) {
+    const prefix = all.length > 1 ? `Port ${target.port}: ` : '';
+    try {
+      say(prefix + (await publishTo(config, target)));
+    } catch (error) {
+      if (!(error instanceof Stop)) throw error;
+      failures.push(prefix + error.message);
+    }
+  }
+  if (failures.length > 0) throw new Stop(failures.join('\n'));
 }
 
 async function run(argv: string[]): Promise<void> {

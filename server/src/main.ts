@@ -2,7 +2,12 @@ import type { AddressInfo } from 'node:net';
 
 import closeWithGrace from 'close-with-grace';
 
-import { issueAdminToken } from './admin-token.ts';
+import {
+  adminTokenFileFor,
+  newAdminToken,
+  removeAdminToken,
+  writeAdminToken,
+} from './admin-token.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, shownPath, type Config } from './config.ts';
 import { ContentHolder, describeReload } from './content-holder.ts';
@@ -68,13 +73,19 @@ function logFormat(config: Config): 'json' | 'pretty' {
   return process.stdout.isTTY && !config.production ? 'pretty' : 'json';
 }
 
-/** The token for the publish command; without a writable file, publishing works by SIGHUP only. */
-function adminToken(config: Config): string | undefined {
+/**
+ * Leaves the publish command's token where the command looks for it: the named file, or one
+ * named after this server's port in its data folder. Without a writable file, publishing works
+ * by SIGHUP only. Gives the file written, if any.
+ */
+function leaveAdminToken(config: Config, token: string, port: number): string | undefined {
+  const file = config.adminTokenFile ?? adminTokenFileFor(config.adminTokenDir, port);
   try {
-    return issueAdminToken(config.adminTokenFile);
+    writeAdminToken(file, token);
+    return file;
   } catch (error) {
     process.stderr.write(
-      `Cannot write ${shownPath(config.adminTokenFile)} (${(error as Error).message}); ` +
+      `Cannot write ${shownPath(file)} (${(error as Error).message}); ` +
         '"npm run content -- publish" will not reach this server, send it SIGHUP instead.\n',
     );
     return undefined;
@@ -95,6 +106,7 @@ async function main(): Promise<void> {
   const { logger } = loggers;
   const store = new SessionCache(await connect(config), config.sessionCacheMs);
   const holder = new ContentHolder(content, () => loadContent(config.contentDir));
+  const adminToken = newAdminToken();
   const app = await buildApp({
     loggers,
     metricsToken: config.metricsToken,
@@ -103,7 +115,7 @@ async function main(): Promise<void> {
     content: holder,
     otpKey: codeKey(config),
     otpLimits: { ...DEFAULT_OTP_LIMITS, smsHourlyBudget: config.smsHourlyBudget },
-    adminToken: adminToken(config),
+    adminToken,
     webDir: config.webDir,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
@@ -111,7 +123,9 @@ async function main(): Promise<void> {
     contentUrlBase: config.contentUrlBase,
   });
   await app.listen({ host: config.host, port: config.port });
-  announce(config, content, (app.server.address() as AddressInfo).port);
+  const { port } = app.server.address() as AddressInfo;
+  const tokenFile = leaveAdminToken(config, adminToken, port);
+  announce(config, content, port);
   // Publishing without a restart: the content is read and checked again; a failure keeps serving.
   process.on('SIGHUP', () => process.stdout.write(`${describeReload(holder.reload())}\n`));
   // A stop signal (or a crash) finishes the requests in flight first. Past the grace period the
@@ -121,6 +135,7 @@ async function main(): Promise<void> {
     async ({ signal, err }) => {
       if (err !== undefined) logger.error({ err }, 'stopping after an unexpected error');
       else logger.info({ signal }, 'stop asked for');
+      if (tokenFile !== undefined) removeAdminToken(tokenFile, adminToken);
       await shutDown(app, store, config.shutdownGraceMs, logger);
       await loggers.drain();
     },

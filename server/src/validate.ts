@@ -1,5 +1,6 @@
 import type { ContentBundle } from './content.ts';
 import { invalid, refuse } from './errors.ts';
+import { cannotBeShown, characterCount, isUnstorable, visibleCount } from './text.ts';
 import type { Device, ProfileUpdate } from './store/store.ts';
 
 export type Body = Record<string, unknown>;
@@ -37,12 +38,15 @@ export function codeField(body: Body): string {
 }
 
 function deviceText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== ''
-    ? value.trim().slice(0, DEVICE_FIELD_MAX)
-    : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  // No store keeps these as they came (PostgreSQL refuses a NUL outright).
+  if (isUnstorable(value)) {
+    throw invalid('What you entered has characters that cannot be stored. Please type it again.');
+  }
+  return value.trim().slice(0, DEVICE_FIELD_MAX);
 }
 
-/** Device details are informative only: odd values are dropped, never refused. */
+/** Device details are informative only: odd values are dropped; only unstorable text is refused. */
 export function deviceFields(body: Body): Device {
   return {
     deviceId: deviceText(body.device_id),
@@ -52,25 +56,13 @@ export function deviceFields(body: Body): Device {
   };
 }
 
-// Control characters (NUL, line breaks, DEL, C1) and the marks that turn the direction of
-// the text around it: none belongs in a name, and each can make it show as something else.
-// A lone half of a surrogate pair is no character at all.
-const UNSHOWABLE =
-  /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Characters as a reader counts them: an emoji or a letter with its accents is one. */
-function characterCount(text: string): number {
-  return Array.from(graphemes.segment(text)).length;
-}
-
 function nameField(body: Body): string {
   const name = trimmed(body.name);
-  if (UNSHOWABLE.test(name)) {
+  if (cannotBeShown(name)) {
     throw invalid('Your name has characters that cannot be shown. Please type it again.');
   }
   const length = characterCount(name);
-  if (length < 2) throw invalid('Please enter your name (at least 2 characters).');
+  if (visibleCount(name) < 2) throw invalid('Please enter your name (at least 2 characters).');
   if (length > NAME_MAX)
     throw invalid(`Please shorten your name to at most ${NAME_MAX} characters.`);
   return name;
@@ -104,7 +96,10 @@ function optionalField(body: Body, key: string): string | null | undefined {
 
 function emailField(body: Body): string | null {
   const email = optionalField(body, 'email');
-  if (email === undefined || (email !== null && (email.length > EMAIL_MAX || !EMAIL.test(email)))) {
+  if (
+    email === undefined ||
+    (email !== null && (email.length > EMAIL_MAX || !EMAIL.test(email) || cannotBeShown(email)))
+  ) {
     throw invalid('Please enter a valid email address, or leave it empty.');
   }
   return email;
@@ -113,6 +108,9 @@ function emailField(body: Body): string | null {
 function addressField(body: Body): string | null {
   const address = optionalField(body, 'address');
   if (address === undefined) throw invalid('Please enter your address as text, or leave it empty.');
+  if (address !== null && cannotBeShown(address, true)) {
+    throw invalid('Your address has characters that cannot be shown. Please type it again.');
+  }
   if (address !== null && address.length > ADDRESS_MAX) {
     throw invalid(`Please shorten your address to at most ${ADDRESS_MAX} characters.`);
   }

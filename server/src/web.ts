@@ -30,6 +30,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     await web.register(fastifyStatic, {
       root: webDir,
       preCompressed: true,
+      // A file or folder whose name starts with a dot (an editor's or a tool's) is no part of the build.
+      dotfiles: 'ignore',
       setHeaders: cacheHeaders,
     });
   });

@@ -49,8 +49,10 @@ describe('signed-in requests', () => {
   }
 
   it('keeps a token alive while it is used and ends it after 30 days unused', async () => {
+    const signedInAt = server.clock.now();
     const token = await server.signIn(MOBILE);
-    server.clock.advance(29 * DAY);
+    // Used a second before the 30 days are up: still alive, and the 30 days start again.
+    server.clock.advance(signedInAt + 30 * DAY - 1000 - server.clock.now());
     assert.equal((await server.call('GET', '/api/app/me', { token })).status, 200);
     server.clock.advance(29 * DAY);
     assert.equal((await server.call('GET', '/api/app/me', { token })).status, 200);
@@ -373,6 +375,8 @@ describe('ending sessions', () => {
   it('signs out on the server: the token is refused afterwards, the other devices stay', async () => {
     const phone = await server.signUp(MOBILE);
     const tablet = await server.signIn(MOBILE);
+    // Used first, so that the session is held in memory when it ends.
+    assert.equal((await me(phone)).status, 200);
     const out = await server.call('POST', '/api/app/logout', { token: phone });
     assert.equal(out.status, 200);
     assert.deepEqual(out.body, {});
@@ -402,12 +406,15 @@ describe('ending sessions', () => {
   });
 
   it('ends a session 180 days after sign-in however often it is used', async () => {
+    const signedInAt = server.clock.now();
     const token = await server.signIn(MOBILE);
     for (let day = 20; day < 180; day += 20) {
       server.clock.advance(20 * DAY);
       assert.equal((await me(token)).status, 200, `day ${day}`);
     }
-    server.clock.advance(20 * DAY);
+    server.clock.advance(signedInAt + 180 * DAY - 1000 - server.clock.now());
+    assert.equal((await me(token)).status, 200, 'a second before the 180 days');
+    server.clock.advance(2000);
     const ended = await me(token);
     assert.equal(ended.status, 401);
     assert.equal(detail(ended), 'Your session has expired after 180 days. Please sign in again.');

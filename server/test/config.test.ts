@@ -39,11 +39,11 @@ describe('settings', () => {
     assert.equal(config.contentUrlBase, 'https://cdn.example/zorv');
   });
 
-  it('keeps the admin token beside the database unless told otherwise', () => {
-    assert.equal(
-      loadConfig({ NODE_ENV: 'test', ZORV_DB: '/srv/zorv/db.sqlite' }).adminTokenFile,
-      '/srv/zorv/admin.token',
-    );
+  it('keeps the admin tokens and the code key beside the database unless told otherwise', () => {
+    const beside = loadConfig({ NODE_ENV: 'test', ZORV_DB: '/srv/zorv/db.sqlite' });
+    assert.equal(beside.adminTokenFile, undefined);
+    assert.equal(beside.adminTokenDir, '/srv/zorv');
+    assert.equal(beside.otpKeyFile, '/srv/zorv/otp.key');
     assert.equal(
       loadConfig({
         NODE_ENV: 'test',

@@ -16,14 +16,22 @@ const profile = (user: number, save: number) => ({
   language: 'English',
 });
 
+/** One bookmark per round, so every acknowledged sync leaves a record of its own. */
+const practice = (n: number) => ({
+  key: `grade3/maths#${n}`,
+  at: n,
+  value: { kind: 'bookmark', on: true },
+});
+
 describe('crash safety', () => {
-  it(`keeps every acknowledged profile save through a kill -9 (${TEST_STORE})`, async () => {
+  it(`keeps every acknowledged profile save and practice sync through a kill -9 (${TEST_STORE})`, async () => {
     const database = await freshDatabase();
     const env = { ...database.env, ZORV_CONTENT_DIR: writeContent() };
     const first = await launch(env);
     const mobiles = ['9000000011', '9000000012', '9000000013', '9000000014'];
     const tokens = await Promise.all(mobiles.map((mobile) => signIn(first, mobile)));
     const acked = mobiles.map(() => 0);
+    const ackedPractice = mobiles.map(() => 0);
     const sent = mobiles.map(() => 0);
     let total = 0;
 
@@ -39,6 +47,12 @@ describe('crash safety', () => {
           });
           if (reply.status !== 200) throw new Error(`save refused: ${reply.status}`);
           acked[user] = attempt;
+          const synced = await call(first.base, 'POST', '/api/app/practice', {
+            token,
+            body: { since: 0, records: [practice(attempt)] },
+          });
+          if (synced.status !== 200) throw new Error(`sync refused: ${synced.status}`);
+          ackedPractice[user] = attempt;
           total += 1;
           if (total === 60) first.child.kill('SIGKILL');
         }
@@ -60,6 +74,14 @@ describe('crash safety', () => {
           `user ${user}: acknowledged save ${acked[user]}, found ${saved}`,
         );
         assert.ok(saved <= (sent[user] ?? 0));
+        const backup = await call(second.base, 'POST', '/api/app/practice', {
+          token,
+          body: { since: 0, records: [] },
+        });
+        const keys = new Set((backup.body.records as { key: string }[]).map((r) => r.key));
+        for (let n = 1; n <= (ackedPractice[user] ?? 0); n++) {
+          assert.ok(keys.has(practice(n).key), `user ${user}: acknowledged practice ${n} lost`);
+        }
       }
       assert.ok(total >= 60);
     } finally {

@@ -221,7 +221,7 @@ export function call(
   const payload =
     method !== 'POST'
       ? undefined
-      : typeof options.body === 'string'
+      : typeof options.body === 'string' || options.body instanceof Buffer
         ? options.body
         : JSON.stringify(options.body ?? {});
   return new Promise((resolve, reject) => {

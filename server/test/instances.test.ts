@@ -50,6 +50,38 @@ describe('two instances on one database', () => {
   beforeEach(startPair);
   afterEach(stopPair);
 
+  it('merges practice sent to both instances at once, losing none of it', async () => {
+    const token = await one.signIn(MOBILE);
+    const send = (server: TestServer, i: number) =>
+      server.call('POST', '/api/app/practice', {
+        token,
+        body: {
+          since: 0,
+          records: [
+            { key: `grade3/maths#${i}`, at: i, value: { kind: 'bookmark', on: true } },
+            { key: 'grade3/maths', at: i, value: { kind: 'seen', indexes: [i] } },
+          ],
+        },
+      });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => send(i % 2 === 0 ? one : two, i)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      replies.map(() => 200),
+    );
+    const all = await two.call('POST', '/api/app/practice', {
+      token,
+      body: { since: 0, records: [] },
+    });
+    const records = all.body.records as { key: string; value: { indexes?: number[] } }[];
+    assert.equal(records.length, 11);
+    const seen = records.find((r) => r.key === 'grade3/maths');
+    assert.deepEqual(seen?.value.indexes, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // Every answer named a revision of its own.
+    assert.equal(new Set(replies.map((r) => r.body.rev)).size, 10);
+  });
+
   it('verifies on one instance a code requested on the other, and shares the session', async () => {
     assert.equal((await requestCode(one)).status, 200);
     const reply = await verify(two, one.sender.last(MOBILE));

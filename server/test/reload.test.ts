@@ -261,3 +261,43 @@ describe('publishing to a running server', () => {
     );
   });
 });
+
+describe('publishing to several servers on one machine', () => {
+  it('reaches every server that shares the data folder, each by its own token', async () => {
+    const dir = writeContent();
+    const data = tempDir('publish-two');
+    const env = {
+      ZORV_CONTENT_DIR: dir,
+      ZORV_DB: path.join(data, 'zorv.sqlite'),
+      HOST: '127.0.0.1',
+    };
+    const servers = [await launch(env), await launch(env)];
+    try {
+      const files = fs.readdirSync(data).filter((name) => name.startsWith('admin-'));
+      assert.equal(files.length, 2);
+      for (const name of [...files, 'zorv.sqlite', 'otp.key']) {
+        assert.equal(fs.statSync(path.join(data, name)).mode & 0o777, 0o600, name);
+      }
+      setQuestions(dir, [question(7)]);
+      const cli = path.join(REPO_DIR, 'server', 'src', 'content-cli.ts');
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'publish'], {
+        cwd: REPO_DIR,
+        env: { ...process.env, ...env },
+      });
+      assert.equal(
+        stdout.match(/^Port \d+: Published: the server now serves version/gm)?.length,
+        2,
+      );
+    } finally {
+      for (const server of servers) {
+        server.child.kill('SIGTERM');
+        await server.exited;
+      }
+    }
+    // A stopped server takes its file with it.
+    assert.deepEqual(
+      fs.readdirSync(data).filter((name) => name.startsWith('admin-')),
+      [],
+    );
+  });
+});

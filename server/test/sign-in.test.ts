@@ -88,9 +88,13 @@ describe('sign-in by code', () => {
     assert.equal(detail(reused), 'No code is waiting for this number. Please ask for a new code.');
   });
 
-  it('lets a code expire after five minutes', async () => {
+  it('takes a code until its fifth minute ends, and not after', async () => {
+    const early = '9876500001';
+    await requestCode(early);
     await requestCode();
-    server.clock.advance(5 * MINUTE + SECOND);
+    server.clock.advance(5 * MINUTE - SECOND);
+    assert.equal((await verify(server.sender.last(early), early)).status, 200);
+    server.clock.advance(2 * SECOND);
     const late = await verify(server.sender.last(MOBILE));
     assert.equal(late.status, 400);
     assert.equal(detail(late), 'This code has expired. Please ask for a new code.');
@@ -154,7 +158,10 @@ describe('sign-in by code', () => {
       detail(sixth),
       'Too many codes were sent to this number in the last hour. Please try again later.',
     );
-    server.clock.advance(60 * MINUTE);
+    // The first code leaves the hour exactly 60 minutes after it was sent.
+    server.clock.advance(60 * MINUTE - 5 * 61 * SECOND - SECOND);
+    assert.equal((await requestCode()).status, 429);
+    server.clock.advance(SECOND);
     assert.equal((await requestCode()).status, 200);
   });
 
@@ -188,6 +195,7 @@ describe('limits over a day', () => {
   afterEach(closeServer);
 
   it('sends at most ten codes to one number per day', async () => {
+    const first = server.clock.now();
     const refusals: string[] = [];
     for (let hour = 0; hour < 4; hour += 1) {
       for (let i = 0; i < 5; i += 1) {
@@ -202,7 +210,10 @@ describe('limits over a day', () => {
       refusals.at(-1),
       'Too many codes were sent to this number today. Please try again tomorrow.',
     );
-    server.clock.advance(24 * 60 * MINUTE);
+    // The first code leaves the day exactly 24 hours after it was sent.
+    server.clock.advance(first + 24 * 60 * MINUTE - SECOND - server.clock.now());
+    assert.equal((await requestCode()).status, 429);
+    server.clock.advance(SECOND);
     assert.equal((await requestCode()).status, 200);
   });
 
@@ -227,8 +238,11 @@ describe('limits over a day', () => {
       detail(capped),
       'Too many wrong codes were entered from your network. Please try again in an hour.',
     );
-    server.clock.advance(61 * MINUTE);
+    // The wrong codes leave the hour exactly 60 minutes after they were entered.
+    server.clock.advance(60 * MINUTE - SECOND);
     await requestCode(last);
+    assert.equal((await verify(server.sender.last(last), last)).status, 429);
+    server.clock.advance(SECOND);
     assert.equal((await verify(server.sender.last(last), last)).status, 200);
   });
 

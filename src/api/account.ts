@@ -1,5 +1,7 @@
 /** The account state: who is signed in and the lists the backend offers, mirrored to the device. */
-import { isObject, type JsonObject } from '../lib/json';
+import { isLanguagesJson } from '@zorv/protocol/checks';
+
+import type { JsonObject } from '../lib/json';
 import { createStore, useStore } from '../lib/store';
 import { platform } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
@@ -91,19 +93,10 @@ function readGrades(json: unknown): readonly GradeOption[] {
   return Object.freeze(json.map((g) => GradeOption.fromJson(g)));
 }
 
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
-
 function readLanguages(json: unknown): { enabled: readonly string[]; preselected?: string } {
-  if (!isObject(json)) throw new TypeError('"languages" must be an object');
-  const { enabled, default: given } = json;
-  if (!isTextList(enabled)) throw new TypeError('"languages.enabled" must be an array of strings');
-  if (given === undefined || given === null) {
-    return { enabled: Object.freeze([...enabled]), preselected: enabled[0] };
-  }
-  if (typeof given !== 'string') throw new TypeError('"languages.default" must be a string');
-  return { enabled: Object.freeze([...enabled]), preselected: given };
+  if (!isLanguagesJson(json)) throw new TypeError('"languages": not a language list');
+  const enabled = Object.freeze([...json.enabled]);
+  return { enabled, preselected: json.default ?? enabled[0] };
 }
 
 /** Reads the stored account back into the state; never raises. */

@@ -1,5 +1,5 @@
 /** The request core: one exchange with the backend, its decoding and its messages. */
-import { APP_HEADER } from '@zorv/protocol';
+import { APP_HEADER } from '@zorv/protocol/headers';
 
 import { isObject, type JsonObject } from '../lib/json';
 import { ApiException } from './ApiException';

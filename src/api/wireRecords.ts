@@ -1,24 +1,7 @@
 /** The account records the backend sends: the signed-in user and the grades on offer. */
-import { isInteger, isObject, type JsonObject } from '../lib/json';
+import { isGradeOptionJson, isUserJson } from '@zorv/protocol/checks';
 
-function requireObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new TypeError(`${what} must be an object`);
-  return value;
-}
-
-/** Text, or undefined for a missing key or JSON null; any other type is an error. */
-function optionalText(json: JsonObject, key: string, what: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${what} "${key}" must be a string`);
-  return value;
-}
-
-function requiredText(json: JsonObject, key: string, what: string): string {
-  const value = optionalText(json, key, what);
-  if (value === undefined) throw new TypeError(`${what} "${key}" is required`);
-  return value;
-}
+import type { JsonObject } from '../lib/json';
 
 export class AppUser {
   constructor(
@@ -37,20 +20,20 @@ export class AppUser {
     Object.freeze(this);
   }
 
+  /** Reads the user record; a field of the wrong type is an error, a missing one its default. */
   static fromJson(value: unknown): AppUser {
-    const json = requireObject(value, 'User');
-    const text = (key: string) => optionalText(json, key, 'User');
+    if (!isUserJson(value)) throw new TypeError('User: not a user record');
     return new AppUser(
-      text('name') ?? '',
-      text('mobile') ?? '',
-      text('email'),
-      text('address'),
-      text('grade'),
-      text('language'),
-      text('plan') ?? 'Free',
-      text('status') ?? 'Active',
+      value.name ?? '',
+      value.mobile ?? '',
+      value.email ?? undefined,
+      value.address ?? undefined,
+      value.grade ?? undefined,
+      value.language ?? undefined,
+      value.plan ?? 'Free',
+      value.status ?? 'Active',
       // Only the JSON boolean true counts; "true" as text does not.
-      json.needs_profile === true,
+      value.needs_profile === true,
     );
   }
 
@@ -82,16 +65,7 @@ export class GradeOption {
   }
 
   static fromJson(value: unknown): GradeOption {
-    const json = requireObject(value, 'Grade');
-    const subjects = json.subjects ?? 0;
-    if (!isInteger(subjects)) {
-      throw new TypeError('Grade "subjects" must be an integer');
-    }
-    return new GradeOption(
-      requiredText(json, 'slug', 'Grade'),
-      requiredText(json, 'title', 'Grade'),
-      optionalText(json, 'level', 'Grade') ?? '',
-      subjects,
-    );
+    if (!isGradeOptionJson(value)) throw new TypeError('Grade: not a grade record');
+    return new GradeOption(value.slug, value.title, value.level ?? '', value.subjects ?? 0);
   }
 }

@@ -1,4 +1,6 @@
 /** The immutable content records of one grade. */
+import { isQuestionFields, isQuestionText } from '@zorv/protocol/checks';
+
 import { isInteger, isObject } from '../lib/json';
 import { DEFAULT_PATTERN, type TestPattern } from './testPattern';
 
@@ -45,23 +47,13 @@ export function translationIn<T>(translations: Translations<T>, language: string
   return Object.hasOwn(translations, language) ? translations[language] : undefined;
 }
 
-/** Strings only, or nothing: a translation is read leniently. */
-function textList(value: unknown): string[] | undefined {
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return undefined;
-  return value as string[];
-}
-
 /** One language's entry of "tr", or nothing when it is malformed or its options do not pair up. */
 function questionText(value: unknown, optionCount: number): QuestionText | undefined {
-  if (!isObject(value) || typeof value.q !== 'string') return undefined;
-  const options = textList(value.o);
-  if (options === undefined || options.length !== optionCount) return undefined;
-  const e = value.e;
-  if (e !== undefined && e !== null && typeof e !== 'string') return undefined;
+  if (!isQuestionText(value) || value.o.length !== optionCount) return undefined;
   return Object.freeze({
     text: value.q,
-    options: Object.freeze([...options]),
-    explanation: e ?? undefined,
+    options: Object.freeze([...value.o]),
+    explanation: value.e ?? undefined,
   });
 }
 
@@ -100,19 +92,14 @@ export class Question implements QuestionText {
    * Options are checked here rather than when drawn, so no screen ever meets a non-text option.
    */
   static fromJson(map: Record<string, unknown>): Question {
-    const text = requireString(map.q, 'Question "q"');
-    const raw = requireArray(map.o, 'Question "o"');
-    const options: string[] = new Array<string>(raw.length);
-    for (let i = 0; i < raw.length; i++) options[i] = requireString(raw[i], 'Question option');
-    const answer = requireInteger(map.a, 'Question "a"');
-    const e = map.e;
-    const explanation =
-      e === undefined || e === null ? undefined : requireString(e, 'Question "e"');
+    const tr = map.tr;
+    if (!isQuestionFields(map)) throw new ContentTypeError('Question: not a question record');
+    const count = map.o.length;
     const translations =
-      map.tr === undefined
+      tr === undefined
         ? NO_TRANSLATIONS
-        : readTranslations(map.tr, (entry) => questionText(entry, options.length));
-    return new Question(text, Object.freeze(options), answer, explanation, translations);
+        : readTranslations(tr, (entry) => questionText(entry, count));
+    return new Question(map.q, Object.freeze([...map.o]), map.a, map.e ?? undefined, translations);
   }
 
   /** The same question told in other words: its answer stays, its translations go. */
@@ -145,6 +132,7 @@ export interface SubjectText {
 /** One language's entry of a subject's "tr", or nothing when it holds nothing readable. */
 export function subjectText(value: unknown): SubjectText | undefined {
   if (!isObject(value)) return undefined;
+  // Each part on its own: a malformed title leaves a good syllabus readable.
   const title = typeof value.title === 'string' && value.title !== '' ? value.title : undefined;
   const syllabus = typeof value.syllabus === 'string' ? value.syllabus : undefined;
   if (title === undefined && syllabus === undefined) return undefined;

@@ -2,6 +2,9 @@
  * Reading the content document: the grade module a candidate sees, and whether a document the
  * backend sent can be read at all. Pure: the repository and the sync both build on it.
  */
+import type { Settings, Static } from '@zorv/protocol';
+import { isModuleFields, isSettings, isSubjectFields } from '@zorv/protocol/checks';
+
 import type { Content } from './Content';
 import type { AppUser } from '../api/wireRecords';
 import { isObject, type JsonObject } from '../lib/json';
@@ -11,9 +14,7 @@ import {
   Question,
   readTranslations,
   requireArray,
-  requireInteger,
   requireObject,
-  requireString,
   Subject,
   subjectText,
   type SubjectIcon,
@@ -47,15 +48,6 @@ export function subjectIcon(name: unknown): SubjectIcon {
   return (typeof name === 'string' && ICONS.get(name)) || FALLBACK_ICON;
 }
 
-/** Missing and null read as the fallback; any other value must be text. */
-export function optionalString(value: unknown, fallback: string, what: string): string {
-  return value === undefined || value === null ? fallback : requireString(value, what);
-}
-
-function optionalInteger(value: unknown, fallback: number, what: string): number {
-  return value === undefined || value === null ? fallback : requireInteger(value, what);
-}
-
 /**
  * Reads a list of question objects. A question whose answer does not name one of its options
  * is left out, so no screen ever indexes outside a question's options.
@@ -72,14 +64,16 @@ export function readQuestions(list: unknown, what: string): Question[] {
 
 function readSubject(value: unknown, grade: string): Subject {
   const json = requireObject(value, 'Subject');
+  const { questions, tr } = json;
+  if (!isSubjectFields(json)) throw new ContentTypeError('Subject: not a subject record');
   return new Subject(
-    requireString(json.id, 'Subject "id"'),
-    requireString(json.title, 'Subject "title"'),
+    json.id,
+    json.title,
     subjectIcon(json.icon),
     grade,
-    optionalString(json.syllabus, '', 'Subject "syllabus"'),
-    Object.freeze(readQuestions(json.questions, 'Subject "questions"')),
-    readTranslations(json.tr, subjectText),
+    json.syllabus ?? '',
+    Object.freeze(readQuestions(questions, 'Subject "questions"')),
+    readTranslations(tr, subjectText),
   );
 }
 
@@ -95,29 +89,20 @@ function findModule(data: JsonObject, grade: string): JsonObject | undefined {
 }
 
 function readSettings(value: unknown): JsonObject {
-  return value === undefined || value === null ? {} : requireObject(value, 'Content "settings"');
+  if (value === undefined || value === null) return {};
+  if (!isSettings(value)) throw new ContentTypeError('Content "settings": not the settings');
+  return value;
 }
 
 /** The mock-test settings; a setting the document leaves out (or gives as null) takes its default. */
 function mockSettings(
   settings: JsonObject,
 ): [subjectMock: number, fullShare: number, seconds: number] {
+  const given = settings as Static<typeof Settings>;
   return [
-    optionalInteger(
-      settings.subject_mock_questions,
-      DEFAULT_SUBJECT_MOCK,
-      'subject_mock_questions',
-    ),
-    optionalInteger(
-      settings.full_mock_per_subject,
-      DEFAULT_FULL_MOCK_SHARE,
-      'full_mock_per_subject',
-    ),
-    optionalInteger(
-      settings.seconds_per_question,
-      DEFAULT_QUESTION_SECONDS,
-      'seconds_per_question',
-    ),
+    given.subject_mock_questions ?? DEFAULT_SUBJECT_MOCK,
+    given.full_mock_per_subject ?? DEFAULT_FULL_MOCK_SHARE,
+    given.seconds_per_question ?? DEFAULT_QUESTION_SECONDS,
   ];
 }
 
@@ -149,14 +134,13 @@ export function readGrade(data: JsonObject, grade: string): GradeContent | undef
   const module = findModule(data, grade);
   if (!module) return undefined;
   const settings = readSettings(data.settings);
-  const subjects = requireArray(module.subjects, 'Module "subjects"').map((s) =>
-    readSubject(s, grade),
-  );
+  const { subjects } = module;
+  if (!isModuleFields(module)) throw new ContentTypeError('Module: not a module record');
   return gradeContent(
-    requireString(module.slug, 'Module "slug"'),
-    requireString(module.title, 'Module "title"'),
-    optionalString(module.level, '', 'Module "level"'),
-    subjects,
+    module.slug,
+    module.title,
+    module.level ?? '',
+    requireArray(subjects, 'Module "subjects"').map((s) => readSubject(s, grade)),
     settings,
     typeof data.version === 'string' ? data.version : '',
   );

@@ -18,10 +18,12 @@ export function signInRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = bodyObject(request.body);
     const mobile = mobileField(body);
     const code = codeField(body);
+    // Read before the code is used up, so that nothing in the body can fail after it.
+    const device = deviceFields(body);
     await ctx.otp.verify(SIGN_IN, mobile, code, request.ip);
     const user = await ctx.store.userForMobile(mobile);
     refuseIfBlocked(user);
-    const token = await ctx.sessions.open(user.id, deviceFields(body));
+    const token = await ctx.sessions.open(user.id, device);
     return new JsonText(ctx.meta.write(user, token));
   });
 }

@@ -99,6 +99,25 @@ CREATE TABLE test_histogram (
 );
 `,
   },
+  {
+    version: 5,
+    sql: `
+CREATE TABLE backup_records (
+  user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind text NOT NULL,
+  rkey text NOT NULL,
+  at bigint NOT NULL,
+  value text NOT NULL,
+  rev bigint NOT NULL,
+  PRIMARY KEY (user_id, kind, rkey)
+);
+CREATE INDEX backup_records_rev ON backup_records(user_id, rev);
+CREATE TABLE backup_heads (
+  user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  rev bigint NOT NULL
+);
+`,
+  },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

@@ -1,19 +1,24 @@
 import pg from 'pg';
 
+import type { BackupRecord } from '@zorv/protocol';
+
+import { planMerge, type BackupRow } from '../backup.ts';
 import { migrate } from './migrations.ts';
-import type {
-  CodeTry,
-  Device,
-  NewOtp,
-  ProfileUpdate,
-  SendStats,
-  SendWindows,
-  SessionUser,
-  Standing,
-  Store,
-  TestScore,
-  TryOutcome,
-  User,
+import {
+  BackupTooLarge,
+  type BackupSync,
+  type CodeTry,
+  type Device,
+  type NewOtp,
+  type ProfileUpdate,
+  type SendStats,
+  type SendWindows,
+  type SessionUser,
+  type Standing,
+  type Store,
+  type TestScore,
+  type TryOutcome,
+  type User,
 } from './store.ts';
 
 interface UserRow {
@@ -444,6 +449,78 @@ export class PostgresStore implements Store {
         [...key, e.score],
       );
       return { candidates: row.rows[0]?.candidates ?? 0, below: row.rows[0]?.below ?? 0 };
+    });
+  }
+
+  async syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync> {
+    return this.transaction(async (client) => {
+      // The account's head row is the lock: its syncs, on any instance, take turns.
+      await client.query(
+        'INSERT INTO backup_heads (user_id, rev) VALUES ($1, 0) ON CONFLICT (user_id) DO NOTHING',
+        [userId],
+      );
+      const head = await client.query<{ rev: number }>(
+        'SELECT rev FROM backup_heads WHERE user_id = $1 FOR UPDATE',
+        [userId],
+      );
+      let rev = Number(head.rows[0]?.rev ?? 0);
+      const kinds = incoming.map((r) => r.value.kind);
+      const keys = incoming.map((r) => r.key);
+      const stored = await client.query<BackupRow>(
+        `SELECT b.kind, b.rkey AS key, b.at, b.value FROM backup_records b
+         JOIN unnest($2::text[], $3::text[]) AS t(kind, rkey) ON b.kind = t.kind AND b.rkey = t.rkey
+         WHERE b.user_id = $1`,
+        [userId, kinds, keys],
+      );
+      const attempts = kinds.includes('attempt')
+        ? (
+            await client.query<{ key: string; at: number }>(
+              "SELECT rkey AS key, at FROM backup_records WHERE user_id = $1 AND kind = 'attempt'",
+              [userId],
+            )
+          ).rows
+        : [];
+      const plan = planMerge(incoming, stored.rows, attempts);
+      if (plan.write.length > 0 || plan.drop.length > 0) {
+        rev += 1;
+        const w = plan.write;
+        await client.query(
+          `INSERT INTO backup_records (user_id, kind, rkey, at, value, rev)
+           SELECT $1, * , $6 FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[])
+           ON CONFLICT (user_id, kind, rkey) DO UPDATE SET at = excluded.at,
+           value = excluded.value, rev = excluded.rev`,
+          [
+            userId,
+            w.map((r) => r.kind),
+            w.map((r) => r.key),
+            w.map((r) => r.at),
+            w.map((r) => r.value),
+            rev,
+          ],
+        );
+        await client.query(
+          `DELETE FROM backup_records b USING unnest($2::text[], $3::text[]) AS t(kind, rkey)
+           WHERE b.user_id = $1 AND b.kind = t.kind AND b.rkey = t.rkey`,
+          [userId, plan.drop.map((d) => d.kind), plan.drop.map((d) => d.key)],
+        );
+        const size = await client.query<{ n: string | null }>(
+          `SELECT SUM(octet_length(rkey) + octet_length(value) + 16) AS n
+           FROM backup_records WHERE user_id = $1`,
+          [userId],
+        );
+        if (Number(size.rows[0]?.n ?? 0) > capBytes) throw new BackupTooLarge();
+        await client.query('UPDATE backup_heads SET rev = $2 WHERE user_id = $1', [userId, rev]);
+      }
+      const changed = await client.query<BackupRow>(
+        'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = $1 AND rev > $2',
+        [userId, since],
+      );
+      return { rev, records: changed.rows };
     });
   }
 

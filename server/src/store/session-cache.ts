@@ -1,4 +1,7 @@
+import type { BackupRecord } from '@zorv/protocol';
+
 import type {
+  BackupSync,
   CodeTry,
   Device,
   NewOtp,
@@ -153,6 +156,15 @@ export class SessionCache implements Store {
 
   recordScore(entry: TestScore): Promise<Standing> {
     return this.inner.recordScore(entry);
+  }
+
+  syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync> {
+    return this.inner.syncBackup(userId, incoming, since, capBytes);
   }
 
   close(): Promise<void> {

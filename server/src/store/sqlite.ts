@@ -4,19 +4,24 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type {
-  CodeTry,
-  Device,
-  NewOtp,
-  ProfileUpdate,
-  SendStats,
-  SendWindows,
-  SessionUser,
-  Standing,
-  Store,
-  TestScore,
-  TryOutcome,
-  User,
+import type { BackupRecord } from '@zorv/protocol';
+
+import { planMerge, type BackupRow } from '../backup.ts';
+import {
+  BackupTooLarge,
+  type BackupSync,
+  type CodeTry,
+  type Device,
+  type NewOtp,
+  type ProfileUpdate,
+  type SendStats,
+  type SendWindows,
+  type SessionUser,
+  type Standing,
+  type Store,
+  type TestScore,
+  type TryOutcome,
+  type User,
 } from './store.ts';
 
 const SCHEMA = `
@@ -90,6 +95,20 @@ CREATE TABLE IF NOT EXISTS test_histogram (
   candidates INTEGER NOT NULL,
   PRIMARY KEY (test_key, version, score)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS backup_records (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  rkey TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  value TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, rkey)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS backup_records_rev ON backup_records(user_id, rev);
+CREATE TABLE IF NOT EXISTS backup_heads (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  rev INTEGER NOT NULL
+);
 `;
 
 interface UserRow {
@@ -239,6 +258,34 @@ function prepare(db: Database.Database) {
     ),
     deleteOtp: db.prepare<[number]>('DELETE FROM otps WHERE id = ?'),
     useTry: db.prepare<[number]>('UPDATE otps SET attempts = attempts + 1 WHERE id = ?'),
+    backupGet: db.prepare<[number, string, string], BackupRow>(
+      'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND kind = ? AND rkey = ?',
+    ),
+    backupAttempts: db.prepare<[number], { key: string; at: number }>(
+      "SELECT rkey AS key, at FROM backup_records WHERE user_id = ? AND kind = 'attempt'",
+    ),
+    backupPut: db.prepare<[number, string, string, number, string, number]>(
+      `INSERT INTO backup_records (user_id, kind, rkey, at, value, rev) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, rkey) DO UPDATE SET at = excluded.at, value = excluded.value,
+       rev = excluded.rev`,
+    ),
+    backupDrop: db.prepare<[number, string, string]>(
+      'DELETE FROM backup_records WHERE user_id = ? AND kind = ? AND rkey = ?',
+    ),
+    backupBytes: db.prepare<[number], { n: number | null }>(
+      `SELECT SUM(length(CAST(rkey AS BLOB)) + length(CAST(value AS BLOB)) + 16) AS n
+       FROM backup_records WHERE user_id = ?`,
+    ),
+    backupHead: db.prepare<[number], { rev: number }>(
+      'SELECT rev FROM backup_heads WHERE user_id = ?',
+    ),
+    backupSetHead: db.prepare<[number, number]>(
+      `INSERT INTO backup_heads (user_id, rev) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET rev = excluded.rev`,
+    ),
+    backupSince: db.prepare<[number, number], BackupRow>(
+      'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND rev > ?',
+    ),
     countSessions: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
     ),
@@ -419,6 +466,36 @@ export class SqliteStore implements Store {
     }
     const row = this.sql.standing.get(score, testKey, version);
     return { candidates: row?.candidates ?? 0, below: row?.below ?? 0 };
+  }
+
+  async syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync> {
+    const run = this.db.transaction((): BackupSync => {
+      const stored = incoming.flatMap((r) => {
+        const row = this.sql.backupGet.get(userId, r.value.kind, r.key);
+        return row === undefined ? [] : [row];
+      });
+      const attempts = incoming.some((r) => r.value.kind === 'attempt')
+        ? this.sql.backupAttempts.all(userId)
+        : [];
+      const plan = planMerge(incoming, stored, attempts);
+      let rev = this.sql.backupHead.get(userId)?.rev ?? 0;
+      if (plan.write.length > 0 || plan.drop.length > 0) {
+        rev += 1;
+        for (const w of plan.write)
+          this.sql.backupPut.run(userId, w.kind, w.key, w.at, w.value, rev);
+        for (const d of plan.drop) this.sql.backupDrop.run(userId, d.kind, d.key);
+        if ((this.sql.backupBytes.get(userId)?.n ?? 0) > capBytes) throw new BackupTooLarge();
+        this.sql.backupSetHead.run(userId, rev);
+      }
+      return { rev, records: this.sql.backupSince.all(userId, since) };
+    });
+    // An immediate transaction: two requests of one account never read the same revision.
+    return run.immediate();
   }
 
   async countSessions(since: number): Promise<number> {

@@ -10,6 +10,10 @@
  * the number and ends the account's other sessions in one step.
  */
 
+import type { BackupRecord } from '@zorv/protocol';
+
+import type { BackupRow } from '../backup.ts';
+
 export const BLOCKED = 'Blocked';
 
 export interface User {
@@ -130,6 +134,19 @@ export interface Standing {
   below: number;
 }
 
+/** The records of an account's backup changed since a revision, and the revision now. */
+export interface BackupSync {
+  rev: number;
+  records: BackupRow[];
+}
+
+/** Thrown inside a backup merge that would take the account past its cap; nothing is kept. */
+export class BackupTooLarge extends Error {
+  constructor() {
+    super('backup over its cap');
+  }
+}
+
 export interface Store {
   findUserByMobile(mobile: string): Promise<User | undefined>;
   /** The user of this number, created with an incomplete profile when there is none. */
@@ -174,6 +191,19 @@ export interface Store {
    * then tells where `score` stands. Reads the histogram (at most 101 rows), never the scores.
    */
   recordScore(entry: TestScore): Promise<Standing>;
+
+  /**
+   * Merges a phone's changed records into the account's backup, in one step, and gives every
+   * record changed after revision `since` (what the phone has not seen yet, its own merged
+   * changes included). Rejects with `BackupTooLarge`, changing nothing, when the backup would
+   * grow past `capBytes`. The backup goes with the account when the account is deleted.
+   */
+  syncBackup(
+    userId: number,
+    incoming: readonly BackupRecord[],
+    since: number,
+    capBytes: number,
+  ): Promise<BackupSync>;
 
   /** Sessions used since `since`; for the figures. */
   countSessions?(since: number): Promise<number>;
