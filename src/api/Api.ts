@@ -12,6 +12,8 @@ import {
   updateAccount,
   type AccountState,
 } from './account';
+import { isStandingAnswer } from '@zorv/protocol/checks';
+
 import { ApiException } from './ApiException';
 import { capitalised, describeDevice } from './device';
 import type { AppUser, GradeOption } from './wireRecords';
@@ -179,11 +181,8 @@ export class Api {
       version,
       score,
     });
-    const { candidates, better_than: betterThan } = json;
-    if (typeof candidates !== 'number' || (betterThan !== null && typeof betterThan !== 'number')) {
-      throw new ApiException(500, GENERIC_MESSAGE);
-    }
-    return { candidates, betterThan };
+    if (!isStandingAnswer(json)) throw new ApiException(500, GENERIC_MESSAGE);
+    return { candidates: json.candidates, betterThan: json.better_than };
   }
 
   static async refresh(): Promise<void> {
