@@ -58,7 +58,7 @@ export function stateCounts(states: readonly CellState[]): Record<CellState, num
 /** The counts as one line: "Answered 3 · Not answered 1 · Not visited 20 · Marked for review 1". */
 export function countsLine(counts: Record<CellState, number>): string {
   return CELL_STATES.filter((state) => counts[state] > 0 || state !== 'answeredMarked')
-    .map((state) => `${CELL_STATE_TEXT[state]} ${counts[state]}`)
+    .map((state) => `${CELL_STATE_TEXT[state]}\u00a0${counts[state]}`)
     .join(' · ');
 }
 

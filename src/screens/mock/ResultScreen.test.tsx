@@ -149,17 +149,17 @@ describe('a test marked with a penalty, in sections', () => {
     await showSections([0, 1, undefined, 0, 1]);
     expect(screen.getByText('1.5 / 5')).toBeOnTheScreen();
     const reviewed = () =>
-      screen.getAllByRole('button', { name: /^Q\d, / }).map((b) => b.props.accessibilityLabel);
+      screen.getAllByRole('button', { name: /^Q\d\. / }).map((b) => b.props.accessibilityLabel);
     expect(reviewed()).toEqual([
-      'Q1, right. gk 1',
-      'Q2, wrong. gk 2',
-      'Q3, skipped. gk 3',
-      'Q4, right. maths 1',
-      'Q5, wrong. maths 2',
+      'Q1. gk 1, right',
+      'Q2. gk 2, wrong',
+      'Q3. gk 3, skipped',
+      'Q4. maths 1, right',
+      'Q5. maths 2, wrong',
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Wrong only' }));
-    expect(reviewed()).toEqual(['Q2, wrong. gk 2', 'Q5, wrong. maths 2']);
+    expect(reviewed()).toEqual(['Q2. gk 2, wrong', 'Q5. maths 2, wrong']);
     fireEvent.press(screen.getByRole('button', { name: 'Skipped only' }));
-    expect(reviewed()).toEqual(['Q3, skipped. gk 3']);
+    expect(reviewed()).toEqual(['Q3. gk 3, skipped']);
   });
 });

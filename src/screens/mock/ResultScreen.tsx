@@ -319,7 +319,7 @@ function ReviewTile({ number, shown, language, chosen, seconds }: ReviewTileProp
         <List.Accordion
           title={title}
           titleNumberOfLines={2}
-          accessibilityLabel={`Q${number}, ${said[outcome]}. ${question.text}`}
+          accessibilityLabel={`${title}, ${said[outcome]}`}
           theme={{ colors: { background: 'transparent' } }}
           left={(props) => <List.Icon {...props} icon={OUTCOME_ICON[outcome]} color={tone} />}
         >
