@@ -10,3 +10,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 process.env.EXPO_PUBLIC_API_BASE_URL = 'https://backend.test';
 // Start-up hands the content store to the backend client; tests that skip start-up need it too.
 require('./src/data/contentKeeper').handContentToApi();
+// Tests fake notifications at the platform boundary (src/platform/fake.ts); the real module
+// refuses to load outside a device build.
+jest.mock('expo-notifications', () => ({}));

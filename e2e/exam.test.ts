@@ -104,7 +104,10 @@ test('a full test in timed sections with a penalty: palette, clocks and the mark
   await page.getByText('Section B of 5: General Science').waitFor();
   await page.getByText('Question 21 of 100').waitFor();
   // The section's own 15 minutes, less the seconds the test took before the clock was moved.
-  await page.getByTestId('clock').getByText(/^1[45]:\d\d$/).waitFor();
+  await page
+    .getByTestId('clock')
+    .getByText(/^1[45]:\d\d$/)
+    .waitFor();
   assert.equal(await button(page, 'Previous question').isDisabled(), true);
 
   // Section B is left early from its last question.
@@ -116,7 +119,10 @@ test('a full test in timed sections with a penalty: palette, clocks and the mark
   await page.getByText('Section B closes: you cannot come back to its questions.').waitFor();
   await button(page, 'Next section').last().click();
   await page.getByText('Section C of 5: Reasoning').waitFor();
-  await page.getByTestId('clock').getByText(/^(20:00|19:5\d)$/).waitFor();
+  await page
+    .getByTestId('clock')
+    .getByText(/^(20:00|19:5\d)$/)
+    .waitFor();
 
   await button(page, 'Submit').click();
   await page.getByText('You have 98 unanswered question(s). 1 marked for review.').waitFor();

@@ -177,7 +177,15 @@ describe('release manifest', () => {
     return found;
   }
 
-  test('asks for the INTERNET permission only', () => {
+  // The network, and the study reminder: shown on Android 13+ only with its permission, and
+  // scheduled again after the phone restarts.
+  const NEEDED = [
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ];
+
+  test('asks for the permissions the app needs only', () => {
     const permissions = manifest['uses-permission'] ?? [];
     const removed = new Set(
       permissions
@@ -187,10 +195,10 @@ describe('release manifest', () => {
     const kept = permissions
       .filter((p) => attr(p, 'tools:node') !== 'remove')
       .map((p) => attr(p, 'android:name'));
-    assert.deepEqual(kept, ['android.permission.INTERNET']);
+    assert.deepEqual([...kept].sort(), NEEDED);
     for (const [name, dir] of modulePermissions()) {
       assert.ok(
-        name === 'android.permission.INTERNET' || removed.has(name),
+        NEEDED.includes(name) || removed.has(name),
         `${name} from ${dir} would reach the app; block it in app.json`,
       );
     }

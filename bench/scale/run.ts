@@ -8,7 +8,10 @@
  *
  * Figures: two instances ÷ one on /me (target ≥ 1.6×), PostgreSQL ÷ SQLite on /me with one
  * instance (target ≥ 0.5×), the same without the cache, and the rates behind them; medians of
- * per-round ratios. Settings: BENCH_SECONDS (3) per measurement, BENCH_ROUNDS (3),
+ * per-round ratios. Sign-ins on one instance: ≥ 200/s with a p99 ≤ 100 ms. A classroom: 100
+ * candidates behind one address ask for codes at once, a fifth type a wrong code first, then
+ * all type the right one at once; every one must be signed in, and the p99 of a whole sign-in
+ * (code request to session) is shown. Settings: BENCH_SECONDS (3) per measurement, BENCH_ROUNDS (3),
  * BENCH_CONNECTIONS (32 per instance), BENCH_WORKERS (2 autocannon threads per instance),
  * BENCH_SIGNINS_PARALLEL (16 per instance).
  */
@@ -142,14 +145,22 @@ async function signIn(instance: Instance): Promise<string> {
   const { mobile, address } = newcomer();
   const asked = await post(instance.base, '/api/app/otp', { mobile }, address);
   if (asked !== 200) throw new Error(`code request answered ${asked}`);
-  const otp = await instance.code(mobile);
+  return verify(instance, mobile, await instance.code(mobile), address);
+}
+
+/** The verification of a code, as the phone at `address` sends it; the session's token. */
+function verify(instance: Instance, mobile: string, otp: string, address: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       new URL('/api/app/verify', instance.base),
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'zorv' },
+        headers: {
+          'content-type': 'application/json',
+          'x-requested-with': 'zorv',
+          'x-forwarded-for': address,
+        },
       },
       (response) => {
         let text = '';
@@ -234,6 +245,38 @@ async function measureSignIns(instances: Instance[]): Promise<Rate> {
   return { perSecond: latencies.length / elapsed, p99: percentile(latencies, 99) };
 }
 
+const CLASSROOM = 100;
+
+/**
+ * A classroom behind one address: every candidate asks for a code at once (spread over the
+ * instances), a fifth type a wrong code first, then all type the right one at once. Throws
+ * unless every one is signed in; the p99 is of a whole sign-in, code request to session.
+ */
+async function measureClassroom(instances: Instance[], round: number): Promise<Rate> {
+  const address = `203.0.113.${round + 1}`;
+  const started = performance.now();
+  const latencies = await Promise.all(
+    Array.from({ length: CLASSROOM }, async (_, n) => {
+      const instance = instances[n % instances.length] as Instance;
+      const begun = performance.now();
+      const { mobile } = newcomer();
+      const asked = await post(instance.base, '/api/app/otp', { mobile }, address);
+      if (asked !== 200) throw new Error(`classroom: code request answered ${asked}`);
+      const otp = await instance.code(mobile);
+      if (n % 5 === 0) {
+        const typo = otp === '000000' ? '111111' : '000000';
+        const other = instances[(n + 1) % instances.length] as Instance;
+        const refused = await post(other.base, '/api/app/verify', { mobile, otp: typo }, address);
+        if (refused !== 400) throw new Error(`classroom: a wrong code answered ${refused}`);
+      }
+      await verify(instance, mobile, otp, address);
+      return performance.now() - begun;
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  return { perSecond: CLASSROOM / elapsed, p99: percentile(latencies, 99) };
+}
+
 /** Instances started once and measured in every round. */
 interface Setup {
   name: string;
@@ -241,6 +284,7 @@ interface Setup {
   tokens: string[];
   me: Rate[];
   signIn: Rate[];
+  classroom: Rate[];
 }
 
 async function setUp(name: string, envs: Record<string, string>[]): Promise<Setup> {
@@ -248,7 +292,7 @@ async function setUp(name: string, envs: Record<string, string>[]): Promise<Setu
   const tokens = await Promise.all(instances.map((instance) => signIn(instance)));
   // A warm-up: the first requests of a process run unoptimised code.
   await measureMe(instances, tokens);
-  return { name, instances, tokens, me: [], signIn: [] };
+  return { name, instances, tokens, me: [], signIn: [], classroom: [] };
 }
 
 const line = (r: Rate) => `${r.perSecond.toFixed(0)} req/s, p99 ${r.p99.toFixed(0)} ms`;
@@ -281,6 +325,39 @@ function rate(setup: Setup, what: 'me' | 'signIn') {
   };
 }
 
+/** The sign-in targets of one instance: ≥ 200 a second, with a p99 of at most 100 ms. */
+function signInTargets(setup: Setup) {
+  const r = middle(setup.signIn);
+  return [
+    {
+      name: `${setup.name}: sign-ins/s`,
+      value: r.perSecond,
+      unit: '/s',
+      target: '≥ 200/s',
+      met: r.perSecond >= 200,
+    },
+    {
+      name: `${setup.name}: sign-in p99`,
+      value: r.p99,
+      unit: ' ms',
+      target: '≤ 100 ms',
+      met: r.p99 <= 100,
+    },
+  ];
+}
+
+/** The classroom's p99; every one of its candidates was signed in, or the run stopped. */
+function classroomFigure(setup: Setup) {
+  const r = middle(setup.classroom);
+  return {
+    name: `${setup.name}: ${CLASSROOM} sign-ins from one address, all signed in, p99`,
+    value: r.p99,
+    unit: ' ms',
+    target: 'measured',
+    met: true,
+  };
+}
+
 async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
   const client = new pg.Client({ connectionString: cluster.url });
   await client.connect();
@@ -302,9 +379,11 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   try {
-    const sqliteEnv = { ZORV_DB: path.join(dataDir, 'zorv.sqlite') };
-    const oneEnv = { DATABASE_URL: await freshDatabase(cluster, 'scale_one') };
-    const twoEnv = { DATABASE_URL: await freshDatabase(cluster, 'scale_two') };
+    // The instances of one database share the code key, as a deployment's instances do.
+    const key = { ZORV_OTP_KEY_FILE: path.join(dataDir, 'otp.key') };
+    const sqliteEnv = { ...key, ZORV_DB: path.join(dataDir, 'zorv.sqlite') };
+    const oneEnv = { ...key, DATABASE_URL: await freshDatabase(cluster, 'scale_one') };
+    const twoEnv = { ...key, DATABASE_URL: await freshDatabase(cluster, 'scale_two') };
     // All are started first and measured in turn within each round, so that a change in the
     // machine's load meets every setup alike; the ratios are taken per round.
     const sqlite = await setUp('SQLite, 1 instance', [sqliteEnv]);
@@ -326,6 +405,7 @@ async function main(): Promise<void> {
       for (const setup of setups) setup.me.push(await measureMe(setup.instances, setup.tokens));
       for (const setup of [sqlite, one, two]) {
         setup.signIn.push(await measureSignIns(setup.instances));
+        setup.classroom.push(await measureClassroom(setup.instances, round));
       }
       const last = (setup: Setup, what: 'me' | 'signIn') => setup[what][round]?.perSecond ?? 0;
       per.scaling.push(last(two, 'me') / last(one, 'me'));
@@ -335,7 +415,10 @@ async function main(): Promise<void> {
       per.signIns.push(last(two, 'signIn') / last(one, 'signIn'));
     }
     for (const setup of setups) {
-      const signIns = setup.signIn.length > 0 ? `; sign-ins ${line(middle(setup.signIn))}` : '';
+      const signIns =
+        setup.signIn.length > 0
+          ? `; sign-ins ${line(middle(setup.signIn))}; classroom of ${CLASSROOM} ${line(middle(setup.classroom))}`
+          : '';
       console.log(`${setup.name}: GET /api/app/me ${line(middle(setup.me))}${signIns}`);
     }
     report('scale', [
@@ -345,6 +428,8 @@ async function main(): Promise<void> {
       ratio(per.coldVersus, 'GET /api/app/me without session cache, PostgreSQL ÷ SQLite'),
       ratio(per.signIns, 'sign-ins, 2 PostgreSQL instances ÷ 1'),
       ...[sqlite, one, two].flatMap((setup) => [rate(setup, 'me'), rate(setup, 'signIn')]),
+      ...[sqlite, one].flatMap((setup) => signInTargets(setup)),
+      ...[sqlite, one, two].map((setup) => classroomFigure(setup)),
       ...[sqliteCold, oneCold, twoCold].map((setup) => rate(setup, 'me')),
     ]);
   } finally {

@@ -71,6 +71,33 @@ for (const name of [
 ]) {
   expoModules[name] = doNothingModule(SharedObject);
 }
+// expo-notifications (the study reminder): its methods answer promises, of nothing.
+for (const name of [
+  'ExpoBackgroundNotificationTasksModule',
+  'ExpoBadgeModule',
+  'ExpoNotificationCategoriesModule',
+  'ExpoNotificationChannelGroupManager',
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationPermissionsModule',
+  'ExpoNotificationPresenter',
+  'ExpoNotificationScheduler',
+  'ExpoNotificationsEmitter',
+  'ExpoNotificationsHandlerModule',
+  'ExpoPushTokenManager',
+  'ExpoTopicSubscriptionModule',
+  'NotificationsServerRegistrationModule',
+]) {
+  const module = doNothingModule(SharedObject);
+  expoModules[name] = new Proxy(module, {
+    get: (target, key) => {
+      const member = Reflect.get(target, key);
+      const method = typeof member === 'function' && /^[a-z]/.test(String(key));
+      return method && !/Listener/.test(String(key))
+        ? (...args) => Promise.resolve(member(...args) ?? null)
+        : member;
+    },
+  });
+}
 // A phone set to English (India); the first screen reads the phone's languages.
 const phoneLocales = [{ languageTag: 'en-IN', languageCode: 'en', regionCode: 'IN' }];
 expoModules.ExpoLocalization = new Proxy(doNothingModule(SharedObject), {
@@ -78,6 +105,13 @@ expoModules.ExpoLocalization = new Proxy(doNothingModule(SharedObject), {
 });
 
 const turboModules = {
+  // The study reminder follows the app's returns to the foreground from the start.
+  AppState: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: (success) => success({ app_state: 'active' }),
+    addListener() {},
+    removeListeners() {},
+  },
   PlatformConstants: {
     getConstants: () => ({
       isTesting: false,

@@ -24,12 +24,14 @@ import { adminRoutes } from './routes/admin.ts';
 import { backupRoutes } from './routes/backup.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { serializeReply, type RouteContext } from './routes/context.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { hostAndExpectRules, HTTP_OPTIONS, strictJsonBodies } from './request-rules.ts';
 import type { OtpSender } from './sender.ts';
 import { Sessions, TOKEN_IDLE_MS } from './sessions.ts';
 import { registerCors, registerSecurity } from './security.ts';
+import { schemaRefusal } from './validate.ts';
 import type { Store } from './store/store.ts';
 import { hasWebBuild, isAppPath, registerWeb, sendAppPage } from './web.ts';
 
@@ -129,6 +131,7 @@ function errorHandler(log: (message: string) => void): ErrorHandler {
   return (error, request, reply) => {
     let refusal: ApiError;
     if (error instanceof ApiError) refusal = error;
+    else if (error.validation !== undefined) refusal = schemaRefusal(error.validation);
     else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       refusal = fastifyRefusal(error);
     } else {
@@ -176,6 +179,7 @@ function registerApi(
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);
   contentRoutes(app, ctx);
+  reportRoutes(app, ctx, () => clock.now());
   standingRoutes(app, ctx);
   backupRoutes(app, ctx);
   if (options.adminToken !== undefined) {
@@ -254,6 +258,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? options.trustProxy
         : false,
+    // Bodies are checked against the protocol's schemas as sent: no value is turned into another
+    // type, and every fault is found, so that the first field's is told (see schemaRefusal).
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // The one query value the API has is read raw (see rawVersion), so queries are not parsed.
     routerOptions: { querystringParser: () => ({}) },
   });

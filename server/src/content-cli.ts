@@ -7,6 +7,7 @@
  *   export-pattern --grade <slug> <sheet.csv|sheet.xlsx>          the grade's test pattern → sheet
  *   check                                                        checks the whole content folder
  *   publish                                                      check, then the running server reloads
+ *   reports [--out <reports.csv|reports.xlsx>]                   the candidates' reports, by question
  *
  * The content folder and the server's address come from the same settings as the server's.
  */
@@ -28,8 +29,10 @@ import {
   type Question,
 } from './content.ts';
 import { patternFromSheet, sheetFromPattern } from './pattern-sheet.ts';
+import { reportLines, reportSheet, reportedQuestions } from './report-list.ts';
 import { RELOAD_ROUTE } from './routes/admin.ts';
 import { SheetFileError, readSheetFile, writeSheetFile } from './sheet-files.ts';
+import { openStore } from './store/open.ts';
 import { questionsFromSheet, sheetFromQuestions } from './sheet.ts';
 import { sameTextKey } from './text.ts';
 
@@ -39,7 +42,8 @@ const USAGE = `Usage:
   npm run content -- import-pattern <sheet.csv|sheet.xlsx> --grade <slug>
   npm run content -- export-pattern --grade <slug> <sheet.csv|sheet.xlsx>
   npm run content -- check
-  npm run content -- publish`;
+  npm run content -- publish
+  npm run content -- reports [--out <reports.csv|reports.xlsx>]`;
 
 /** A failure the writer can act on: the message says what and where; the code is the exit status. */
 class Stop extends Error {
@@ -66,6 +70,7 @@ interface Args {
   files: string[];
   grade: string | undefined;
   subject: string | undefined;
+  out: string | undefined;
 }
 
 function readArgs(argv: string[]): Args {
@@ -73,10 +78,10 @@ function readArgs(argv: string[]): Args {
     const { values, positionals } = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { grade: { type: 'string' }, subject: { type: 'string' } },
+      options: { grade: { type: 'string' }, subject: { type: 'string' }, out: { type: 'string' } },
     });
     const [command, ...files] = positionals;
-    return { command, files, grade: values.grade, subject: values.subject };
+    return { command, files, grade: values.grade, subject: values.subject, out: values.out };
   } catch (error) {
     throw new Stop(`${(error as Error).message}\n${USAGE}`, 2);
   }
@@ -325,6 +330,25 @@ async function publish(config: Config): Promise<void> {
   if (failures.length > 0) throw new Stop(failures.join('\n'));
 }
 
+/** The reports in the server's database, grouped by question against the content folder. */
+async function listReports(config: Config, args: Args): Promise<void> {
+  const content = checked(config);
+  const store = await openStore(config);
+  let groups;
+  try {
+    groups = reportedQuestions(await store.listReports(), content);
+  } finally {
+    await store.close();
+  }
+  if (args.out === undefined) {
+    reportLines(groups).forEach(say);
+    return;
+  }
+  const sheet = userPath(args.out);
+  await writeSheetFile(sheet, reportSheet(groups), 'Reports');
+  say(`Wrote ${count(groups.length, 'reported question')} to ${sheet}.`);
+}
+
 async function run(argv: string[]): Promise<void> {
   const args = readArgs(argv);
   // Only the paths and the server's address matter here, so sender settings are not checked.
@@ -347,6 +371,8 @@ async function run(argv: string[]): Promise<void> {
       return;
     case 'publish':
       return publish(config);
+    case 'reports':
+      return listReports(config, args);
     default:
       throw new Stop(USAGE, 2);
   }

@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { ContentDocument } from '@zorv/protocol';
+
 import { REPO_DIR, shownPath } from './config.ts';
 import { PatternProblem, readPatterns, type TestPattern } from './test-pattern.ts';
 import { sameTextKey } from './text.ts';
@@ -70,6 +73,8 @@ export interface ContentBundle {
   brotli: Buffer;
   grades: GradeMeta[];
   languages: Languages;
+  /** Each subject's questions in the order served, by "grade/subject". */
+  questions: ReadonlyMap<string, readonly Question[]>;
   /** The keys of the tests the content offers: "<grade>/full" and "<grade>/<subject>/mock". */
   testKeys: ReadonlySet<string>;
 }
@@ -449,6 +454,21 @@ function loadCatalog(file: string): Catalog {
   };
 }
 
+const documentCheck = TypeCompiler.Compile(ContentDocument);
+
+/**
+ * The document as the app reads it, by the protocol's schema. The checks above are stricter;
+ * this one catches a change here that the app's readers would not take.
+ */
+function failUnlessDocument(document: unknown): void {
+  const fault = documentCheck.Errors(document).First();
+  if (fault !== undefined) {
+    throw new ContentError(
+      `The content document does not match its schema at ${fault.path}: ${fault.message}`,
+    );
+  }
+}
+
 function realRoots(roots: string[]): string[] {
   return roots.flatMap((root) => {
     try {
@@ -475,7 +495,9 @@ export function loadContent(
   const settings = loadSettings(path.join(contentDir, 'settings.json'), modules);
   const body = JSON.stringify({ modules, settings });
   const version = createHash('sha256').update(body).digest('hex').slice(0, 12);
-  const json = Buffer.from(JSON.stringify({ version, modules, settings }));
+  const document = { version, modules, settings };
+  failUnlessDocument(document);
+  const json = Buffer.from(JSON.stringify(document));
   return {
     version,
     json,
@@ -496,6 +518,9 @@ export function loadContent(
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,
+    questions: new Map(
+      modules.flatMap((m) => m.subjects.map((s) => [`${m.slug}/${s.id}`, s.questions] as const)),
+    ),
     testKeys: new Set(
       modules.flatMap((m) => [
         `${m.slug}/full`,

@@ -1,5 +1,8 @@
+import type { ProfileRequest, Static, VerifyRequest } from '@zorv/protocol';
+import type { FastifySchemaValidationError } from 'fastify';
+
 import type { ContentBundle } from './content.ts';
-import { invalid, refuse } from './errors.ts';
+import { ApiError, invalid, refuse } from './errors.ts';
 import { cannotBeShown, characterCount, isUnstorable, visibleCount } from './text.ts';
 import type { Device, ProfileUpdate } from './store/store.ts';
 
@@ -10,31 +13,51 @@ const EMAIL_MAX = 254;
 const ADDRESS_MAX = 300;
 const DEVICE_FIELD_MAX = 100;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const UNREADABLE = 'The request could not be read. Please update the app and try again.';
+
+/**
+ * What the candidate is told when a field does not match its schema, in the order the fields
+ * are checked: of several faults, the first field's is told.
+ */
+const FIELD_MESSAGES: [field: string, message: string][] = [
+  ['mobile', 'Please enter a valid 10-digit mobile number.'],
+  ['otp', 'Please enter the 6-digit code sent to your mobile.'],
+  ['name', 'Please enter your name (at least 2 characters).'],
+  ['grade', 'Please choose your grade from the list.'],
+  ['language', 'Please choose a language from the list.'],
+  ['email', 'Please enter a valid email address, or leave it empty.'],
+  ['address', 'Please enter your address as text, or leave it empty.'],
+];
+
+/** The field a schema error is about: a missing one, or the first step of its path. */
+function faultyField(error: FastifySchemaValidationError): string | undefined {
+  const missing = error.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return error.instancePath.split('/')[1];
+}
+
+/**
+ * The refusal for a body that does not match its route's schema: the message of the first field
+ * at fault, or "could not be read" when the body is no object at all (not from the app).
+ */
+export function schemaRefusal(errors: FastifySchemaValidationError[]): ApiError {
+  const fields = new Set(errors.map(faultyField));
+  if (fields.has(undefined)) return refuse(400, UNREADABLE);
+  const told = FIELD_MESSAGES.find(([field]) => fields.has(field));
+  return told === undefined ? refuse(400, UNREADABLE) : invalid(told[1]);
+}
 
 /** A POST body must be a JSON object; anything else did not come from the app. */
 export function bodyObject(body: unknown): Body {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw refuse(400, 'The request could not be read. Please update the app and try again.');
+    throw refuse(400, UNREADABLE);
   }
   return body as Body;
 }
 
-function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-export function mobileField(body: Body): string {
-  const mobile = body.mobile;
-  if (typeof mobile !== 'string' || !/^\d{10}$/.test(mobile)) {
-    throw invalid('Please enter a valid 10-digit mobile number.');
-  }
-  return mobile;
-}
-
-export function codeField(body: Body): string {
-  const code = trimmed(body.otp);
-  if (!/^\d{6}$/.test(code)) throw invalid('Please enter the 6-digit code sent to your mobile.');
-  return code;
+/** The code as typed: its schema allows white space around the six digits. */
+export function codeOf(body: { otp: string }): string {
+  return body.otp.trim();
 }
 
 function deviceText(value: unknown): string | null {
@@ -47,7 +70,7 @@ function deviceText(value: unknown): string | null {
 }
 
 /** Device details are informative only: odd values are dropped; only unstorable text is refused. */
-export function deviceFields(body: Body): Device {
+export function deviceFields(body: Static<typeof VerifyRequest>): Device {
   return {
     deviceId: deviceText(body.device_id),
     deviceMake: deviceText(body.device_make),
@@ -56,8 +79,10 @@ export function deviceFields(body: Body): Device {
   };
 }
 
-function nameField(body: Body): string {
-  const name = trimmed(body.name);
+type Profile = Static<typeof ProfileRequest>;
+
+function nameField(body: Profile): string {
+  const name = body.name.trim();
   if (cannotBeShown(name)) {
     throw invalid('Your name has characters that cannot be shown. Please type it again.');
   }
@@ -72,42 +97,36 @@ function nameField(body: Body): string {
  * Any listed grade may be chosen, a coming-soon one too: the app offers it, and the candidate
  * then sees that its questions are on the way.
  */
-function gradeField(body: Body, content: ContentBundle): string {
-  const grade = trimmed(body.grade);
+function gradeField(body: Profile, content: ContentBundle): string {
+  const grade = body.grade.trim();
   if (content.grades.some((g) => g.slug === grade)) return grade;
   throw invalid('Please choose your grade from the list.');
 }
 
-function languageField(body: Body, content: ContentBundle): string {
-  const language = trimmed(body.language);
+function languageField(body: Profile, content: ContentBundle): string {
+  const language = body.language.trim();
   if (!content.languages.enabled.includes(language)) {
     throw invalid('Please choose a language from the list.');
   }
   return language;
 }
 
-function optionalField(body: Body, key: string): string | null | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
+/** A text that may be left out: missing, null and "" (after trimming) are none. */
+function optionalField(value: string | null | undefined): string | null {
+  const text = value?.trim() ?? '';
   return text === '' ? null : text;
 }
 
-function emailField(body: Body): string | null {
-  const email = optionalField(body, 'email');
-  if (
-    email === undefined ||
-    (email !== null && (email.length > EMAIL_MAX || !EMAIL.test(email) || cannotBeShown(email)))
-  ) {
+function emailField(body: Profile): string | null {
+  const email = optionalField(body.email);
+  if (email !== null && (email.length > EMAIL_MAX || !EMAIL.test(email) || cannotBeShown(email))) {
     throw invalid('Please enter a valid email address, or leave it empty.');
   }
   return email;
 }
 
-function addressField(body: Body): string | null {
-  const address = optionalField(body, 'address');
-  if (address === undefined) throw invalid('Please enter your address as text, or leave it empty.');
+function addressField(body: Profile): string | null {
+  const address = optionalField(body.address);
   if (address !== null && cannotBeShown(address, true)) {
     throw invalid('Your address has characters that cannot be shown. Please type it again.');
   }
@@ -117,7 +136,7 @@ function addressField(body: Body): string | null {
   return address;
 }
 
-export function profileFields(body: Body, content: ContentBundle): ProfileUpdate {
+export function profileFields(body: Profile, content: ContentBundle): ProfileUpdate {
   return {
     name: nameField(body),
     grade: gradeField(body, content),

@@ -100,6 +100,14 @@ export class Api {
     return json ?? {};
   }
 
+  /**
+   * Sends the practice records changed on the phone and gets every record changed after the
+   * revision `since`, merged, with the revision now.
+   */
+  static syncPractice(since: number, records: readonly object[]): Promise<JsonObject> {
+    return Api._call('POST', '/api/app/practice', { since, records } as unknown as JsonObject);
+  }
+
   /** Restores the account state from the device; never raises. */
   static async init(): Promise<void> {
     Api._prefs = await preferencesOrNone();
@@ -183,6 +191,27 @@ export class Api {
     });
     if (!isStandingAnswer(json)) throw new ApiException(500, GENERIC_MESSAGE);
     return { candidates: json.candidates, betterThan: json.better_than };
+  }
+
+  /** Sends a candidate's report of a problem with a question. */
+  static async reportProblem(report: {
+    contentVersion: string;
+    grade: string;
+    subject: string;
+    number: number;
+    language: string;
+    reason: string;
+    note: string;
+  }): Promise<void> {
+    await Api._call('POST', '/api/app/report', {
+      content_version: report.contentVersion,
+      grade: report.grade,
+      subject: report.subject,
+      number: report.number,
+      language: report.language,
+      reason: report.reason,
+      note: report.note,
+    });
   }
 
   static async refresh(): Promise<void> {

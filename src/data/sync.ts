@@ -12,6 +12,7 @@ import { ApiException } from '../api/ApiException';
 import { platform } from '../platform/current';
 import { candidateGrade } from './document';
 import type { GradeContent } from './contentRecords';
+import { Reports } from './reports';
 import { Repo } from './repo';
 import { Standings } from './standings';
 import { createStore, useStore } from '../lib/store';
@@ -173,6 +174,8 @@ class HomeSync {
       await Api.refresh();
       // The connection is back: scores of tests submitted without it go out now.
       void Standings.send();
+      // The backend answers: reports that waited for a connection can go.
+      void Reports.flush();
       if (!(await Api.sync())) return { kind: 'current' };
       await this.load();
       if (this.active && !quiet) syncNotices.set({ kind: 'updated' });

@@ -3,10 +3,12 @@ import { bundledAssets } from './bundledAssets';
 import { memoryBackedStore } from './preferences';
 import type {
   AssetBundle,
+  DailyNotification,
   DeviceInfo,
-  EarlyTyping,
   FileStore,
   LifecycleState,
+  LocalNotifications,
+  NotificationPermission,
   Platform,
   PreferencesStore,
   SecretStore,
@@ -28,8 +30,56 @@ export interface FakePlatformOptions {
   /** The phone's languages; English (India) unless given. */
   languages?: string[];
   randomBytes?: (count: number) => Uint8Array;
-  /** An early login in the page, with what was typed into it. */
-  earlyLogin?: EarlyTyping;
+  /** Null simulates the web build, which shows no notifications. */
+  notifications?: { permission: NotificationPermission; answer?: NotificationPermission } | null;
+}
+
+/** The fake's notifications: what is scheduled and what was asked, and a tap to make. */
+export interface FakeNotifications extends LocalNotifications {
+  scheduled: Map<string, DailyNotification>;
+  /** Every notification scheduled, in order (a replacement counts again). */
+  scheduleCalls: DailyNotification[];
+  permissionRequests: number;
+  settingsOpened: number;
+  /** The permission the system holds; `requestPermission` answers with `answer`. */
+  state: { permission: NotificationPermission; answer: NotificationPermission };
+  tap(id: string): void;
+}
+
+function fakeNotifications(given: {
+  permission: NotificationPermission;
+  answer?: NotificationPermission;
+}): FakeNotifications {
+  const tapListeners = new Set<(id: string) => void>();
+  const fake: FakeNotifications = {
+    scheduled: new Map(),
+    scheduleCalls: [],
+    permissionRequests: 0,
+    settingsOpened: 0,
+    state: { permission: given.permission, answer: given.answer ?? 'granted' },
+    permission: async () => fake.state.permission,
+    async requestPermission() {
+      fake.permissionRequests++;
+      if (fake.state.permission === 'undetermined') fake.state.permission = fake.state.answer;
+      return fake.state.permission;
+    },
+    async scheduleDaily(notification) {
+      fake.scheduled.set(notification.id, notification);
+      fake.scheduleCalls.push(notification);
+    },
+    async cancel(id) {
+      fake.scheduled.delete(id);
+    },
+    onTap(listener) {
+      tapListeners.add(listener);
+      return () => tapListeners.delete(listener);
+    },
+    async openSettings() {
+      fake.settingsOpened++;
+    },
+    tap: (id) => tapListeners.forEach((l) => l(id)),
+  };
+  return fake;
 }
 
 export interface FakePlatform extends Platform {
@@ -44,8 +94,7 @@ export interface FakePlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   /** Every colour the root view was painted, in order. */
   rootBackgrounds: string[];
-  /** How many times the early login was taken off the page. */
-  earlyLoginRemovals: number;
+  notifications: FakeNotifications | null;
 }
 
 export const FAKE_APP_DIR = '/data/app/files';
@@ -109,7 +158,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
 
   let counter = 0;
   const rootBackgrounds: string[] = [];
-  let early = options.earlyLogin;
   const fake: FakePlatform = {
     persisted,
     fileData,
@@ -169,16 +217,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         rootBackgrounds.push(color);
       },
     },
-    earlyLoginRemovals: 0,
-    earlyLogin: {
-      typed: () => early ?? null,
-      // Nothing is typed into it once a test runs.
-      subscribe: () => () => undefined,
-      remove() {
-        early = undefined;
-        fake.earlyLoginRemovals++;
-      },
-    },
+    notifications:
+      options.notifications === null
+        ? null
+        : fakeNotifications(options.notifications ?? { permission: 'undetermined' }),
   };
   return fake;
 }

@@ -1,8 +1,8 @@
 import { packagedAssets } from './assets';
 import { deviceDescription } from './device';
-import { earlyLogin } from './earlyLogin';
 import { deviceFiles } from './files';
 import { appLifecycle } from './lifecycle';
+import { localNotifications } from './notifications';
 import { openAsyncStoragePreferences } from './preferences';
 import { secureRandomBytes } from './random';
 import { openSecureStore } from './secrets';
@@ -23,5 +23,5 @@ export const devicePlatform: Platform = {
   now: () => Date.now(),
   lifecycle: appLifecycle,
   systemUi,
-  earlyLogin,
+  notifications: localNotifications,
 };

@@ -5,6 +5,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   getStringList(key: string): string[] | undefined;
   getInt(key: string): number | undefined;
+  /** Every key held now. */
+  keys(): string[];
   /** Writes resolve once persisted; a failed write resolves too (the memory value stays). */
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
@@ -62,26 +64,33 @@ export interface SystemUi {
   setRootBackground(color: string): Promise<void>;
 }
 
-/** What the candidate typed into the login drawn into the web page before the script ran. */
-export interface EarlyTyping {
-  number: string;
-  focused: boolean;
+/** Whether the app may show notifications: asked for once, refused, or allowed. */
+export type NotificationPermission = 'undetermined' | 'denied' | 'granted';
+
+/** A notification repeated every day at a local time of day. */
+export interface DailyNotification {
+  readonly id: string;
+  readonly hour: number;
+  readonly minute: number;
+  readonly title: string;
+  readonly body: string;
 }
 
-/**
- * The login screen the web page draws before its script runs, which the app's own screen
- * replaces (native builds have none).
- */
-export interface EarlyLogin {
+/** Local notifications (none on the web build). */
+export interface LocalNotifications {
+  permission(): Promise<NotificationPermission>;
+  /** Shows the system's question (Android 13 and later); yields what the candidate chose. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Schedules the notification, replacing any scheduled under its id. */
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  cancel(id: string): Promise<void>;
   /**
-   * What was typed there, or null when no early login is shown: the same object until the
-   * candidate types or moves the focus, so a screen can read it as a store while it draws.
+   * Calls `listener` with the id of each notification the candidate taps, also the one that
+   * started the app; returns the unsubscribe.
    */
-  typed(): EarlyTyping | null;
-  /** Calls `listener` whenever what `typed()` returns changes; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-  /** Takes the early login off the page; the app's own first screen is drawn by now. */
-  remove(): void;
+  onTap(listener: (id: string) => void): () => void;
+  /** Opens the app's page of the system settings. */
+  openSettings(): Promise<void>;
 }
 
 export interface Platform {
@@ -97,5 +106,6 @@ export interface Platform {
   now(): number;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
-  earlyLogin: EarlyLogin;
+  /** Null where the app cannot show local notifications (the web build). */
+  notifications: LocalNotifications | null;
 }

@@ -38,6 +38,27 @@ export function signedIn(ctx: RouteContext, request: FastifyRequest): User | Pro
   return ctx.sessions.userFor(request.headers.authorization, request.raw.socket);
 }
 
+const users = new WeakMap<FastifyRequest, User>();
+
+/**
+ * Route options for a signed-in route with a body: the user is found before the body is
+ * checked, so a request without a valid token is refused as such whatever it sent.
+ */
+export function signedInFirst(ctx: RouteContext) {
+  return {
+    preValidation: async (request: FastifyRequest) => {
+      users.set(request, await signedIn(ctx, request));
+    },
+  };
+}
+
+/** The user `signedInFirst` found for the request. */
+export function userOf(request: FastifyRequest): User {
+  const user = users.get(request);
+  if (user === undefined) throw new Error(`${request.url}: the route does not use signedInFirst`);
+  return user;
+}
+
 /**
  * Continues with the signed-in user: at once when the session was in memory,
  * otherwise once it has been looked up. Handlers of the frequent GET requests

@@ -1,5 +1,7 @@
 import type { Pool } from 'pg';
 
+import { POSTGRES_REPORTS_SCHEMA } from './reports-sql.ts';
+
 /**
  * The PostgreSQL schema, one step per version. A step, once released, never changes: a new
  * column or index is a new step at the end. Steps only add (tables, columns with defaults,
@@ -118,6 +120,7 @@ CREATE TABLE backup_heads (
 );
 `,
   },
+  { version: 6, sql: POSTGRES_REPORTS_SCHEMA },
 ];
 
 /** The advisory lock key that serialises migrations across instances ("zorv" in ASCII). */

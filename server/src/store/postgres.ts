@@ -4,13 +4,17 @@ import type { BackupRecord } from '@zorv/protocol';
 
 import { planMerge, type BackupRow } from '../backup.ts';
 import { migrate } from './migrations.ts';
+import { listReportsPostgres, saveReportPostgres } from './reports-sql.ts';
 import {
   BackupTooLarge,
   type BackupSync,
   type CodeTry,
   type Device,
   type NewOtp,
+  type NewReport,
   type ProfileUpdate,
+  type Report,
+  type ReportOutcome,
   type SendStats,
   type SendWindows,
   type SessionUser,
@@ -530,6 +534,14 @@ export class PostgresStore implements Store {
       [since],
     );
     return row?.n ?? 0;
+  }
+
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome> {
+    return saveReportPostgres(this.pool, report, since, limit);
+  }
+
+  listReports(): Promise<Report[]> {
+    return listReportsPostgres(this.pool);
   }
 
   async close(): Promise<void> {

@@ -5,7 +5,10 @@ import type {
   CodeTry,
   Device,
   NewOtp,
+  NewReport,
   ProfileUpdate,
+  Report,
+  ReportOutcome,
   SendStats,
   SendWindows,
   SessionUser,
@@ -152,6 +155,14 @@ export class SessionCache implements Store {
 
   tryOtp(attempt: CodeTry): Promise<TryOutcome> {
     return this.inner.tryOtp(attempt);
+  }
+
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome> {
+    return this.inner.saveReport(report, since, limit);
+  }
+
+  listReports(): Promise<Report[]> {
+    return this.inner.listReports();
   }
 
   recordScore(entry: TestScore): Promise<Standing> {

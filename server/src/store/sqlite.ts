@@ -7,13 +7,17 @@ import Database from 'better-sqlite3';
 import type { BackupRecord } from '@zorv/protocol';
 
 import { planMerge, type BackupRow } from '../backup.ts';
+import { SQLITE_REPORTS_SCHEMA, sqliteReports } from './reports-sql.ts';
 import {
   BackupTooLarge,
   type BackupSync,
   type CodeTry,
   type Device,
   type NewOtp,
+  type NewReport,
   type ProfileUpdate,
+  type Report,
+  type ReportOutcome,
   type SendStats,
   type SendWindows,
   type SessionUser,
@@ -312,6 +316,7 @@ function createPrivately(file: string): void {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepare>;
+  private readonly reports: ReturnType<typeof sqliteReports>;
 
   constructor(file: string) {
     if (file !== ':memory:') createPrivately(file);
@@ -321,7 +326,9 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.db.exec(SQLITE_REPORTS_SCHEMA);
     this.sql = prepare(this.db);
+    this.reports = sqliteReports(this.db);
   }
 
   private user(id: number): User {
@@ -500,6 +507,14 @@ export class SqliteStore implements Store {
 
   async countSessions(since: number): Promise<number> {
     return this.sql.countSessions.get(since)?.n ?? 0;
+  }
+
+  async saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome> {
+    return this.reports.save(report, since, limit);
+  }
+
+  async listReports(): Promise<Report[]> {
+    return this.reports.list();
   }
 
   async close(): Promise<void> {

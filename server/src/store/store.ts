@@ -115,6 +115,34 @@ export type TryOutcome =
   | { kind: 'dead' }
   | { kind: 'limited' };
 
+/** A candidate's report of a problem with one question, as the app sent it. */
+export interface NewReport {
+  userId: number;
+  contentVersion: string;
+  grade: string;
+  subject: string;
+  /** 1-based, in the subject's questions of `contentVersion` (a sheet's row is one more). */
+  number: number;
+  /** The question as the server served it at that version; null when it no longer knows it. */
+  fingerprint: string | null;
+  /** The question's English text, kept so the report reads after the question changed. */
+  questionText: string | null;
+  language: string;
+  reason: string;
+  note: string;
+  now: number;
+}
+
+export interface Report extends Omit<NewReport, 'now'> {
+  createdAt: number;
+}
+
+/**
+ * What saving a report came to: a repeat (the same account, the same question) replaces the
+ * account's earlier report of it, so each account counts once per question.
+ */
+export type ReportOutcome = 'saved' | 'repeat' | 'limited';
+
 /** One account's score on a test, as its app sends it after the test. */
 export interface TestScore {
   userId: number;
@@ -184,6 +212,14 @@ export interface Store {
    * Wrong tries before `since` may be dropped.
    */
   tryOtp(attempt: CodeTry): Promise<TryOutcome>;
+
+  /**
+   * Keeps a report, in one step with its limit: refused ("limited") when the account already
+   * made `limit` reports since `since`, counting repeats too.
+   */
+  saveReport(report: NewReport, since: number, limit: number): Promise<ReportOutcome>;
+  /** Every report kept, oldest first. */
+  listReports(): Promise<Report[]>;
 
   /**
    * Keeps the account's best score of the test and version and, in the same step, moves the

@@ -25,6 +25,8 @@ import { formatNumber, useTranslation, type TFunction } from '../../ui/i18n';
 import { formatClock } from './clock';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { formatMarks, groupTallies, tally, type Tally } from './score';
+import { questionPlace } from '../../data/reports';
+import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -59,10 +61,18 @@ export function ResultScreen({ navigation, route }: Props) {
       ? finishedTest(params.runId)
       : attemptOf(attempts.byId(params.attemptId), content);
   if (!test) return <GoneRecord />;
-  return <Result test={test} navigation={navigation} />;
+  return <Result test={test} content={content} navigation={navigation} />;
 }
 
-function Result({ test, navigation }: { test: FinishedTest; navigation: Props['navigation'] }) {
+function Result({
+  test,
+  content,
+  navigation,
+}: {
+  test: FinishedTest;
+  content: GradeContent | undefined;
+  navigation: Props['navigation'];
+}) {
   const { config, questions, answers, timeUp } = test;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
@@ -179,6 +189,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
             language={language}
             chosen={answers[i]}
             seconds={shownSeconds?.[i]}
+            place={questionPlace(content, questions[i] as Question)}
           />
         ))}
         <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
@@ -298,10 +309,12 @@ interface ReviewTileProps {
   chosen: number | undefined;
   /** How long the question was shown, when the test kept it. */
   seconds?: number;
+  /** Where the question is in the grade's content; a question no longer there is not reported. */
+  place: Omit<ReportedQuestion, 'language'> | undefined;
 }
 
 /** One reviewed question, collapsed until tapped. */
-function ReviewTile({ number, shown, language, chosen, seconds }: ReviewTileProps) {
+function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewTileProps) {
   const { question, untranslated } = shown;
   const { colors } = useAppTheme();
   const { t } = useTranslation();
@@ -340,6 +353,9 @@ function ReviewTile({ number, shown, language, chosen, seconds }: ReviewTileProp
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
                 {t('result.shownFor', { seconds })}
               </Text>
+            )}
+            {place !== undefined && (
+              <ReportButton onPress={() => void reportProblem({ ...place, language })} />
             )}
           </View>
         </List.Accordion>

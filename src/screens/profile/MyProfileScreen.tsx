@@ -27,6 +27,7 @@ import {
 } from './form';
 import { attempt } from '../../ui/attempt';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
+import { StudyPlanSection } from './StudyPlanSection';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 
@@ -185,6 +186,7 @@ export function MyProfileScreen({ navigation }: Props) {
         />
         <LanguageDropdown language={language} onChange={setLanguage} />
         <TextSizeChoice />
+        <StudyPlanSection />
         <Button
           mode="contained"
           icon="content-save"

@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Question } from '../../data/contentRecords';
+import { ReportButton } from '../../ui/ReportProblem';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
+import { useTranslation } from '../../ui/i18n';
 
 export interface QuestionPageProps {
   index: number;
@@ -16,6 +18,7 @@ export interface QuestionPageProps {
   chosen: number | undefined;
   onPick: (index: number, option: number) => void;
   onShowAnswer: (index: number) => void;
+  onReport: (index: number) => void;
   width: number;
 }
 
@@ -35,8 +38,10 @@ function QuestionPageView({
   chosen,
   onPick,
   onShowAnswer,
+  onReport,
   width,
 }: QuestionPageProps) {
+  const { t } = useTranslation();
   return (
     <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
       <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
@@ -58,12 +63,13 @@ function QuestionPageView({
           mode="outlined"
           icon="eye-outline"
           onPress={() => onShowAnswer(index)}
-          accessibilityLabel="Show Answer"
+          accessibilityLabel={t('study.showAnswer')}
           style={styles.show}
         >
-          Show Answer
+          {t('study.showAnswer')}
         </Button>
       )}
+      <ReportButton onPress={() => onReport(index)} />
     </ScrollView>
   );
 }

@@ -213,6 +213,8 @@ describe('jump dialog', () => {
   it.each([
     ['40', 'Go', '40/40'],
     [' 12 ', 'submit', '12/40'],
+    // Backward, from question 5.
+    ['2', 'Go', '2/40'],
     ['12', 'Cancel', '5/40'],
   ] as const)('"%s" and %s lead to %s', async (entry, go, label) => {
     await open(40, 4);

@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
+
+import { Reminders, useReminderState } from '../../data/reminders';
+import { examPast } from '../../data/reviewRules';
+import { DAILY_GOALS, StudyPlan, useStudyPlan, type DailyGoal } from '../../data/studyPlan';
+import { platform } from '../../platform/current';
+import { useAppTheme } from '../../ui/theme/theme';
+import { FormField } from './form';
+import { readExamDate, readTime, showExamDate, showTime } from './studyPlanRules';
+
+/** The exam's day, typed as DD/MM/YYYY; blank clears it. Once the day is over, offers to clear it. */
+function ExamDate() {
+  const { colors } = useAppTheme();
+  const { examDate } = useStudyPlan();
+  const [text, setText] = useState(() => showExamDate(examDate));
+  const [error, setError] = useState<string>();
+  const change = (typed: string) => {
+    setText(typed);
+    const entry = readExamDate(typed, platform.now());
+    if ('date' in entry) {
+      setError(undefined);
+      StudyPlan.setExamDate(entry.date);
+    }
+  };
+  const check = () => {
+    const entry = readExamDate(text, platform.now());
+    setError('error' in entry ? entry.error : undefined);
+  };
+  const clear = () => {
+    setText('');
+    setError(undefined);
+    StudyPlan.setExamDate(undefined);
+  };
+  return (
+    <View style={styles.group}>
+      <FormField
+        label="Exam date"
+        placeholder="DD/MM/YYYY"
+        value={text}
+        onChangeText={change}
+        onBlur={check}
+        onSubmitEditing={check}
+        keyboardType="numbers-and-punctuation"
+        error={error}
+      />
+      {examDate !== undefined && examPast(examDate, platform.now()) && (
+        <View style={styles.row}>
+          <Text variant="bodyMedium" style={[styles.grow, { color: colors.onSurfaceVariant }]}>
+            Your exam date has passed.
+          </Text>
+          <Button onPress={clear} accessibilityLabel="Clear exam date" compact>
+            Clear exam date
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const GOAL_CHOICES = [
+  { value: 'off', label: 'Off' },
+  ...DAILY_GOALS.map((goal) => ({ value: String(goal), label: String(goal) })),
+];
+
+/** Questions a day the candidate aims at; off until chosen. */
+function DailyGoalChoice() {
+  const { dailyGoal } = useStudyPlan();
+  const pick = (value: string) =>
+    StudyPlan.setDailyGoal(DAILY_GOALS.find((g) => String(g) === value) as DailyGoal | undefined);
+  return (
+    <View style={styles.group}>
+      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+        Daily goal
+      </Text>
+      <SegmentedButtons
+        value={dailyGoal === undefined ? 'off' : String(dailyGoal)}
+        onValueChange={pick}
+        buttons={GOAL_CHOICES.map((c) => ({
+          ...c,
+          accessibilityLabel: c.value === 'off' ? 'Daily goal off' : `${c.label} questions a day`,
+        }))}
+      />
+    </View>
+  );
+}
+
+/** The daily reminder: on or off, its time, and what stops it while notifications are off. */
+function StudyReminder() {
+  const { colors } = useAppTheme();
+  const { reminder, reminderTime } = useStudyPlan();
+  const { permission } = useReminderState();
+  const [busy, setBusy] = useState(false);
+  const [time, setTime] = useState(() => showTime(reminderTime));
+  const [error, setError] = useState<string>();
+  const on = reminder !== undefined;
+  const toggle = async (next: boolean) => {
+    setBusy(true);
+    await (next ? Reminders.turnOn(readTime(time) ?? reminderTime) : Reminders.turnOff());
+    setBusy(false);
+  };
+  const changeTime = (typed: string) => {
+    setTime(typed);
+    const read = readTime(typed);
+    setError(undefined);
+    if (read) void Reminders.setTime(read);
+  };
+  const checkTime = () => setError(readTime(time) ? undefined : 'Enter the time as HH:MM');
+  return (
+    <View style={styles.group}>
+      <View style={styles.row}>
+        <Text variant="titleSmall" style={[styles.grow, styles.heading]}>
+          Study reminder
+        </Text>
+        <Switch
+          value={on}
+          disabled={busy}
+          onValueChange={(next) => void toggle(next)}
+          accessibilityLabel="Study reminder"
+        />
+      </View>
+      {on && (
+        <FormField
+          label="Reminder time"
+          placeholder="HH:MM"
+          value={time}
+          onChangeText={changeTime}
+          onBlur={checkTime}
+          onSubmitEditing={checkTime}
+          keyboardType="numbers-and-punctuation"
+          error={error}
+        />
+      )}
+      {on && permission === 'denied' && (
+        <View style={styles.row}>
+          <Text variant="bodyMedium" style={[styles.grow, { color: colors.error }]}>
+            Notifications are off for this app, so no reminder can be shown.
+          </Text>
+          <Button
+            onPress={() => void Reminders.openSettings()}
+            accessibilityLabel="Open settings"
+            compact
+          >
+            Open settings
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The exam date, the daily goal and, on a phone, the study reminder; each applies at once. */
+export function StudyPlanSection() {
+  return (
+    <>
+      <ExamDate />
+      <DailyGoalChoice />
+      {Platform.OS !== 'web' && platform.notifications !== null && <StudyReminder />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  heading: { fontWeight: '600', paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  grow: { flex: 1, minWidth: 160 },
+});
