@@ -137,7 +137,8 @@ function runnable(size: number): boolean {
  * no state; each draw builds the tests, and a recorded score redraws it.
  */
 export function MockTab({ content }: MockTabProps) {
-  const { t } = useTranslation();
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const stillShown = useStillShown();
   const progress = useProgress();
   const attempts = useAttempts();

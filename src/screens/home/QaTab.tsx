@@ -87,7 +87,8 @@ interface QaCardProps {
 }
 
 function QaCard({ subject, progress, practice, due }: QaCardProps) {
-  const { t } = useTranslation();
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const title = subjectTitle(subject, useProfileLanguage());
   const count = subject.questions.length;
   const position = clampPosition(progress.lastIndex(subject.key), count);
@@ -105,7 +106,8 @@ function QaCard({ subject, progress, practice, due }: QaCardProps) {
 
 /** The questions due across subjects, or when the next one falls due. */
 function TodaysReview({ due, next, now }: { due: number; next?: number; now: number }) {
-  const { t } = useTranslation();
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const { colors } = useAppTheme();
   const title = todaysReviewTitle(due);
   const line = due === 0 && next !== undefined ? nextReviewText(next, now) : undefined;
@@ -159,7 +161,8 @@ function useDue(content: GradeContent) {
 
 /** Every subject of the grade with the study position in it, under the review due today. */
 export function QaTab({ content }: QaTabProps) {
-  const { t } = useTranslation();
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const progress = useProgress();
   const practice = usePractice();
   const { now, counts, next } = useDue(content);
