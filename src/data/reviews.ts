@@ -1,3 +1,5 @@
+import type { BackupRecord } from '@zorv/protocol';
+
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { AccountIds } from './accountId';
@@ -6,6 +8,7 @@ import {
   decodeCard,
   dueAt,
   encodeCard,
+  laterReview,
   reviewAheadFrom,
   reviewed,
   targetRetention,
@@ -52,6 +55,32 @@ export interface ReviewsSnapshot {
 
 const subjectKey = (account: string, subject: string) => `reviews:${account}:${subject}`;
 const daysKey = (account: string) => `answered:${account}`;
+/** The subjects the account has review states in, for the backup to list them. */
+const subjectsKey = (account: string) => `reviewSubjects:${account}`;
+
+/**
+ * A question's review state as a backup record: keyed by subject key "#" index, changed at its
+ * last review, its state in the kept form without the index.
+ */
+export function reviewRecord(subject: string, index: number, card: Card): BackupRecord {
+  return {
+    key: `${subject}#${index}`,
+    at: card.last_review?.getTime() ?? 0,
+    value: { kind: 'review', state: encodeCard(index, card).slice(String(index).length + 1) },
+  };
+}
+
+/** A backup record read back as a question's review state, or undefined when it is none. */
+export function fromReviewRecord(
+  record: BackupRecord,
+): { subjectKey: string; index: number; card: Card } | undefined {
+  if (record.value.kind !== 'review') return undefined;
+  const cut = record.key.lastIndexOf('#');
+  const index = record.key.slice(cut + 1);
+  if (cut <= 0 || !/^\d{1,7}$/.test(index)) return undefined;
+  const read = decodeCard(`${index}:${record.value.state}`);
+  return read && { subjectKey: record.key.slice(0, cut), index: read.index, card: read.card };
+}
 
 /** The kept review states of a subject; an item that cannot be read is dropped alone. */
 export function decodeSubject(items: readonly string[] | undefined): SubjectReviews {
@@ -171,16 +200,57 @@ export class Reviews {
       if (!cards) changed.set(a.subjectKey, (cards = new Map(Reviews._subjectOf(a.subjectKey))));
       cards.set(a.index, reviewed(cards.get(a.index), a.rating, now, retention));
     }
-    for (const [key, cards] of changed) {
-      Reviews._subjects.set(key, cards);
-      void prefs.setStringList(subjectKey(account, key), encodeSubject(cards));
-    }
+    Reviews._keep(prefs, account, changed);
     const days = addToDay(Reviews.snapshot().answered, dayOf(now), answers.length);
     void prefs.setStringList(
       daysKey(account),
       [...days].map(([day, n]) => `${day}:${n}`),
     );
     Reviews._publish(days);
+  }
+
+  /** Every review state of the account, as backup records. */
+  static backupRecords(): BackupRecord[] {
+    const { _prefs: prefs, _account: account } = Reviews;
+    if (!prefs || account === undefined) return [];
+    const subjects = prefs.getStringList(subjectsKey(account)) ?? [];
+    return subjects.flatMap((subject) =>
+      [...Reviews._subjectOf(subject)].map(([index, card]) => reviewRecord(subject, index, card)),
+    );
+  }
+
+  /** Takes in the backup's review states; of two states of a question, the later review's stays. */
+  static mergeBackup(records: readonly BackupRecord[]): void {
+    const { _prefs: prefs, _account: account } = Reviews;
+    if (!prefs || account === undefined) return;
+    const changed = new Map<string, Map<number, Card>>();
+    for (const record of records) {
+      const read = fromReviewRecord(record);
+      if (!read) continue;
+      let cards = changed.get(read.subjectKey);
+      if (!cards) {
+        changed.set(read.subjectKey, (cards = new Map(Reviews._subjectOf(read.subjectKey))));
+      }
+      const mine = cards.get(read.index);
+      cards.set(read.index, mine ? laterReview(mine, read.card) : read.card);
+    }
+    if (changed.size === 0) return;
+    Reviews._keep(prefs, account, changed);
+    Reviews._publish(Reviews.snapshot().answered);
+  }
+
+  static _keep(
+    prefs: PreferencesStore,
+    account: string,
+    changed: ReadonlyMap<string, SubjectReviews>,
+  ): void {
+    for (const [key, cards] of changed) {
+      Reviews._subjects.set(key, cards);
+      void prefs.setStringList(subjectKey(account, key), encodeSubject(cards));
+    }
+    const listed = prefs.getStringList(subjectsKey(account)) ?? [];
+    const added = [...changed.keys()].filter((k) => !listed.includes(k));
+    if (added.length > 0) void prefs.setStringList(subjectsKey(account), [...listed, ...added]);
   }
 
   static _subjectOf(key: string): SubjectReviews {
