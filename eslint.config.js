@@ -31,7 +31,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
-      'dist/*',
+      '**/dist/**',
       'node_modules/*',
       'server/data/*',
       'android/*',
@@ -44,6 +44,25 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // The build and tool scripts stand alone: neither the browser tests nor the server.
+    files: ['scripts/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './scripts',
+              from: './e2e',
+              message: 'Scripts do not import the browser tests.',
+            },
+            { target: './scripts', from: './server', message: 'Scripts do not import the server.' },
+          ],
+        },
+      ],
     },
   },
   {

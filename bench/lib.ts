@@ -51,7 +51,7 @@ export function saveFigures(bench: string, figures: Figure[]): void {
 
 /**
  * Exports an Expo project for a platform into a directory; the app's web export is made as
- * `npm start` makes it (scripts/web-export.ts: tree shaking, the early login, compressed copies).
+ * `npm start` makes it (scripts/web-export.ts: tree shaking, the service worker, compressed copies).
  */
 export function expoExport(projectDir: string, platform: 'android' | 'web', outDir: string): void {
   const [command, args] =

@@ -8,7 +8,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { axeFindings, clippedTexts, scaleText, tabOrder } from './a11yCheck';
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  settled,
+} from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -35,8 +42,8 @@ function auditor(page: Page, scheme: string) {
   return {
     findings,
     async check(screen: string) {
-      // Dialogs, sheets and menus fade in; audit what the user finally sees.
-      await page.waitForTimeout(600);
+      // Audit what the user finally sees: the frame after the last tap.
+      await settled(page);
       findings.push(...(await axeFindings(page, `${screen} (${scheme})`)));
     },
   };
@@ -191,7 +198,7 @@ test('at twice the text size nothing of the question, its options or the buttons
   assert.deepEqual(await clippedTexts(page, 'body', APP_BAR_TITLE), []);
   await button(page, 'All questions').click();
   await page.getByText('Answered 1 of 25').waitFor(VISIBLE);
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, 'a11y-palette-text-200');
   assert.deepEqual(await clippedTexts(page, '[data-testid="palette"]'), []);
   assert.deepEqual(page.pageErrors.map(String), []);
@@ -212,7 +219,12 @@ test('at 320 px and twice the text size the home and the study screen cut only t
   assert.deepEqual(await clippedTexts(page, 'body', titles), []);
   for (const name of ['Refresh', 'Progress', 'My Profile']) await button(page, name).waitFor();
   await tab(page, 'Mock Test').click();
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[role="tab"][aria-selected="true"]')
+      ?.textContent?.includes('Mock Test'),
+  );
+  await settled(page);
   assert.deepEqual(await clippedTexts(page, 'body', titles), []);
 
   await tab(page, 'Q & A').click();

@@ -15,6 +15,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 
 let product: Product;
@@ -34,8 +35,7 @@ const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, 
 const dialogButton = (page: Page, name: string) => button(page, name).last();
 
 async function shoot(page: Page, scheme: string, name: string) {
-  // Dialogs and menus fade in; let them settle before the picture.
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, `auth-${name}-${scheme}`);
 }
 
@@ -148,7 +148,7 @@ for (const [scheme, mobile, newMobile] of [
 
     // Back from the login screen never shows the home again; opening the app shows the login.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await button(page, 'My Profile').count(), 0);
     await page.goto(product.baseUrl);
     await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);

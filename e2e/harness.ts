@@ -5,7 +5,7 @@
  *                               and a browser; closeProduct(product, browser) undoes it
  *   startProduct(options?)      runs the server as `npm start` does, on a free port with a
  *                               temporary database; gives its base URL and the codes it sends
- *   launchBrowser()             Debian's Chromium, headless (CHROMIUM_PATH overrides the lookup)
+ *   launchBrowser()             Debian's Chromium, headless (CHROME_PATH overrides the lookup)
  *   chromiumPath()              where that Chromium is, for tools that launch it themselves
  *   newPhonePage(browser)       a 412×915 page, not opened yet, recording page and console errors
  */
@@ -169,12 +169,12 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
 }
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const candidate = path.join(dir, 'chromium');
     if (fs.existsSync(candidate)) return candidate;
   }
-  throw new Error('Chromium is not on PATH: apt-get install -y chromium, or set CHROMIUM_PATH.');
+  throw new Error('Chromium is not on PATH: apt-get install -y chromium, or set CHROME_PATH.');
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -206,12 +206,17 @@ export type PhonePage = Page & {
  */
 export async function newPhonePage(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
+    // Playwright's routes do not see what a service worker answers: only the offline tests
+    // let the app's worker run.
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    // The app honours the setting: dialogs, sheets and snack bars appear without fading in.
+    reducedMotion: 'reduce',
   });
   const page = Object.assign(await context.newPage(), {
     pageErrors: [],
@@ -222,6 +227,19 @@ export async function newPhonePage(
     if (message.type() === 'error') page.consoleErrors.push(message.text());
   });
   return page;
+}
+
+/**
+ * Resolves once the page has drawn two more frames: with motion reduced, whatever a tap opened
+ * has reached its final look by then (the UI kit's animations take no time, but one frame).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 /** Saves a screenshot under e2e/artifacts/ and returns its path. */

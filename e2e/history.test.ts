@@ -16,6 +16,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -123,10 +124,10 @@ test('sign-out replaces the history: neither back nor forward returns inside', a
   assert.equal(path(page), '/login');
 
   await page.goForward();
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   if (new URL(page.url()).origin === new URL(product.baseUrl).origin) {
     await page.getByText('Sign in with your mobile number').waitFor(VISIBLE);
   }
@@ -157,7 +158,7 @@ test('going back to the same number returns to its code with the countdown runni
   // A signed-in address opens the login while signed out.
   await page.goto(`${product.baseUrl}/study/grade3%2Fmaths`);
   await page.getByText('Sign in with your mobile number').waitFor({ ...VISIBLE, timeout: 30_000 });
-  // The page's early login shows first; the app puts the login's address in once it runs.
+  // The login the page paints shows first; the app puts the login's address in once it runs.
   await page.waitForURL((url) => url.pathname === '/login');
   const mobile = '9123456811';
   await textbox(page, 'Mobile number').fill(mobile);
@@ -181,7 +182,7 @@ test('going back to the same number returns to its code with the countdown runni
   assert.equal(path(page), '/welcome');
   // Sign-in replaced the history: back does not return to the login.
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   assert.equal(await page.getByText('Sign in with your mobile number').count(), 0);
   await page.context().close();
 });

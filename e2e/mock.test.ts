@@ -14,6 +14,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
@@ -46,9 +47,9 @@ async function openSignedIn(colorScheme: 'light' | 'dark', clock = false): Promi
   return page;
 }
 
-/** A picture once dialogs and sheets have faded in. */
+/** A picture of what the last tap opened, as drawn. */
 async function picture(page: Page, name: string) {
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, name);
 }
 

@@ -18,6 +18,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
@@ -61,7 +62,7 @@ async function openSignedIn(
 }
 
 async function picture(page: Page, name: string) {
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, name);
 }
 

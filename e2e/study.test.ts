@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  settled,
+} from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -126,12 +133,12 @@ test('the home and the study screen in the dark theme', async () => {
   // Its right answer is the second option: the first is wrong.
   await page.getByRole('button', { name: /^A\. / }).first().click();
   await page.getByText('Not quite.').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'study-revealed-dark');
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Syllabus').click();
   await page.getByRole('button', { name: 'General Knowledge', exact: true }).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'home-syllabus-dark');
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();

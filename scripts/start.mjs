@@ -1,5 +1,5 @@
 // `npm start`: builds the web app when its build is missing or older than the
-// sources, then runs the server, which serves the build at "/" and the API
+// sources, then compiles the server and runs it, which serves the build at "/" and the API
 // under "/api/app/". With --build-only it stops after the build check; with
 // --rebuild it builds even when the build looks current (the test run does, so
 // that it always tests a fresh build).
@@ -18,9 +18,8 @@ const SOURCES = [
   'package.json',
   'metro.config.js',
   '.env.production',
+  'public',
   'scripts/web-export.ts',
-  'scripts/early-login.ts',
-  'server/src/pageScript.ts',
 ];
 const SKIP = new Set(['node_modules', '.git', '.expo']);
 
@@ -57,7 +56,7 @@ function buildWeb() {
     return;
   }
   console.log(`Building the web app into dist/web (${reason}); this takes a few seconds...`);
-  // The same export as the benchmarks': tree shaking, the early login, compressed copies.
+  // The same export as the benchmarks': tree shaking, the service worker, compressed copies.
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join('scripts', 'web-export.ts'), WEB_DIR],
@@ -69,17 +68,26 @@ function buildWeb() {
   }
 }
 
+/** Compiles the server to server/dist, as production runs it; tsc builds only what changed. */
+function buildServer() {
+  const result = spawnSync('npm', ['run', '--silent', 'build', '--workspace', '@zorv/server'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('The server did not compile (see the messages above); it was not started.');
+    process.exit(result.status ?? 1);
+  }
+}
+
 function runServer() {
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      // A local server: codes on this terminal, the Expo dev server allowed to call the API.
-      env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
-    },
-  );
+  buildServer();
+  const server = spawn(process.execPath, [path.join('server', 'dist', 'main.js')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // A local server: codes on this terminal, the Expo dev server allowed to call the API.
+    env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));
   }

@@ -101,13 +101,6 @@ async function checksAndServer() {
     ['--import', 'tsx', 'server/test/with-postgres.ts', process.execPath, ...nodeTest],
     { count: countTap },
   );
-  // The web export's build steps that need no browser.
-  await run(
-    'startup-steps',
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=tap', 'scripts/startup-steps.test.ts'],
-    { count: countTap },
-  );
   // The native Android project that prebuild writes: template, manifest and Gradle settings.
   await run(
     'android-prebuild',

@@ -1,9 +1,9 @@
 /**
- * The web export, the same for `npm start`, the test run and the benchmarks: Expo's export with
- * tree shaking (set for every production export in .env.production), the login screen drawn into the page so it shows
- * before the script arrives (scripts/early-login.ts), the script's start-up run in short steps
- * (scripts/startup-steps.ts), and a brotli and a gzip copy of each file at their highest
- * settings, which the server sends as they are.
+ * The web export, the same for `npm start`, the test run and the benchmarks, on any machine:
+ * Expo's export (tree shaking is set for every production export in .env.production; the page
+ * is public/index.html with the login drawn in it), a Workbox service worker that precaches the
+ * whole export, and a brotli and a gzip copy of each file at their highest settings, which the
+ * server sends as they are.
  *
  *   node --import tsx scripts/web-export.ts <output folder>
  */
@@ -11,14 +11,13 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 
-import { chromiumPath } from '../e2e/harness';
+import { generateSW } from 'workbox-build';
+
 import { compressAtBest } from './compress';
-import { writeEarlyLogin } from './early-login';
-import { withBrowser } from './exportPage';
-import { writeStartupSteps } from './startup-steps';
 
 const ROOT = resolve(__dirname, '..');
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico', '.map']);
+export const SERVICE_WORKER = 'sw.js';
 
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file below `dir`. */
 export function precompress(dir: string): void {
@@ -32,19 +31,32 @@ export function precompress(dir: string): void {
 }
 
 /**
- * Without Chromium the page is built without its early login (it then shows once the script runs)
- * and the script starts in one piece.
+ * The service worker: every file of the export precached, so that the app opens without a
+ * connection after its first visit; the app's own addresses answered with its page. A new build's
+ * worker takes over as soon as it has cached everything, so the next start opens the new build;
+ * a page still open keeps the code it runs (it fetched the screens behind the login early).
  */
-function browserAvailable(): boolean {
-  try {
-    chromiumPath();
-    return true;
-  } catch (error) {
-    console.warn(
-      `${error instanceof Error ? error.message : error} Built without the early login and the stepped start-up.`,
-    );
-    return false;
-  }
+export async function writeServiceWorker(outDir: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', SERVICE_WORKER],
+    swDest: join(outDir, SERVICE_WORKER),
+    // The packaged questions and the bundles are larger than Workbox's default limit of 2 MB.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Names with a content hash need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}[.@]/,
+    navigateFallback: '/index.html',
+    // The backend's answers are never the page, and never cached here.
+    navigateFallbackDenylist: [/^\/api\//],
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
 }
 
 export async function exportWeb(
@@ -62,14 +74,7 @@ export async function exportWeb(
     stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
-  if (browserAvailable()) {
-    // One Chromium for both: the login is drawn from the export as Expo wrote it, then the
-    // start-up is recorded from the page as it now is.
-    await withBrowser(async (browser) => {
-      await writeEarlyLogin(outDir, browser);
-      await writeStartupSteps(outDir, browser);
-    });
-  }
+  await writeServiceWorker(outDir);
   precompress(outDir);
 }
 

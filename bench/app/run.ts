@@ -25,9 +25,9 @@ function hermesBytes(dir: string): number {
 }
 
 interface FirstScreen {
-  /** Until the first screen is shown: the page's early login counts, as the candidate sees it. */
+  /** Until the first screen is shown: the login the page paints counts, as the candidate sees it. */
   shownMs: number;
-  /** Until the app's own first screen has replaced the early login and takes input. */
+  /** Until the app's own first screen has replaced the page's login and takes input. */
   liveMs: number;
 }
 
@@ -43,7 +43,7 @@ async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
       await page.goto(url);
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
       shown.push(performance.now() - started);
-      await page.locator('#zorv-early').waitFor({ state: 'detached' });
+      await page.locator('#shell').waitFor({ state: 'detached' });
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
       live.push(performance.now() - started);
       await context.close();

@@ -29,7 +29,6 @@ export function nodePlatform(dir: string): Platform {
     now: () => Date.now(),
     lifecycle: { subscribe: () => () => undefined },
     systemUi: { setRootBackground: async () => undefined },
-    earlyLogin: { typed: () => null, subscribe: () => () => undefined, remove: () => undefined },
     notifications: null,
   };
 }

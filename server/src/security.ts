@@ -3,7 +3,6 @@ import helmet from '@fastify/helmet';
 import { APP_HEADER } from '@zorv/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { PAGE_SCRIPT_SOURCE } from './pageScript.ts';
 import { refuse } from './errors.ts';
 
 // Node gives request headers under lower-case names.
@@ -15,8 +14,8 @@ function pagePolicy(connect: string[]) {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // The page's own script: it hides the early login from a signed-in candidate and loads the app.
-      scriptSrc: ["'self'", PAGE_SCRIPT_SOURCE],
+      // Scripts (the app, its service worker) come from the build's own files; none is inline.
+      scriptSrc: ["'self'"],
       scriptSrcAttr: ["'none'"],
       // The web build injects its styles at run time.
       styleSrc: ["'self'", "'unsafe-inline'"],

@@ -5,9 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { createHash } from 'node:crypto';
 
-import { PAGE_SCRIPT } from '../src/pageScript.ts';
 import { webhookSender } from '../src/sender.ts';
 import { detail, startServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -245,13 +243,10 @@ describe('web build at "/"', () => {
       assert.equal(reply.status, 200, route);
       assert.match(reply.text, /App page/);
       assert.equal(reply.headers['cache-control'], 'no-cache');
-      const scriptHash = createHash('sha256').update(PAGE_SCRIPT).digest('base64');
       assert.match(
         String(reply.headers['content-security-policy']),
-        // The page's one inline script, and no other, may run.
-        new RegExp(
-          `default-src 'self'; ?script-src 'self' 'sha256-${scriptHash.replace(/[+/]/g, '\\$&')}';`,
-        ),
+        // Only the build's own script files may run: no inline script.
+        /default-src 'self'; ?script-src 'self';/,
       );
     }
   });

@@ -15,9 +15,15 @@ export interface Launched {
   code(mobile: string): Promise<string>;
 }
 
-/** Starts the server the way `npm start` does, as its own process, and reads its output. */
-export async function launch(env: Record<string, string>): Promise<Launched> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** How the server is started: from its sources (development) or compiled (production). */
+const FROM_SOURCES = ['--import', 'tsx', 'server/src/main.ts'];
+
+/** Starts the server as its own process, as `npm run dev` does by default, and reads its output. */
+export async function launch(
+  env: Record<string, string>,
+  args: string[] = FROM_SOURCES,
+): Promise<Launched> {
+  const child = spawn(process.execPath, args, {
     cwd: REPO_DIR,
     env: { ...process.env, PORT: '0', NODE_ENV: 'development', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -98,6 +98,14 @@ export class Api {
     return json ?? {};
   }
 
+  /**
+   * Sends the practice records changed on the phone and gets every record changed after the
+   * revision `since`, merged, with the revision now.
+   */
+  static syncPractice(since: number, records: readonly object[]): Promise<JsonObject> {
+    return Api._call('POST', '/api/app/practice', { since, records } as unknown as JsonObject);
+  }
+
   /** Restores the account state from the device; never raises. */
   static async init(): Promise<void> {
     Api._prefs = await preferencesOrNone();

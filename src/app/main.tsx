@@ -1,7 +1,7 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { Api } from '../api/Api';
 import { parseBaseUrl, type BaseUrl } from '../api/config';
 import { AppStack, type AppStackProps } from './AppStack';
 import { Attempts } from '../data/attempts';
+import { Backup } from '../data/backup';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
@@ -22,10 +23,11 @@ import { TextSize, useTextScale } from '../data/textSize';
 import { accountScreen, crossesBorder, webLinking } from './linking';
 import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
-import { installPlatform, platform } from '../platform/current';
+import { installPlatform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
 import { useReminderTaps } from './reminderTaps';
 import { resumeKeptTest } from '../screens/mock/resume';
+import { registerServiceWorker } from './serviceWorker';
 import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
@@ -34,6 +36,7 @@ import { followAccountLanguage } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { showSnackbar, SnackbarHost } from '../ui/snackbar';
 import { ThemeFade } from '../ui/ThemeFade';
 
@@ -59,19 +62,16 @@ export interface AppTreeProps extends AppStackProps {
 /** Providers, theme, navigation and the app-wide message areas around a stack. */
 export function AppTree({ initialState, ...props }: AppTreeProps) {
   const dark = useColorScheme() === 'dark';
-  const theme = _theme(dark ? 'dark' : 'light', useTextScale());
+  const themed = _theme(dark ? 'dark' : 'light', useTextScale());
+  // Less motion asked for: the UI kit's fades and slides end at once.
+  const reduceMotion = useReducedMotion();
+  const theme = reduceMotion ? { ...themed, animation: { ...themed.animation, scale: 0 } } : themed;
   useRootBackground(theme.colors.background);
   useSyncNotices();
   useReminderTaps();
   // Each restart after a render error builds the stack anew, on the screen the stores choose.
   const [restarts, setRestarts] = useState(0);
   const stack = restarts === 0 ? props : { initialRouteName: firstScreen() };
-  // The web page's early login stays until the login screen replaces it; any other first
-  // screen takes it away at once (the page hides it already when it finds a stored sign-in).
-  const startsOnLogin = props.initialRouteName === 'Login';
-  useLayoutEffect(() => {
-    if (!startsOnLogin) platform.earlyLogin.remove();
-  }, [startsOnLogin]);
   const [metrics] = useState(initialMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -102,7 +102,6 @@ export function AppTree({ initialState, ...props }: AppTreeProps) {
 function ConfigError({ message }: { message: string }) {
   const theme = _theme(useColorScheme() === 'dark' ? 'dark' : 'light');
   useRootBackground(theme.colors.background);
-  useLayoutEffect(() => platform.earlyLogin.remove(), []);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
@@ -166,6 +165,7 @@ export async function start(): Promise<void> {
   await Reports.init();
   await Api.init();
   await RunningTests.init();
+  await Backup.init();
   startState = undefined;
   if (firstScreen() === 'GradeHome') {
     const resumed = resumeKeptTest();
@@ -187,6 +187,7 @@ export async function main(): Promise<void> {
   if (firstScreen() !== 'Login') prefetchSignedIn();
   started = true;
   startListeners.forEach((l) => l());
+  registerServiceWorker();
 }
 
 const styles = StyleSheet.create({

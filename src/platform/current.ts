@@ -22,7 +22,6 @@ const notInstalled: Platform = {
   now: () => Date.now(),
   lifecycle: { subscribe: () => () => undefined },
   systemUi: { setRootBackground: async () => undefined },
-  earlyLogin: { typed: () => null, subscribe: () => () => undefined, remove: () => undefined },
   notifications: null,
 };
 

@@ -5,7 +5,6 @@ import type {
   AssetBundle,
   DailyNotification,
   DeviceInfo,
-  EarlyTyping,
   FileStore,
   LifecycleState,
   LocalNotifications,
@@ -31,8 +30,6 @@ export interface FakePlatformOptions {
   /** The phone's languages; English (India) unless given. */
   languages?: string[];
   randomBytes?: (count: number) => Uint8Array;
-  /** An early login in the page, with what was typed into it. */
-  earlyLogin?: EarlyTyping;
   /** Null simulates the web build, which shows no notifications. */
   notifications?: { permission: NotificationPermission; answer?: NotificationPermission } | null;
 }
@@ -97,8 +94,6 @@ export interface FakePlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   /** Every colour the root view was painted, in order. */
   rootBackgrounds: string[];
-  /** How many times the early login was taken off the page. */
-  earlyLoginRemovals: number;
   notifications: FakeNotifications | null;
 }
 
@@ -163,7 +158,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
 
   let counter = 0;
   const rootBackgrounds: string[] = [];
-  let early = options.earlyLogin;
   const fake: FakePlatform = {
     persisted,
     fileData,
@@ -223,20 +217,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         rootBackgrounds.push(color);
       },
     },
-    earlyLoginRemovals: 0,
     notifications:
       options.notifications === null
         ? null
         : fakeNotifications(options.notifications ?? { permission: 'undetermined' }),
-    earlyLogin: {
-      typed: () => early ?? null,
-      // Nothing is typed into it once a test runs.
-      subscribe: () => () => undefined,
-      remove() {
-        early = undefined;
-        fake.earlyLoginRemovals++;
-      },
-    },
   };
   return fake;
 }

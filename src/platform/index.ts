@@ -1,6 +1,5 @@
 import { packagedAssets } from './assets';
 import { deviceDescription } from './device';
-import { earlyLogin } from './earlyLogin';
 import { deviceFiles } from './files';
 import { appLifecycle } from './lifecycle';
 import { localNotifications } from './notifications';
@@ -24,6 +23,5 @@ export const devicePlatform: Platform = {
   now: () => Date.now(),
   lifecycle: appLifecycle,
   systemUi,
-  earlyLogin,
   notifications: localNotifications,
 };

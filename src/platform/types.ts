@@ -5,6 +5,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   getStringList(key: string): string[] | undefined;
   getInt(key: string): number | undefined;
+  /** Every key held now. */
+  keys(): string[];
   /** Writes resolve once persisted; a failed write resolves too (the memory value stays). */
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
@@ -62,28 +64,6 @@ export interface SystemUi {
   setRootBackground(color: string): Promise<void>;
 }
 
-/** What the candidate typed into the login drawn into the web page before the script ran. */
-export interface EarlyTyping {
-  number: string;
-  focused: boolean;
-}
-
-/**
- * The login screen the web page draws before its script runs, which the app's own screen
- * replaces (native builds have none).
- */
-export interface EarlyLogin {
-  /**
-   * What was typed there, or null when no early login is shown: the same object until the
-   * candidate types or moves the focus, so a screen can read it as a store while it draws.
-   */
-  typed(): EarlyTyping | null;
-  /** Calls `listener` whenever what `typed()` returns changes; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-  /** Takes the early login off the page; the app's own first screen is drawn by now. */
-  remove(): void;
-}
-
 /** Whether the app may show notifications: asked for once, refused, or allowed. */
 export type NotificationPermission = 'undetermined' | 'denied' | 'granted';
 
@@ -126,7 +106,6 @@ export interface Platform {
   now(): number;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
-  earlyLogin: EarlyLogin;
   /** Null where the app cannot show local notifications (the web build). */
   notifications: LocalNotifications | null;
 }

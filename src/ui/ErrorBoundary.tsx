@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { FullScreenNotice } from './FullScreenNotice';
+import { useTranslation } from './i18n';
 
 interface Props {
   children: ReactNode;
@@ -40,11 +41,12 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 function CrashScreen({ onRestart }: { onRestart: () => void }) {
+  const { t } = useTranslation();
   return (
     <FullScreenNotice
-      title="Something went wrong"
-      body="The app ran into a problem. Your sign-in and progress are kept."
-      action="Restart"
+      title={t('common.crashTitle')}
+      body={t('common.crashBody')}
+      action={t('common.restart')}
       onAction={onRestart}
     />
   );

@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from './theme/theme';
 import { FullScreenNotice } from './FullScreenNotice';
+import { useTranslation } from './i18n';
 
 interface Props {
   failed: boolean;
@@ -12,19 +13,20 @@ interface Props {
 /** In place of a screen whose code is still on its way, or could not be fetched. */
 export function ScreenLoading({ failed, onRetry }: Props) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   if (failed) {
     return (
       <FullScreenNotice
-        title="This screen could not be loaded"
-        body="Check your connection and try again."
-        action="Try again"
+        title={t('common.screenFailedTitle')}
+        body={t('common.screenFailedBody')}
+        action={t('common.tryAgain')}
         onAction={onRetry}
       />
     );
   }
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" accessibilityLabel={t('common.loading')} />
     </View>
   );
 }

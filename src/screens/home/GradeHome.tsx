@@ -3,6 +3,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { useBackup } from '../../data/backup';
 import type { GradeContent } from '../../data/contentRecords';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
@@ -189,8 +190,18 @@ export function GradeHome() {
     if (message !== undefined && stillShown()) showSnackbar(message);
   };
 
+  const { restoring } = useBackup();
   let body;
-  if (content === undefined && status === 'failed') {
+  if (restoring) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Restoring your progress…" />
+        <Text variant="bodyLarge" style={styles.restoring}>
+          Restoring your progress…
+        </Text>
+      </View>
+    );
+  } else if (content === undefined && status === 'failed') {
     body = <LoadFailedBody onRetry={() => void retryLoad().catch(() => undefined)} />;
   } else if (content === undefined) {
     body = (
@@ -223,6 +234,7 @@ const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  restoring: { marginTop: 16 },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 16 },
   emptyText: { textAlign: 'center' },
   failed: { gap: 16, paddingHorizontal: 24 },

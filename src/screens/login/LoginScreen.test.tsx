@@ -130,34 +130,6 @@ describe('number step', () => {
   });
 });
 
-describe('the login the web page drew before the script ran', () => {
-  it.each([
-    ['nothing typed', { number: '', focused: false }, '', false],
-    ['digits typed, still in the field', { number: '98765', focused: true }, '98765', true],
-    // The early field is a plain input: it keeps whatever was typed or pasted.
-    [
-      'a pasted number with its country code',
-      { number: '+91 98765 43210', focused: false },
-      '9876543210',
-      false,
-    ],
-  ])('%s: the field starts with it and the early login goes', (_, earlyLogin, kept, focused) => {
-    const fake = fakePlatform({ earlyLogin });
-    installPlatform(fake);
-    renderApp('Login');
-    expect(mobileField()).toHaveDisplayValue(kept);
-    expect(mobileField()).toHaveProp('autoFocus', focused);
-    expect(fake.earlyLoginRemovals).toBe(1);
-  });
-
-  it('goes at once when the first screen is not the login', () => {
-    const fake = fakePlatform({ earlyLogin: { number: '98', focused: false } });
-    installPlatform(fake);
-    renderApp('GradeHome');
-    expect(fake.earlyLoginRemovals).toBeGreaterThan(0);
-  });
-});
-
 describe('autofill', () => {
   // Android fills a code in from the SMS that brought it; other platforms name it differently.
   it("offers the code step to the platform's one-time-code autofill", async () => {

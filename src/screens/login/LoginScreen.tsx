@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { attempt } from '../../ui/attempt';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { useStillShown } from '../../ui/useStillShown';
 import { BusyButton } from '../../ui/BusyButton';
-import { MOBILE_DIGITS, mobileField, OTP_DIGITS } from '../../ui/mobileNumber';
+import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { codeSpent, resendAfter, resendLabel, spentCodeHint } from './resendCountdown';
@@ -30,14 +30,8 @@ export function LoginScreen({ route }: Props) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const stillShown = useStillShown();
-  // What was typed into the login the web page drew before the script ran carries over. It is
-  // read as a store: the page takes typing while the app draws this screen in slices, and a
-  // change before the screen is shown makes React draw it again with the change.
-  const typed = useSyncExternalStore(platform.earlyLogin.subscribe, platform.earlyLogin.typed);
-  // As it was when this screen was drawn first: the early login goes then.
-  const [early] = useState(typed);
   // Digits only: the field keeps nothing else.
-  const [number, setNumber] = useState(() => mobileField(early?.number ?? ''));
+  const [number, setNumber] = useState('');
   const [otp, setOtp] = useState('');
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -48,8 +42,6 @@ export function LoginScreen({ route }: Props) {
   const [spentFor, setSpentFor] = useState<string | undefined>();
   const countdown = useResendCountdown();
   const spent = otpSent && spentFor === number;
-  // Before this screen's first paint, so the page never shows both logins or neither.
-  useLayoutEffect(() => platform.earlyLogin.remove(), []);
 
   const showError = (message: string | undefined, aboutInput = message !== undefined) => {
     setError(message);
@@ -182,7 +174,6 @@ export function LoginScreen({ route }: Props) {
           onChangeNumber={editNumber}
           disabled={otpSent || busy}
           error={!otpSent && fieldError && shownError !== undefined}
-          autoFocus={early?.focused}
           onSubmitEditing={send}
           returnKeyType="send"
         />

@@ -5,6 +5,7 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { dialogActions, type CloseDialog } from '../../ui/dialogs';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { jumpTarget } from './rules';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 interface JumpDialogProps {
   count: number;
@@ -14,7 +15,7 @@ interface JumpDialogProps {
 
 /** The message for an entry that names no question. */
 export function jumpError(count: number): string {
-  return `Enter a number from 1 to ${count}.`;
+  return i18n.t('study.jumpError', { count });
 }
 
 /**
@@ -22,6 +23,7 @@ export function jumpError(count: number): string {
  * question number; anything else keeps the dialog open and says what it takes.
  */
 export function JumpDialog({ count, close }: JumpDialogProps) {
+  const { t } = useTranslation();
   const [text, setText] = useState('');
   const [error, setError] = useState(false);
   const hint = `1 - ${count}`;
@@ -33,7 +35,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
   };
   return (
     <>
-      <Dialog.Title accessibilityRole="header">Go to question</Dialog.Title>
+      <Dialog.Title accessibilityRole="header">{t('study.jumpTitle')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           autoFocus
@@ -43,8 +45,8 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
           placeholder={hint}
           accessibilityLabel={hint}
           value={text}
-          onChangeText={(t) => {
-            setText(t);
+          onChangeText={(typed) => {
+            setText(typed);
             setError(false);
           }}
           onSubmitEditing={go}
@@ -59,11 +61,16 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
         )}
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
-        <Button onPress={() => close()} accessibilityLabel="Cancel">
-          Cancel
+        <Button onPress={() => close()} accessibilityLabel={t('common.cancel')}>
+          {t('common.cancel')}
         </Button>
-        <Button mode="contained" onPress={go} accessibilityLabel="Go" contentStyle={styles.go}>
-          Go
+        <Button
+          mode="contained"
+          onPress={go}
+          accessibilityLabel={t('study.go')}
+          contentStyle={styles.go}
+        >
+          {t('study.go')}
         </Button>
       </Dialog.Actions>
     </>

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import type { Question } from '../../data/contentRecords';
 import { ReportButton } from '../../ui/ReportProblem';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
+import { useTranslation } from '../../ui/i18n';
 
 export interface QuestionPageProps {
   index: number;
@@ -40,6 +41,7 @@ function QuestionPageView({
   onReport,
   width,
 }: QuestionPageProps) {
+  const { t } = useTranslation();
   return (
     <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
       <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
@@ -61,10 +63,10 @@ function QuestionPageView({
           mode="outlined"
           icon="eye-outline"
           onPress={() => onShowAnswer(index)}
-          accessibilityLabel="Show Answer"
+          accessibilityLabel={t('study.showAnswer')}
           style={styles.show}
         >
-          Show Answer
+          {t('study.showAnswer')}
         </Button>
       )}
       <ReportButton onPress={() => onReport(index)} />

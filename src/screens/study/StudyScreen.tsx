@@ -37,6 +37,7 @@ import { QuestionPage } from './QuestionPage';
 import { initialPage, positionLabel } from './rules';
 import { reviewPart, studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
+import { useTranslation } from '../../ui/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
 type ReviewProps = NativeStackScreenProps<RootStackParamList, 'Review'>;
@@ -289,9 +290,10 @@ export function ReviewScreen({ navigation, route }: ReviewProps) {
 
 function LoadingPage() {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   return (
     <View style={[styles.loading, { backgroundColor: colors.background }]}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" accessibilityLabel={t('common.loading')} />
     </View>
   );
 }
@@ -351,13 +353,14 @@ function Study({ part, navigation }: StudyProps) {
   const currentKey = subjectKeys[current];
   const bookmarked = practice.isBookmarked(currentKey, indexes[current]);
   const { language, other, toggle } = useShownLanguage();
+  const { t } = useTranslation();
   const onBottomLayout = useSnackbarAbove();
   const narrowBar = useNarrowAppBar();
   const titleStyle = useAppBarTitleStyle();
 
   const jump = async () => {
     const page = await showDialog<number>((close) => <JumpDialog count={count} close={close} />, {
-      label: 'Go to question',
+      label: t('study.jumpTitle'),
     });
     if (!stillShown()) return;
     if (page !== undefined) jumpTo(page);
@@ -399,13 +402,16 @@ function Study({ part, navigation }: StudyProps) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('common.back')}
+        />
         <Appbar.Content title={part.title(language)} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
-        <Tooltip title={bookmarked ? 'Remove bookmark' : 'Bookmark'}>
+        <Tooltip title={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}>
           <Appbar.Action
             icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
-            accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
+            accessibilityLabel={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}
             accessibilityState={{ selected: bookmarked }}
             onPress={() => Practice.toggleBookmark(currentKey, indexes[current])}
           />
@@ -426,7 +432,7 @@ function Study({ part, navigation }: StudyProps) {
         <ProgressBar
           progress={(current + 1) / count}
           testID="study-progress"
-          accessibilityLabel="Progress through the subject"
+          accessibilityLabel={t('study.progress')}
         />
       </View>
       <FlatList
@@ -464,20 +470,20 @@ function Study({ part, navigation }: StudyProps) {
           icon="arrow-left"
           disabled={current <= 0}
           onPress={() => go(current - 1)}
-          accessibilityLabel="Previous"
+          accessibilityLabel={t('study.previous')}
           style={styles.step}
         >
-          Previous
+          {t('study.previous')}
         </Button>
         <Button
           mode="contained"
           icon="arrow-right"
           disabled={current >= count - 1}
           onPress={() => go(current + 1)}
-          accessibilityLabel="Next"
+          accessibilityLabel={t('study.next')}
           style={styles.step}
         >
-          Next
+          {t('study.next')}
         </Button>
       </View>
     </View>

@@ -3,6 +3,7 @@ import type { PracticeSnapshot } from '../../data/practice';
 import type { GradeContent, Question, Subject } from '../../data/contentRecords';
 import type { DueQuestion } from '../../data/reviews';
 import type { StudySet } from '../../app/navigation';
+import { i18n } from '../../ui/i18n';
 
 /** The questions a study screen works through, each with its subject and its index there. */
 export interface StudyPart {
@@ -15,7 +16,7 @@ export interface StudyPart {
   readonly whole: boolean;
 }
 
-export const REVIEW_TITLE = "Today's review";
+export const reviewTitle = () => i18n.t('study.todaysReview');
 
 /** The whole subject, or its mistakes or bookmarks as they are at opening. */
 export function studyPart(
@@ -36,7 +37,7 @@ export function studyPart(
     set === 'mistakes' ? practice.mistakes(subject.key) : practice.bookmarks(subject.key);
   // Content changed by a sync may have fewer questions than the indexes kept.
   const indexes = chosen.filter((i) => i < subject.questions.length);
-  const setLabel = set === 'mistakes' ? 'Mistakes' : 'Bookmarked';
+  const setLabel = set === 'mistakes' ? i18n.t('study.mistakes') : i18n.t('study.bookmarked');
   return {
     title: (language) => `${subjectTitle(subject, language)} · ${setLabel}`,
     questions: indexes.map((i) => subject.questions[i]),
@@ -64,7 +65,9 @@ export function reviewPart(
   const only = subjectKey === undefined ? undefined : subjects.get(subjectKey);
   return {
     title: (language) =>
-      only === undefined ? REVIEW_TITLE : `${subjectTitle(only, language)} · Review`,
+      only === undefined
+        ? reviewTitle()
+        : i18n.t('study.subjectReview', { subject: subjectTitle(only, language) }),
     questions: present.map((d) => (subjects.get(d.subjectKey) as Subject).questions[d.index]),
     subjectKeys: present.map((d) => d.subjectKey),
     indexes: present.map((d) => d.index),
