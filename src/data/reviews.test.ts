@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { signInCandidate } from '../testing/account';
 import { Rating, type Grade } from './reviewRules';
-import { addToDay, dueAcross, KEPT_DAYS, nextDueAcross, Reviews } from './reviews';
+import { addToDay, dueAcross, dueCounts, KEPT_DAYS, nextDueAcross, Reviews } from './reviews';
 import { StudyPlan } from './studyPlan';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -75,7 +75,16 @@ describe('review states', () => {
     ]);
     Reviews.record([answer(MATHS, 1)], later);
     expect(dueAcross(Reviews.snapshot(), [MATHS, GK], later, undefined)).toHaveLength(2);
-    expect(nextDueAcross(Reviews.snapshot(), [MATHS], later, undefined)).toBeGreaterThan(later);
+    const sizes = [
+      { key: MATHS, count: 10 },
+      { key: GK, count: 10 },
+    ];
+    expect(dueCounts(Reviews.snapshot(), sizes, later, undefined)).toEqual([1, 1]);
+    // A subject that shrank leaves out the reviews of the questions it lost.
+    expect(dueCounts(Reviews.snapshot(), [{ key: MATHS, count: 5 }], later, undefined)).toEqual([
+      0,
+    ]);
+    expect(nextDueAcross(Reviews.snapshot(), sizes, later, undefined)).toBeGreaterThan(later);
   });
 
   it('drops a damaged item alone and reads anything else in its place as nothing', async () => {

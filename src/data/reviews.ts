@@ -47,8 +47,10 @@ export interface ReviewsSnapshot {
    * exam's review-ahead window, while it is open.
    */
   due(subjectKey: string, now: number, aheadFrom?: number): readonly DueQuestion[];
-  /** When the subject's next question falls due after `now`; undefined when none is waiting. */
-  nextDue(subjectKey: string, now: number, aheadFrom?: number): number | undefined;
+  /** How many of the subject's first `limit` questions are due at `now`. */
+  dueCount(subjectKey: string, limit: number, now: number, aheadFrom?: number): number;
+  /** When the next of the subject's first `limit` questions falls due after `now`, if any. */
+  nextDue(subjectKey: string, limit: number, now: number, aheadFrom?: number): number | undefined;
   /** Questions answered on each local day ("YYYY-MM-DD"), in study and in tests. */
   readonly answered: ReadonlyMap<string, number>;
 }
@@ -126,13 +128,23 @@ function dueIn(key: string, cards: SubjectReviews, now: number, aheadFrom?: numb
   return out.sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
-function nextIn(cards: SubjectReviews, now: number, aheadFrom?: number) {
-  let next: number | undefined;
-  for (const card of cards.values()) {
-    const at = dueAt(card, aheadFrom);
-    if (at > now && (next === undefined || at < next)) next = at;
+/** The due times of the subject's first `limit` questions, in order. */
+function dueTimes(cards: SubjectReviews, limit: number, aheadFrom?: number): Float64Array {
+  const times: number[] = [];
+  for (const [index, card] of cards) if (index < limit) times.push(dueAt(card, aheadFrom));
+  return Float64Array.from(times).sort();
+}
+
+/** The number of times at or before `now` in a sorted list. */
+function countUpTo(times: Float64Array, now: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (times[mid] <= now) low = mid + 1;
+    else high = mid;
   }
-  return next;
+  return low;
 }
 
 const EMPTY_SUBJECT: SubjectReviews = new Map();
@@ -147,10 +159,25 @@ function snapshotOf(
     if (!cards) cache.set(key, (cards = read(key)));
     return cards;
   };
+  // Sorted due times per subject, limit and window: the Q & A tab draws without going
+  // through every review state again.
+  const sorted = new Map<string, Float64Array>();
+  const timesOf = (key: string, limit: number, aheadFrom?: number) => {
+    const id = `${key}\u0000${limit}\u0000${aheadFrom ?? ''}`;
+    let times = sorted.get(id);
+    if (!times) sorted.set(id, (times = dueTimes(subject(key), limit, aheadFrom)));
+    return times;
+  };
   return Object.freeze({
     subject,
     due: (key: string, now: number, aheadFrom?: number) => dueIn(key, subject(key), now, aheadFrom),
-    nextDue: (key: string, now: number, aheadFrom?: number) => nextIn(subject(key), now, aheadFrom),
+    dueCount: (key: string, limit: number, now: number, aheadFrom?: number) =>
+      countUpTo(timesOf(key, limit, aheadFrom), now),
+    nextDue: (key: string, limit: number, now: number, aheadFrom?: number) => {
+      const times = timesOf(key, limit, aheadFrom);
+      const after = countUpTo(times, now);
+      return after < times.length ? times[after] : undefined;
+    },
     answered,
   });
 }
@@ -308,17 +335,34 @@ export function dueAcross(
     .sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
+/** A subject's key and how many questions the content has: reviews of others are left out. */
+export interface SubjectSize {
+  readonly key: string;
+  readonly count: number;
+}
+
+/** How many questions are due at `now` in each subject, with the exam's pull. */
+export function dueCounts(
+  reviews: ReviewsSnapshot,
+  subjects: readonly SubjectSize[],
+  now: number,
+  examDate: string | undefined,
+): number[] {
+  const aheadFrom = reviewAheadFrom(examDate, now);
+  return subjects.map((s) => reviews.dueCount(s.key, s.count, now, aheadFrom));
+}
+
 /** When the next question across subjects falls due after `now`, if any is waiting. */
 export function nextDueAcross(
   reviews: ReviewsSnapshot,
-  subjectKeys: readonly string[],
+  subjects: readonly SubjectSize[],
   now: number,
   examDate: string | undefined,
 ): number | undefined {
   const aheadFrom = reviewAheadFrom(examDate, now);
   let next: number | undefined;
-  for (const key of subjectKeys) {
-    const at = reviews.nextDue(key, now, aheadFrom);
+  for (const s of subjects) {
+    const at = reviews.nextDue(s.key, s.count, now, aheadFrom);
     if (at !== undefined && (next === undefined || at < next)) next = at;
   }
   return next;
