@@ -8,8 +8,6 @@ import type { GradeContent } from '../../data/contentRecords';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
-import { useTranslation, type TFunction } from '../../ui/i18n';
-import { OffstagePage } from '../../ui/OffstagePage';
 import { showSnackbar } from '../../ui/snackbar';
 import { useNarrowAppBar } from '../../ui/textRoom';
 import { useStillShown } from '../../ui/useStillShown';
@@ -18,11 +16,9 @@ import { MockTab } from './MockTab';
 import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
+import { i18n, useTranslation } from '../../ui/i18n';
 import { Tip } from '../../ui/Tip';
-
-const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
-const EMPTY_SOON = 'Questions for your grade will be added soon.';
-const EMPTY_PULL = `${EMPTY_SOON}\nPull down to check for updates.`;
+import { OffstagePage } from '../../ui/OffstagePage';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -30,12 +26,12 @@ export function pullRefreshes(): boolean {
 }
 
 /** What a sync the candidate asked for says when it has ended; a new document says so itself. */
-export function refreshMessage(outcome: SyncOutcome, t: TFunction): string | undefined {
+export function refreshMessage(outcome: SyncOutcome): string | undefined {
   switch (outcome.kind) {
     case 'current':
-      return t('home.upToDate');
+      return i18n.t('home.upToDate');
     case 'offline':
-      return t('home.offline');
+      return i18n.t('home.offline');
     case 'failed':
       return outcome.message;
     default:
@@ -54,6 +50,7 @@ interface HomeAppBarProps {
 }
 
 function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   const narrow = useNarrowAppBar();
@@ -76,7 +73,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         )}
       </View>
       {onRefresh !== undefined && (
-        <Tip title="Refresh">
+        <Tip title={t('home.refresh')}>
           <Appbar.Action
             // While a sync runs the button turns into its progress.
             // The button's own busy state names it; the spinner is only its picture.
@@ -89,7 +86,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
                   )
                 : 'refresh'
             }
-            accessibilityLabel="Refresh"
+            accessibilityLabel={t('home.refresh')}
             aria-busy={syncing}
             onPress={onRefresh}
             disabled={syncing}
@@ -97,14 +94,18 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         </Tip>
       )}
       {content !== undefined && (
-        <Tip title="Progress">
-          <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
+        <Tip title={t('home.progress')}>
+          <Appbar.Action
+            icon="chart-line"
+            accessibilityLabel={t('home.progress')}
+            onPress={onProgress}
+          />
         </Tip>
       )}
-      <Tip title="My Profile">
+      <Tip title={t('home.profile')}>
         <Appbar.Action
           icon="account-circle-outline"
-          accessibilityLabel="My Profile"
+          accessibilityLabel={t('home.profile')}
           onPress={onProfile}
         />
       </Tip>
@@ -113,10 +114,10 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
 }
 
 function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syncing: boolean }) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   // Where pulling does nothing, the text offers a button in its place.
   const pulls = pullRefreshes();
-  const { t } = useTranslation();
   return (
     <RefreshableScroll
       onRefresh={onRefresh}
@@ -125,7 +126,7 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
     >
       <Icon source="timer-sand-empty" size={72} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {pulls ? EMPTY_PULL : EMPTY_SOON}
+        {pulls ? `${t('home.emptySoon')}\n${t('home.pullToCheck')}` : t('home.emptySoon')}
       </Text>
       {!pulls && (
         <Button
@@ -134,9 +135,9 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
           loading={syncing}
           disabled={syncing}
           onPress={() => void onRefresh()}
-          accessibilityLabel={t('home.checkForUpdates')}
+          accessibilityLabel={t('home.checkUpdates')}
         >
-          {t('home.checkForUpdates')}
+          {t('home.checkUpdates')}
         </Button>
       )}
     </RefreshableScroll>
@@ -144,15 +145,16 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
 }
 
 function LoadFailedBody({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
     <View style={[styles.centre, styles.failed]}>
       <Icon source="cloud-alert-outline" size={56} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {LOAD_FAILED_TEXT}
+        {t('home.loadFailed')}
       </Text>
-      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel="Retry">
-        Retry
+      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel={t('home.retry')}>
+        {t('home.retry')}
       </Button>
     </View>
   );
@@ -195,15 +197,15 @@ function TabsBody({ content, index, onIndexChange, onRefresh }: TabsBodyProps) {
 
 /** The main screen of a signed-in candidate: the grade's content in three tabs, kept in sync. */
 export function GradeHome() {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { status, content } = useGrade();
   const [tab, setTab] = useState(0);
   useEffect(startGradeSync, []);
 
   const stillShown = useStillShown();
-  const { t } = useTranslation();
   const pull = async () => {
-    const message = refreshMessage(await syncNow(), t);
+    const message = refreshMessage(await syncNow());
     if (message !== undefined && stillShown()) showSnackbar(message);
   };
 
@@ -212,9 +214,9 @@ export function GradeHome() {
   if (restoring) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Restoring your progress…" />
+        <ActivityIndicator size="large" accessibilityLabel={t('home.restoring')} />
         <Text variant="bodyLarge" style={styles.restoring}>
-          Restoring your progress…
+          {t('home.restoring')}
         </Text>
       </View>
     );
@@ -223,7 +225,7 @@ export function GradeHome() {
   } else if (content === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (content.subjects.length === 0) {

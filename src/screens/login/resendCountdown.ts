@@ -1,4 +1,4 @@
-import type { TFunction } from '../../ui/i18n';
+import { i18n } from '../../ui/i18n';
 
 /** Seconds the backend asks us to wait before offering a new code; 60 when it says nothing usable. */
 export const DEFAULT_RESEND_SECONDS = 60;
@@ -19,7 +19,7 @@ export function secondsLeft(deadlineMs: number, nowMs: number): number {
 }
 
 export function resendLabel(seconds: number): string {
-  return seconds <= 0 ? 'Resend OTP' : `Resend in ${seconds}s`;
+  return seconds <= 0 ? i18n.t('login.resend') : i18n.t('login.resendIn', { seconds });
 }
 
 /**
@@ -31,6 +31,8 @@ export function codeSpent(message: string): boolean {
 }
 
 /** Under a code that can no longer be used: when a new one may be asked for. */
-export function spentCodeHint(resendIn: number, t: TFunction): string {
-  return resendIn > 0 ? t('login.newCodeIn', { seconds: resendIn }) : t('login.newCodeNow');
+export function spentCodeHint(resendIn: number): string {
+  return resendIn > 0
+    ? i18n.t('login.newCodeIn', { seconds: resendIn })
+    : i18n.t('login.newCodeNow');
 }
