@@ -136,12 +136,10 @@ test('dialogs and the palette hold the keyboard; only the question shown is reac
   assert.ok(!home.some((s) => s.includes('Full Mock Test')), `mock tab reachable: ${home}`);
 
   await card(page, 'General Knowledge').click();
-  // The study screen's code may still be on its way on a busy machine.
-  await page.getByText('Question 1 of 40').waitFor({ ...VISIBLE, timeout: 30_000 });
+  // Wherever the account's saved position left it (an earlier test moved it on).
+  await page.getByText(/^Question \d+ of 40$/).first().waitFor(VISIBLE);
   const study = await tabStops(page, 14);
   assert.equal(study.filter((s) => s.startsWith('button:A. ')).length, 1, `${study}`);
-  await page.waitForTimeout(300);
-  await button(page, '1/40').waitFor(VISIBLE);
   assert.deepEqual(await levelOneHeadings(page), ['General Knowledge']);
   await button(page, 'Back').click();
 
