@@ -7,7 +7,7 @@ import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/contentRecords';
-import { dueAcross, nextDueAcross, useReviews } from '../../data/reviews';
+import { dueCounts, nextDueAcross, useReviews } from '../../data/reviews';
 import { useStudyPlan } from '../../data/studyPlan';
 import { openScreen, type StudySet } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
@@ -145,13 +145,16 @@ function TodaysReview({ due, next, now }: { due: number; next?: number; now: num
 function useDue(content: GradeContent) {
   const reviews = useReviews();
   const { examDate } = useStudyPlan();
-  const keys = useMemo(() => content.subjects.map((s) => s.key), [content]);
-  const now = useNow((t) => nextDueAcross(reviews, keys, t, examDate));
-  const counts = content.subjects.map(
-    (s) =>
-      dueAcross(reviews, [s.key], now, examDate).filter((d) => d.index < s.questions.length).length,
+  const sizes = useMemo(
+    () => content.subjects.map((s) => ({ key: s.key, count: s.questions.length })),
+    [content],
   );
-  return { now, counts, next: nextDueAcross(reviews, keys, now, examDate) };
+  const now = useNow((t) => nextDueAcross(reviews, sizes, t, examDate));
+  return {
+    now,
+    counts: dueCounts(reviews, sizes, now, examDate),
+    next: nextDueAcross(reviews, sizes, now, examDate),
+  };
 }
 
 /** Every subject of the grade with the study position in it, under the review due today. */
