@@ -137,7 +137,10 @@ test('dialogs and the palette hold the keyboard; only the question shown is reac
 
   await card(page, 'General Knowledge').click();
   // Wherever the account's saved position left it (an earlier test moved it on).
-  await page.getByText(/^Question \d+ of 40$/).first().waitFor(VISIBLE);
+  await page
+    .getByText(/^Question \d+ of 40$/)
+    .first()
+    .waitFor(VISIBLE);
   const study = await tabStops(page, 14);
   assert.equal(study.filter((s) => s.startsWith('button:A. ')).length, 1, `${study}`);
   assert.deepEqual(await levelOneHeadings(page), ['General Knowledge']);
