@@ -113,7 +113,9 @@ test('a mock test result reviewed in the chosen language', async () => {
   await page.getByText('उत्तरों की समीक्षा').waitFor();
 
   const reviewTitles = () => page.getByRole('button', { name: /^प्र\d+\. / }).allInnerTexts();
-  const devanagari = (texts: string[]) => texts.filter((t) => /[\u0900-\u097F]/.test(t));
+  // The number's "प्र" is the app's own: only the question after it is in the chosen language.
+  const devanagari = (texts: string[]) =>
+    texts.filter((t) => /[\u0900-\u097F]/.test(t.replace(/प्र\d+\. /, '')));
   assert.equal(devanagari(await reviewTitles()).length, 25);
   await page.getByRole('button', { name: /^प्र1\. / }).click();
   await page.getByText('आपका उत्तर: उत्तर नहीं दिया').waitFor();
