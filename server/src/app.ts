@@ -64,8 +64,8 @@ export interface AppOptions {
   contentUrlBase?: string;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
-  /** Fastify's logger, for the line per request. None means no log. */
-  loggers?: { logger: Logger };
+  /** Fastify's logger, and the one of the line per request. None means no log. */
+  loggers?: { logger: Logger; requests?: Logger };
   /** Lets /metrics be read from other hosts with this bearer token. */
   metricsToken?: string;
 }
@@ -249,7 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
     loggerInstance: loggers.logger as FastifyBaseLogger,
-    logController: new RequestLog(loggers.logger, requestCounter(metrics)),
+    logController: new RequestLog(loggers.requests ?? loggers.logger, requestCounter(metrics)),
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,

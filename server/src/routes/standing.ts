@@ -1,3 +1,4 @@
+import type { Static, StandingAnswer } from '@zorv/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { invalid, refuse } from '../errors.ts';
@@ -11,11 +12,7 @@ export const MIN_CANDIDATES = 20;
 export const STANDING_ROUTE = '/api/app/standing';
 
 /** The answer: how many took the test, and the whole percentage of them scoring below. */
-export interface StandingReply {
-  candidates: number;
-  /** Null below `MIN_CANDIDATES`. */
-  better_than: number | null;
-}
+export type StandingReply = Static<typeof StandingAnswer>;
 
 /** Rounded down, so that a candidate is never told they beat more than they did. */
 export function standingReply(standing: Standing): StandingReply {

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/contentRecords';
 import { AccountIds } from '../../data/accountId';
-import type { RunningTest } from '../../data/runningTest';
+import { canShow, sectionSpans, type RunningTest } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
 import { currentGrade } from '../../data/sync';
 import { platform } from '../../platform/current';
@@ -25,6 +25,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
+import { ToggleButton } from '../../ui/ToggleButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
 import { mockConfigFor } from '../home/MockConfig';
@@ -39,7 +40,7 @@ import {
 } from '../questionView';
 import { useProfileLanguage } from '../questionView/language';
 import { formatClock, isLastMinute } from './clock';
-import { Palette, type PaletteSnapshot } from './Palette';
+import { countsLine, Palette, paletteStates, stateCounts, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { drawnTest, useMockRun } from './useMockRun';
@@ -49,11 +50,37 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 /** Options beyond the fourth are never offered in a test. */
 const MAX_OPTIONS = 4;
 
-/** The body of the submission dialog. */
-export function submitBody(unanswered: number, marked = 0): string {
+/** The body of the submission dialog; `counts`, when given, follows on a line of its own. */
+export function submitBody(unanswered: number, marked = 0, counts?: string): string {
   const answered =
     unanswered === 0 ? 'All questions answered.' : `You have ${unanswered} unanswered question(s).`;
-  return marked === 0 ? answered : `${answered} ${marked} marked for review.`;
+  const body = marked === 0 ? answered : `${answered} ${marked} marked for review.`;
+  return counts === undefined ? body : `${body}\n${counts}`;
+}
+
+function _confirmNextSection(letter: string): Promise<boolean> {
+  return confirm({
+    title: 'Go to the next section?',
+    body: `Section ${letter} closes: you cannot come back to its questions.`,
+    cancel: 'Stay',
+    confirm: 'Next section',
+    confirmMode: 'contained',
+  });
+}
+
+/** The test's snapshot for the palette and the submission dialog. */
+function snapshotOf(
+  test: RunningTest,
+  answers: PaletteSnapshot['answers'],
+  marked: ReadonlySet<number>,
+): PaletteSnapshot {
+  return {
+    answers,
+    marked,
+    visited: test.questions.map((q) => q.visited),
+    closed: test.section === undefined ? undefined : (i: number) => !canShow(test, i),
+    current: test.current,
+  };
 }
 
 function _confirmExit(): Promise<boolean> {
@@ -79,7 +106,10 @@ export function MockTestScreen({ navigation, route }: Props) {
     if (kept?.config.key === testKey) return kept;
     const content = currentGrade();
     const config = content && mockConfigFor(content, testKey, language);
-    return config && drawnTest(config, AccountIds.current() ?? '', platform.now());
+    return (
+      config &&
+      drawnTest(config, AccountIds.current() ?? '', platform.now(), content.contentVersion)
+    );
   });
   if (!test) return <GoneRecord />;
   return <MockTest initial={test} navigation={navigation} />;
@@ -128,9 +158,12 @@ function MockTest({
   }, [result]);
 
   const _confirmSubmit = async () => {
+    const counts = countsLine(
+      stateCounts(paletteStates(snapshotOf(run.test, run.answers, run.marked))),
+    );
     const ok = await confirm({
       title: 'Submit test?',
-      body: submitBody(run.answers.length - countAnswered(run.answers), run.marked.size),
+      body: submitBody(run.answers.length - countAnswered(run.answers), run.marked.size, counts),
       cancel: 'Continue test',
       confirm: 'Submit',
       confirmMode: 'contained',
@@ -138,8 +171,19 @@ function MockTest({
     if (ok && stillShown()) run._submit(false);
   };
 
-  const _showPalette = () =>
-    setPalette({ answers: run.answers, marked: run.marked, current: run.index });
+  const _showPalette = () => setPalette(snapshotOf(run.test, run.answers, run.marked));
+
+  const sections = config.sections ?? [];
+  const open = run.test.section;
+  const span = open === undefined ? undefined : sectionSpans(sections)[open.index];
+  const section = open === undefined ? undefined : sections[open.index];
+  const lastSection = open === undefined || open.index >= sections.length - 1;
+
+  const _nextSection = async () => {
+    if (!section) return;
+    const ok = await _confirmNextSection(section.letter);
+    if (ok && stillShown() && !run.submitted()) run.moveOn();
+  };
 
   const pick = (index: number) => {
     setPalette(undefined);
@@ -147,6 +191,7 @@ function MockTest({
   };
 
   const { language, other, toggle } = useShownLanguage();
+  const { colors } = useAppTheme();
   const titleStyle = useAppBarTitleStyle();
   const drawn = run.questions?.[run.index];
   const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
@@ -170,6 +215,18 @@ function MockTest({
         <ActivityIndicator style={styles.screen} />
       ) : (
         <>
+          {section && (
+            <Text
+              variant="titleSmall"
+              testID="section"
+              style={[
+                styles.section,
+                { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer },
+              ]}
+            >
+              {`Section ${section.letter} of ${sections.length}: ${section.title}`}
+            </Text>
+          )}
           <QuestionBody
             key={run.index}
             question={shown.question}
@@ -183,8 +240,11 @@ function MockTest({
           />
           <BottomBar
             index={run.index}
-            last={run.questions.length - 1}
+            first={span?.start ?? 0}
+            last={(lastSection ? undefined : span && span.end - 1) ?? run.questions.length - 1}
+            sectionEnds={!lastSection}
             onMove={run.setIndex}
+            onNextSection={() => void _nextSection()}
             onSubmit={() => void _confirmSubmit()}
           />
         </>
@@ -253,31 +313,40 @@ function QuestionBody(props: QuestionBodyProps) {
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         Tap an option again to clear it.
       </Text>
-      <Button
-        mode={marked ? 'contained-tonal' : 'outlined'}
-        icon={marked ? 'flag' : 'flag-outline'}
-        accessibilityLabel="Mark for review"
-        accessibilityState={{ selected: marked }}
+      <ToggleButton
+        label="Mark for review"
+        pressed={marked}
+        icon="flag-outline"
+        pressedIcon="flag"
         onPress={onToggleMark}
         style={styles.mark}
-      >
-        Mark for review
-      </Button>
+      />
     </ScrollView>
   );
 }
 
 interface BottomBarProps {
   index: number;
+  /** The first and last question that can be reached now (the open section's, if any). */
+  first: number;
   last: number;
+  /** Whether the last reachable question ends a section that another follows. */
+  sectionEnds: boolean;
   onMove: (index: number) => void;
+  onNextSection: () => void;
   onSubmit: () => void;
 }
 
-function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
+/**
+ * Previous, the main action and Submit. On the last question the main action is the one
+ * submit; at the end of a section it opens the next section.
+ */
+function BottomBar(props: BottomBarProps) {
+  const { index, first, last, sectionEnds, onMove, onNextSection, onSubmit } = props;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const onLayout = useSnackbarAbove();
+  const atEnd = index >= last;
   return (
     <View
       onLayout={onLayout}
@@ -295,11 +364,11 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
           mode="outlined"
           icon="arrow-left"
           accessibilityLabel="Previous question"
-          disabled={index === 0}
+          disabled={index <= first}
           onPress={() => onMove(index - 1)}
         />
       </Tooltip>
-      {index < last ? (
+      {!atEnd ? (
         <Button
           mode="contained"
           style={styles.main}
@@ -307,6 +376,15 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
           onPress={() => onMove(index + 1)}
         >
           Save & Next
+        </Button>
+      ) : sectionEnds ? (
+        <Button
+          mode="contained"
+          style={styles.main}
+          accessibilityLabel="Next section"
+          onPress={onNextSection}
+        >
+          Next section
         </Button>
       ) : (
         <Button
@@ -320,9 +398,11 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
           Submit Test
         </Button>
       )}
-      <Button mode="text" accessibilityLabel="Submit" onPress={onSubmit}>
-        Submit
-      </Button>
+      {!(atEnd && !sectionEnds) && (
+        <Button mode="text" compact accessibilityLabel="Submit" onPress={onSubmit}>
+          Submit
+        </Button>
+      )}
     </View>
   );
 }
@@ -342,15 +422,16 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   options: { gap: 10 },
   mark: { alignSelf: 'flex-start' },
-  // The main button is as wide as its label at least: where the row cannot hold the labels at a
-  // large text size, the last button moves to a row of its own instead of cutting them.
+  section: { paddingHorizontal: 16, paddingVertical: 8 },
+  // Tight enough for one row at 320 px with extra large text; where even that cannot hold the
+  // labels (twice the text size) Submit moves to a row of its own rather than cutting a label.
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: 4,
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: 4,
+    paddingHorizontal: 8,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },

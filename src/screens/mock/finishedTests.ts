@@ -1,7 +1,7 @@
 import type { Attempt } from '../../data/attempts';
 import type { GradeContent, Question } from '../../data/contentRecords';
 import { MockConfig, mockConfigFor } from '../home/MockConfig';
-import type { Answers } from './score';
+import type { Answers, QuestionGroup } from './score';
 
 /** A submitted test: what the result screen shows. */
 export interface FinishedTest {
@@ -9,6 +9,16 @@ export interface FinishedTest {
   readonly questions: readonly Question[];
   readonly answers: Answers;
   readonly timeUp: boolean;
+  /** Per question, the whole seconds it was shown; absent for an attempt kept without them. */
+  readonly seconds?: readonly number[];
+  /** The test's sections, or its subjects' shares, in order. */
+  readonly groups?: readonly QuestionGroup[];
+  /** Whether `groups` are sections ("Section A: …") rather than subjects. */
+  readonly sectioned?: boolean;
+  /** The content version the questions came from; the score is compared with others' on it. */
+  readonly version?: string;
+  /** The attempt kept for it, so the comparison with others can be kept with it. */
+  readonly attemptId?: string;
 }
 
 /** Enough for the result screens a stack can hold; older ones are let go. */

@@ -34,6 +34,7 @@ import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { StudyPlanSection } from './StudyPlanSection';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
 
@@ -68,13 +69,14 @@ export function MyProfileScreen({ navigation }: Props) {
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = account.user?.mobile ?? '';
   const inputText = useInputTextStyle();
+  const { t } = useTranslation();
 
   const askGradeChange = () =>
     confirm({
-      title: 'Change grade?',
-      body: 'The app will show the questions, mock tests and syllabus of the new grade.',
-      cancel: 'Cancel',
-      confirm: 'Change',
+      title: t('profile.changeGradeTitle'),
+      body: t('profile.changeGradeBody'),
+      cancel: t('common.cancel'),
+      confirm: t('profile.change'),
     });
 
   const save = async () => {
@@ -95,7 +97,8 @@ export function MyProfileScreen({ navigation }: Props) {
       { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
     );
     if (!saved) return;
-    showSnackbar('Profile saved');
+    // The profile may have changed the app's language: the thanks are in the new one.
+    showSnackbar(i18n.t('profile.saved'));
     if (gradeChanged) {
       // Another grade is other content: the home is built anew.
       resetTo('GradeHome');
@@ -106,10 +109,10 @@ export function MyProfileScreen({ navigation }: Props) {
 
   const signOut = async () => {
     const sure = await confirm({
-      title: 'Sign out?',
-      body: 'You will need an OTP to sign in again.',
-      cancel: 'Cancel',
-      confirm: 'Sign out',
+      title: t('profile.signOutTitle'),
+      body: t('profile.signOutBody'),
+      cancel: t('common.cancel'),
+      confirm: t('profile.signOut'),
     });
     if (!sure) return;
     Api.logout();
@@ -141,14 +144,17 @@ export function MyProfileScreen({ navigation }: Props) {
 
   const changeMobile = async () => {
     const changed = await changeMobileNumber();
-    if (changed && stillShown()) showSnackbar('Mobile number updated');
+    if (changed && stillShown()) showSnackbar(t('profile.mobileUpdated'));
   };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="My Profile" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('common.back')}
+        />
+        <Appbar.Content title={t('profile.title')} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
@@ -163,11 +169,15 @@ export function MyProfileScreen({ navigation }: Props) {
           color={colors.onPrimaryContainer}
           style={[styles.centre, { backgroundColor: colors.primaryContainer }]}
         />
-        <Chip icon="medal" style={styles.centre} accessibilityLabel={`${user.plan} plan`}>
-          {`${user.plan} plan`}
+        <Chip
+          icon="medal"
+          style={styles.centre}
+          accessibilityLabel={t('profile.plan', { plan: user.plan })}
+        >
+          {t('profile.plan', { plan: user.plan })}
         </Chip>
         <FormField
-          label="Name"
+          label={t('profile.name')}
           ref={firstField}
           value={name}
           onChangeText={recheck(setErrors, 'name', _validName, setName)}
@@ -178,8 +188,8 @@ export function MyProfileScreen({ navigation }: Props) {
         <View>
           <TextInput
             mode="outlined"
-            label="Mobile number"
-            accessibilityLabel="Mobile number"
+            label={t('profile.mobile')}
+            accessibilityLabel={t('profile.mobile')}
             value={`+91 ${mobile}`}
             editable={false}
             // The number stops before the button, whatever size the button's text has.
@@ -192,13 +202,13 @@ export function MyProfileScreen({ navigation }: Props) {
             pointerEvents="box-none"
             onLayout={(e) => setChangeWidth(e.nativeEvent.layout.width)}
           >
-            <Button onPress={changeMobile} accessibilityLabel="Change" compact>
-              Change
+            <Button onPress={changeMobile} accessibilityLabel={t('profile.change')} compact>
+              {t('profile.change')}
             </Button>
           </View>
         </View>
         <FormField
-          label="Email address"
+          label={t('profile.email')}
           value={email}
           onChangeText={recheck(setErrors, 'email', _validEmail, setEmail)}
           keyboardType="email-address"
@@ -220,19 +230,19 @@ export function MyProfileScreen({ navigation }: Props) {
           icon="content-save"
           onPress={save}
           disabled={busy}
-          accessibilityLabel="Save profile"
+          accessibilityLabel={t('profile.save')}
           contentStyle={styles.buttonContent}
         >
-          Save profile
+          {t('profile.save')}
         </Button>
         <Button
           mode="outlined"
           icon="logout"
           onPress={signOut}
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('profile.signOut')}
           contentStyle={styles.buttonContent}
         >
-          Sign out
+          {t('profile.signOut')}
         </Button>
         <Button
           mode="text"
