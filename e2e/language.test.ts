@@ -48,7 +48,7 @@ async function openSignedIn(colorScheme: 'light' | 'dark'): Promise<PhonePage> {
 }
 
 async function openArithmetic(page: Page) {
-  await button(page, /^अंकगणित \d+ questions/).click();
+  await button(page, /^अंकगणित \d+ प्रश्न/).click();
   await page.getByText('52 में से प्रश्न 1').waitFor();
 }
 
@@ -96,9 +96,9 @@ test('the study screen in Hindi in the dark theme', async () => {
 
 test('a mock test result reviewed in the chosen language', async () => {
   const page = await openSignedIn('light');
-  await tab(page, 'Mock Test').click();
-  await button(page, /^अंकगणित \d+ questions/).click();
-  await button(page, 'Start').click();
+  await tab(page, 'मॉक टेस्ट').click();
+  await button(page, /^अंकगणित \d+ प्रश्न/).click();
+  await button(page, 'शुरू करें').click();
   await page.getByText('25 में से प्रश्न 1').waitFor();
   // Every sample question has its Hindi: no question says it is shown in English.
   assert.equal(await page.getByText('अभी हिंदी में नहीं: अंग्रेज़ी में दिखाया गया है।').count(), 0);

@@ -423,14 +423,17 @@ const styles = StyleSheet.create({
   options: { gap: 10 },
   mark: { alignSelf: 'flex-start' },
   section: { paddingHorizontal: 16, paddingVertical: 8 },
-  // One row at every width and text size: the main button gives way, never the row.
+  // Tight enough for one row at 320 px with extra large text; where even that cannot hold the
+  // labels (twice the text size) Submit moves to a row of its own rather than cutting a label.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 8,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  main: { flexGrow: 1, flexShrink: 1 },
+  main: { flexGrow: 1, flexBasis: 'auto' },
 });
