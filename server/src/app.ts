@@ -22,6 +22,7 @@ import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { backupRoutes } from './routes/backup.ts';
+import { dataRightsRoutes } from './routes/data-rights.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -182,6 +183,7 @@ function registerApi(
   reportRoutes(app, ctx, () => clock.now());
   standingRoutes(app, ctx);
   backupRoutes(app, ctx);
+  dataRightsRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);

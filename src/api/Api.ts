@@ -108,6 +108,21 @@ export class Api {
     return Api._call('POST', '/api/app/practice', { since, records } as unknown as JsonObject);
   }
 
+  /** Everything the backend holds for the account: profile, devices, practice. */
+  static accountData(): Promise<JsonObject> {
+    return Api._call('GET', '/api/app/account/data');
+  }
+
+  /** Sends a code to the account's own number, to confirm deleting the account. */
+  static requestAccountDeletion(): Promise<JsonObject> {
+    return Api._call('POST', '/api/app/account/delete/otp');
+  }
+
+  /** Deletes the account on the backend once `otp` is verified. */
+  static async deleteAccount(otp: string): Promise<void> {
+    await Api._call('POST', '/api/app/account/delete', { otp });
+  }
+
   /** Restores the account state from the device; never raises. */
   static async init(): Promise<void> {
     Api._prefs = await preferencesOrNone();

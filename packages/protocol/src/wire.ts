@@ -21,6 +21,9 @@ export const OtpAnswer = Type.Object({
   resend_after: Type.Optional(Type.Integer()),
 });
 
+/** POST /api/app/account/delete: the code sent to the account's own number. */
+export const DeleteAccountRequest = Type.Object({ otp: OtpCode });
+
 /** POST /api/app/mobile/verify. */
 export const CodeRequest = Type.Object({ mobile: MobileNumber, otp: OtpCode });
 

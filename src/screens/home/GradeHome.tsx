@@ -16,10 +16,7 @@ import { MockTab } from './MockTab';
 import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
-
-const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
-const EMPTY_SOON = 'Questions for your grade will be added soon.';
-const EMPTY_PULL = `${EMPTY_SOON}\nPull down to check for updates.`;
+import { i18n, useTranslation } from '../../ui/i18n';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -30,9 +27,9 @@ export function pullRefreshes(): boolean {
 export function refreshMessage(outcome: SyncOutcome): string | undefined {
   switch (outcome.kind) {
     case 'current':
-      return 'Questions are up to date.';
+      return i18n.t('home.upToDate');
     case 'offline':
-      return "You're offline.";
+      return i18n.t('home.offline');
     case 'failed':
       return outcome.message;
     default:
@@ -51,6 +48,7 @@ interface HomeAppBarProps {
 }
 
 function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   const narrow = useNarrowAppBar();
@@ -73,11 +71,11 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         )}
       </View>
       {onRefresh !== undefined && (
-        <Tooltip title="Refresh">
+        <Tooltip title={t('home.refresh')}>
           <Appbar.Action
             // While a sync runs the button turns into its progress.
             icon={syncing ? ({ size }) => <ActivityIndicator size={size} /> : 'refresh'}
-            accessibilityLabel="Refresh"
+            accessibilityLabel={t('home.refresh')}
             aria-busy={syncing}
             onPress={onRefresh}
             disabled={syncing}
@@ -85,14 +83,18 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         </Tooltip>
       )}
       {content !== undefined && (
-        <Tooltip title="Progress">
-          <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
+        <Tooltip title={t('home.progress')}>
+          <Appbar.Action
+            icon="chart-line"
+            accessibilityLabel={t('home.progress')}
+            onPress={onProgress}
+          />
         </Tooltip>
       )}
-      <Tooltip title="My Profile">
+      <Tooltip title={t('home.profile')}>
         <Appbar.Action
           icon="account-circle-outline"
-          accessibilityLabel="My Profile"
+          accessibilityLabel={t('home.profile')}
           onPress={onProfile}
         />
       </Tooltip>
@@ -101,6 +103,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
 }
 
 function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syncing: boolean }) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   // Where pulling does nothing, the text offers a button in its place.
   const pulls = pullRefreshes();
@@ -112,7 +115,7 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
     >
       <Icon source="timer-sand-empty" size={72} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {pulls ? EMPTY_PULL : EMPTY_SOON}
+        {pulls ? `${t('home.emptySoon')}\n${t('home.pullToCheck')}` : t('home.emptySoon')}
       </Text>
       {!pulls && (
         <Button
@@ -121,9 +124,9 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
           loading={syncing}
           disabled={syncing}
           onPress={() => void onRefresh()}
-          accessibilityLabel="Check for updates"
+          accessibilityLabel={t('home.checkUpdates')}
         >
-          Check for updates
+          {t('home.checkUpdates')}
         </Button>
       )}
     </RefreshableScroll>
@@ -131,15 +134,16 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
 }
 
 function LoadFailedBody({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
     <View style={[styles.centre, styles.failed]}>
       <Icon source="cloud-alert-outline" size={56} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {LOAD_FAILED_TEXT}
+        {t('home.loadFailed')}
       </Text>
-      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel="Retry">
-        Retry
+      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel={t('home.retry')}>
+        {t('home.retry')}
       </Button>
     </View>
   );
@@ -179,6 +183,7 @@ function TabsBody({ content, index, onIndexChange, onRefresh }: TabsBodyProps) {
 
 /** The main screen of a signed-in candidate: the grade's content in three tabs, kept in sync. */
 export function GradeHome() {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { status, content } = useGrade();
   const [tab, setTab] = useState(0);
@@ -195,9 +200,9 @@ export function GradeHome() {
   if (restoring) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Restoring your progress…" />
+        <ActivityIndicator size="large" accessibilityLabel={t('home.restoring')} />
         <Text variant="bodyLarge" style={styles.restoring}>
-          Restoring your progress…
+          {t('home.restoring')}
         </Text>
       </View>
     );
@@ -206,7 +211,7 @@ export function GradeHome() {
   } else if (content === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (content.subjects.length === 0) {

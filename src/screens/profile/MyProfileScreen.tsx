@@ -14,6 +14,10 @@ import { showSnackbar } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
 import { AddressField } from './AddressField';
 import { changeMobileNumber } from './ChangeMobileDialog';
+import { deleteAccount } from './DeleteAccountDialog';
+import { AccountIds } from '../../data/accountId';
+import { accountExport, forgetAccountOnPhone } from '../../data/accountData';
+import { platform } from '../../platform/current';
 import {
   _validEmail,
   _validGrade,
@@ -31,6 +35,8 @@ import { StudyPlanSection } from './StudyPlanSection';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 import { i18n, useTranslation } from '../../ui/i18n';
+
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -112,6 +118,28 @@ export function MyProfileScreen({ navigation }: Props) {
     Api.logout();
     await Api.signOut();
     if (stillShown()) resetTo('Login');
+  };
+
+  const downloadData = async () => {
+    if (busy) return;
+    setBusy(true);
+    await attempt(
+      async () => {
+        const file = await accountExport(await Api.accountData());
+        await platform.sharing.shareJson('zorv-my-data.json', file);
+      },
+      stillShown,
+      { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
+    );
+  };
+
+  const removeAccount = async () => {
+    const account = AccountIds.current();
+    const mobile = Api.user?.mobile ?? '';
+    if (!(await deleteAccount(mobile))) return;
+    if (account !== undefined) await forgetAccountOnPhone(account);
+    await Api.signOut();
+    if (stillShown()) resetTo('Login', { message: ACCOUNT_DELETED });
   };
 
   const changeMobile = async () => {
@@ -215,6 +243,26 @@ export function MyProfileScreen({ navigation }: Props) {
           contentStyle={styles.buttonContent}
         >
           {t('profile.signOut')}
+        </Button>
+        <Button
+          mode="text"
+          icon="download"
+          onPress={() => void downloadData()}
+          disabled={busy}
+          accessibilityLabel="Download my data"
+          contentStyle={styles.buttonContent}
+        >
+          Download my data
+        </Button>
+        <Button
+          mode="text"
+          icon="delete-outline"
+          textColor={colors.error}
+          onPress={() => void removeAccount()}
+          accessibilityLabel="Delete account"
+          contentStyle={styles.buttonContent}
+        >
+          Delete account
         </Button>
       </ScrollView>
     </View>
