@@ -169,7 +169,7 @@ export function MockTab({ content }: MockTabProps) {
         />
       )}
       <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
-        Subject-wise Mock Tests
+        {i18n.t('home.subjectTests')}
       </Text>
       {runnable(content.subjectMockSize) &&
         offered.map((subject) => {

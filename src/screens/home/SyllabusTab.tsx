@@ -8,6 +8,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { useProfileLanguage } from '../questionView/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { useTranslation } from '../../ui/i18n';
 import { SUBHEADING } from '../../ui/headings';
 
 export interface SyllabusTabProps {
@@ -40,11 +41,12 @@ function Line({ line }: { line: SyllabusLine }) {
 
 function SyllabusBody({ syllabus }: { syllabus: string }) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const lines = parseSyllabus(syllabus);
   if (lines.length === 0) {
     return (
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        Syllabus will be added soon.
+        {t('syllabus.soon')}
       </Text>
     );
   }

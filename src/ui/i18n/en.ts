@@ -10,6 +10,7 @@ export const en = {
     Hindi: 'Hindi',
   },
   common: {
+    cannotStart: 'This build cannot start',
     cancel: 'Cancel',
     back: 'Back',
     loading: 'Loading',
@@ -126,6 +127,7 @@ export const en = {
     newCodeNow: 'You can ask for a new code now.',
   },
   home: {
+    subjectTests: 'Subject-wise Mock Tests',
     loadFailed: 'The questions could not be loaded.',
     emptySoon: 'Questions for your grade will be added soon.',
     pullToCheck: 'Pull down to check for updates.',
@@ -237,6 +239,29 @@ export const en = {
     notAnswered: 'Not answered',
     yourAnswer: 'Your answer: {{answer}}',
     reviewTitle: 'Q{{number}}. {{text}}',
+  },
+  account: {
+    changeMobileTitle: 'Change mobile number',
+    newMobile: 'New mobile number',
+    otpNew: 'OTP sent to the new number',
+    enterNewMobile: 'Enter the new 10-digit mobile number',
+    verify: 'Verify',
+    deleteTitle: 'Delete account?',
+    deleteBody:
+      'This deletes your account: your profile, your sign-ins on every phone and the progress kept with your account. This phone forgets your practice and any test in progress. To confirm, we send a code to +91 {{mobile}}.',
+    deleteAccount: 'Delete account',
+    otpYours: 'OTP sent to your number',
+    deleted: 'Your account has been deleted.',
+    download: 'Download my data',
+    textSize: 'Text size',
+  },
+  textSize: {
+    default: 'Default',
+    large: 'Large',
+    extraLarge: 'Extra large',
+  },
+  syllabus: {
+    soon: 'Syllabus will be added soon.',
   },
   questionView: {
     position: 'Question {{number}} of {{total}}',

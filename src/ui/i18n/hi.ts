@@ -7,6 +7,7 @@ export const hi: Catalogue = {
     Hindi: 'हिंदी',
   },
   common: {
+    cannotStart: 'यह बिल्ड शुरू नहीं हो सकता',
     cancel: 'रद्द करें',
     back: 'वापस',
     loading: 'लोड हो रहा है',
@@ -121,6 +122,7 @@ export const hi: Catalogue = {
     newCodeNow: 'आप अभी नया कोड माँग सकते हैं।',
   },
   home: {
+    subjectTests: 'विषयवार मॉक टेस्ट',
     loadFailed: 'प्रश्न लोड नहीं हो सके।',
     emptySoon: 'आपके ग्रेड के प्रश्न जल्द जोड़े जाएँगे।',
     pullToCheck: 'अपडेट देखने के लिए नीचे खींचें।',
@@ -232,6 +234,29 @@ export const hi: Catalogue = {
     notAnswered: 'उत्तर नहीं दिया',
     yourAnswer: 'आपका उत्तर: {{answer}}',
     reviewTitle: 'प्र{{number}}. {{text}}',
+  },
+  account: {
+    changeMobileTitle: 'मोबाइल नंबर बदलें',
+    newMobile: 'नया मोबाइल नंबर',
+    otpNew: 'नए नंबर पर भेजा गया OTP',
+    enterNewMobile: 'नया 10 अंकों का मोबाइल नंबर लिखें',
+    verify: 'सत्यापित करें',
+    deleteTitle: 'खाता हटाएँ?',
+    deleteBody:
+      'इससे आपका खाता हट जाएगा: आपकी प्रोफ़ाइल, हर फ़ोन पर आपके साइन-इन और आपके खाते के साथ रखी प्रगति। यह फ़ोन आपका अभ्यास और अधूरा टेस्ट भूल जाएगा। पुष्टि के लिए हम +91 {{mobile}} पर एक कोड भेजेंगे।',
+    deleteAccount: 'खाता हटाएँ',
+    otpYours: 'आपके नंबर पर भेजा गया OTP',
+    deleted: 'आपका खाता हटा दिया गया है।',
+    download: 'मेरा डेटा डाउनलोड करें',
+    textSize: 'अक्षरों का आकार',
+  },
+  textSize: {
+    default: 'सामान्य',
+    large: 'बड़ा',
+    extraLarge: 'बहुत बड़ा',
+  },
+  syllabus: {
+    soon: 'पाठ्यक्रम जल्द जोड़ा जाएगा।',
   },
   questionView: {
     position: '{{total}} में से प्रश्न {{number}}',
