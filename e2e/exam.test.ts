@@ -125,7 +125,7 @@ test('a full test in timed sections with a penalty: palette, clocks and the mark
     .waitFor();
 
   await button(page, 'Submit').click();
-  await page.getByText('You have 98 unanswered question(s). 1 marked for review.').waitFor();
+  await page.getByText('You have 98 unanswered questions. 1 marked for review.').waitFor();
   await button(page, 'Submit').last().click();
 
   // One right, one wrong: 1 − 0.25.

@@ -118,7 +118,7 @@ test('a subject test taken, submitted, reviewed and scored', async () => {
   await answer(page, true);
 
   await button(page, 'Submit').click();
-  await page.getByText('You have 22 unanswered question(s).').waitFor();
+  await page.getByText('You have 22 unanswered questions.').waitFor();
   await picture(page, 'mock-submit-dialog-light');
   await button(page, 'Continue test').click();
   await page.getByText('Submit test?').waitFor({ state: 'hidden' });

@@ -32,7 +32,7 @@ import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { followAccountLanguage } from '../ui/i18n';
+import { followAccountLanguage, i18n } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
@@ -106,7 +106,7 @@ function ConfigError({ message }: { message: string }) {
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
         <Text variant="titleMedium" accessibilityRole="header">
-          This build cannot start
+          {i18n.t('common.cannotStart')}
         </Text>
         <Text style={{ color: theme.colors.error }}>{message}</Text>
       </View>

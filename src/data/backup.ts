@@ -1,4 +1,4 @@
-import { readRecord, type BackupRecord } from '@zorv/protocol';
+import { readRecord, type BackupRecord } from '@zorv/protocol/backup';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';

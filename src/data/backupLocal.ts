@@ -10,7 +10,7 @@ import {
   type BackupRecord,
   type BackupValue,
   type DeviceCounts,
-} from '@zorv/protocol';
+} from '@zorv/protocol/backup';
 
 import type { PreferencesStore } from '../platform/current';
 import { decodeIndexes, decodeMistakes, encodeMistakes, type Mistake } from './mistakes';

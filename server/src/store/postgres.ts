@@ -557,8 +557,18 @@ export class PostgresStore implements Store {
   }
 
   async deleteAccount(userId: number): Promise<boolean> {
-    const { rowCount } = await this.pool.query('DELETE FROM users WHERE id = $1', [userId]);
-    return rowCount === 1;
+    return this.transaction(async (client) => {
+      // The account's best scores leave the tests' histograms with it.
+      await client.query(
+        `UPDATE test_histogram h SET candidates = h.candidates - 1
+         FROM test_best b
+         WHERE b.user_id = $1 AND h.test_key = b.test_key AND h.version = b.version
+           AND h.score = b.score`,
+        [userId],
+      );
+      const { rowCount } = await client.query('DELETE FROM users WHERE id = $1', [userId]);
+      return rowCount === 1;
+    });
   }
 
   async countSessions(since: number): Promise<number> {

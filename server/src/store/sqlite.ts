@@ -301,6 +301,11 @@ function prepare(db: Database.Database) {
       'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? ORDER BY kind, rkey',
     ),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+    uncountBests: db.prepare<[number]>(
+      `UPDATE test_histogram SET candidates = candidates - 1
+       WHERE (test_key, version, score) IN
+         (SELECT test_key, version, score FROM test_best WHERE user_id = ?)`,
+    ),
     countSessions: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
     ),
@@ -527,7 +532,12 @@ export class SqliteStore implements Store {
   }
 
   async deleteAccount(userId: number): Promise<boolean> {
-    return this.sql.deleteUser.run(userId).changes === 1;
+    // The account's best scores leave the tests' histograms with it.
+    const remove = this.db.transaction(() => {
+      this.sql.uncountBests.run(userId);
+      return this.sql.deleteUser.run(userId).changes === 1;
+    });
+    return remove.immediate();
   }
 
   async countSessions(since: number): Promise<number> {

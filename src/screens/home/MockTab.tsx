@@ -168,7 +168,7 @@ export function MockTab({ content }: MockTabProps) {
         />
       )}
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        Subject-wise Mock Tests
+        {i18n.t('home.subjectTests')}
       </Text>
       {runnable(content.subjectMockSize) &&
         offered.map((subject) => {

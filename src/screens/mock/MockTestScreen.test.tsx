@@ -150,8 +150,8 @@ describe('answering', () => {
 describe('submitting', () => {
   it.each`
     answered | body
-    ${0}     | ${'You have 3 unanswered question(s).'}
-    ${1}     | ${'You have 2 unanswered question(s).'}
+    ${0}     | ${'You have 3 unanswered questions.'}
+    ${1}     | ${'You have 2 unanswered questions.'}
     ${3}     | ${'All questions answered.'}
   `('asks with "$body" when $answered of 3 are answered', async ({ answered, body }) => {
     await openTest(config(3));
@@ -171,7 +171,7 @@ describe('submitting', () => {
     fireEvent.press(option('A'));
     press(/^Submit$/);
     expect(
-      screen.getByText('You have 2 unanswered question(s).', { exact: false }),
+      screen.getByText('You have 2 unanswered questions.', { exact: false }),
     ).toBeOnTheScreen();
   });
 
@@ -270,7 +270,7 @@ describe('marking for review', () => {
     press('Submit');
     expect(
       screen.getByText(
-        'You have 3 unanswered question(s). 1 marked for review.\n' +
+        'You have 3 unanswered questions. 1 marked for review.\n' +
           'Answered 1 · Not answered 2 · Not visited 1 · Marked for review 0 · Answered and marked for review 1',
       ),
     ).toBeOnTheScreen();
@@ -283,7 +283,8 @@ describe('marking for review', () => {
   it.each([
     [0, 0, 'All questions answered.'],
     [0, 3, 'All questions answered. 3 marked for review.'],
-    [2, 0, 'You have 2 unanswered question(s).'],
+    [2, 0, 'You have 2 unanswered questions.'],
+    [1, 0, 'You have 1 unanswered question.'],
   ])('a dialog with %d unanswered and %d marked says "%s"', (unanswered, marked, text) => {
     expect(submitBody(unanswered, marked)).toBe(text);
   });

@@ -44,6 +44,7 @@ import { countsLine, Palette, paletteStates, stateCounts, type PaletteSnapshot }
 import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { drawnTest, useMockRun } from './useMockRun';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 
@@ -53,17 +54,20 @@ const MAX_OPTIONS = 4;
 /** The body of the submission dialog; `counts`, when given, follows on a line of its own. */
 export function submitBody(unanswered: number, marked = 0, counts?: string): string {
   const answered =
-    unanswered === 0 ? 'All questions answered.' : `You have ${unanswered} unanswered question(s).`;
-  const body = marked === 0 ? answered : `${answered} ${marked} marked for review.`;
+    unanswered === 0
+      ? i18n.t('mock.allAnswered')
+      : i18n.t('mock.unanswered', { count: unanswered });
+  const body =
+    marked === 0 ? answered : i18n.t('mock.markedForReview', { answered, count: marked });
   return counts === undefined ? body : `${body}\n${counts}`;
 }
 
 function _confirmNextSection(letter: string): Promise<boolean> {
   return confirm({
-    title: 'Go to the next section?',
-    body: `Section ${letter} closes: you cannot come back to its questions.`,
-    cancel: 'Stay',
-    confirm: 'Next section',
+    title: i18n.t('mock.nextSectionTitle'),
+    body: i18n.t('mock.nextSectionBody', { letter }),
+    cancel: i18n.t('mock.stay'),
+    confirm: i18n.t('mock.nextSection'),
     confirmMode: 'contained',
   });
 }
@@ -85,10 +89,10 @@ function snapshotOf(
 
 function _confirmExit(): Promise<boolean> {
   return confirm({
-    title: 'Quit test?',
-    body: 'Your answers will be lost.',
-    cancel: 'Stay',
-    confirm: 'Quit',
+    title: i18n.t('mock.quitTitle'),
+    body: i18n.t('mock.quitBody'),
+    cancel: i18n.t('mock.stay'),
+    confirm: i18n.t('mock.quit'),
     confirmMode: 'text',
   });
 }
@@ -122,6 +126,7 @@ function MockTest({
   initial: RunningTest;
   navigation: Props['navigation'];
 }) {
+  const { t } = useTranslation();
   const run = useMockRun(initial);
   const { config } = initial;
   const stillShown = useStillShown();
@@ -162,10 +167,10 @@ function MockTest({
       stateCounts(paletteStates(snapshotOf(run.test, run.answers, run.marked))),
     );
     const ok = await confirm({
-      title: 'Submit test?',
+      title: t('mock.submitTitle'),
       body: submitBody(run.answers.length - countAnswered(run.answers), run.marked.size, counts),
-      cancel: 'Continue test',
-      confirm: 'Submit',
+      cancel: t('mock.continueTest'),
+      confirm: t('mock.submit'),
       confirmMode: 'contained',
     });
     if (ok && stillShown()) run._submit(false);
@@ -198,14 +203,17 @@ function MockTest({
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('common.back')}
+        />
         <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
-        <Tooltip title="All questions">
+        <Tooltip title={t('mock.allQuestions')}>
           <Appbar.Action
             icon="view-grid-outline"
-            accessibilityLabel="All questions"
+            accessibilityLabel={t('mock.allQuestions')}
             disabled={run.questions === undefined}
             onPress={_showPalette}
           />
@@ -224,7 +232,11 @@ function MockTest({
                 { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer },
               ]}
             >
-              {`Section ${section.letter} of ${sections.length}: ${section.title}`}
+              {t('mock.sectionOf', {
+                letter: section.letter,
+                count: sections.length,
+                title: section.title,
+              })}
             </Text>
           )}
           <QuestionBody
@@ -294,6 +306,7 @@ interface QuestionBodyProps {
 }
 
 function QuestionBody(props: QuestionBodyProps) {
+  const { t } = useTranslation();
   const { question, note, number, total, chosen, onChoose, marked, onToggleMark } = props;
   const { colors } = useAppTheme();
   return (
@@ -311,10 +324,10 @@ function QuestionBody(props: QuestionBodyProps) {
         ))}
       </View>
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-        Tap an option again to clear it.
+        {t('mock.tapAgain')}
       </Text>
       <ToggleButton
-        label="Mark for review"
+        label={t('mock.mark')}
         pressed={marked}
         icon="flag-outline"
         pressedIcon="flag"
@@ -342,6 +355,7 @@ interface BottomBarProps {
  * submit; at the end of a section it opens the next section.
  */
 function BottomBar(props: BottomBarProps) {
+  const { t } = useTranslation();
   const { index, first, last, sectionEnds, onMove, onNextSection, onSubmit } = props;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
@@ -359,11 +373,11 @@ function BottomBar(props: BottomBarProps) {
         },
       ]}
     >
-      <Tooltip title="Previous question">
+      <Tooltip title={t('mock.previous')}>
         <IconButton
           mode="outlined"
           icon="arrow-left"
-          accessibilityLabel="Previous question"
+          accessibilityLabel={t('mock.previous')}
           disabled={index <= first}
           onPress={() => onMove(index - 1)}
         />
@@ -372,19 +386,19 @@ function BottomBar(props: BottomBarProps) {
         <Button
           mode="contained"
           style={styles.main}
-          accessibilityLabel="Save & Next"
+          accessibilityLabel={t('mock.saveNext')}
           onPress={() => onMove(index + 1)}
         >
-          Save & Next
+          {t('mock.saveNext')}
         </Button>
       ) : sectionEnds ? (
         <Button
           mode="contained"
           style={styles.main}
-          accessibilityLabel="Next section"
+          accessibilityLabel={t('mock.nextSection')}
           onPress={onNextSection}
         >
-          Next section
+          {t('mock.nextSection')}
         </Button>
       ) : (
         <Button
@@ -392,15 +406,15 @@ function BottomBar(props: BottomBarProps) {
           style={styles.main}
           buttonColor={colors.tertiary}
           textColor={colors.onTertiary}
-          accessibilityLabel="Submit Test"
+          accessibilityLabel={t('mock.submitTest')}
           onPress={onSubmit}
         >
-          Submit Test
+          {t('mock.submitTest')}
         </Button>
       )}
       {!(atEnd && !sectionEnds) && (
-        <Button mode="text" compact accessibilityLabel="Submit" onPress={onSubmit}>
-          Submit
+        <Button mode="text" compact accessibilityLabel={t('mock.submit')} onPress={onSubmit}>
+          {t('mock.submit')}
         </Button>
       )}
     </View>

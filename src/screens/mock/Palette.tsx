@@ -6,6 +6,7 @@ import { useTextScale } from '../../data/textSize';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useEscape } from '../../ui/useEscape';
 import type { Answers } from './score';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 /** The palette's columns where there is room for them. */
 export const PALETTE_COLUMNS = 8;
@@ -58,13 +59,13 @@ export function stateCounts(states: readonly CellState[]): Record<CellState, num
 /** The counts as one line: "Answered 3 · Not answered 1 · Not visited 20 · Marked for review 1". */
 export function countsLine(counts: Record<CellState, number>): string {
   return CELL_STATES.filter((state) => counts[state] > 0 || state !== 'answeredMarked')
-    .map((state) => `${CELL_STATE_TEXT[state]}\u00a0${counts[state]}`)
+    .map((state) => `${i18n.t(`mock.state.${state}`)}\u00a0${counts[state]}`)
     .join(' · ');
 }
 
 /** A cell's accessible name: "Question 4, answered, marked for review". */
 export function cellName(number: number, state: CellState): string {
-  return `Question ${number}, ${CELL_STATE_SPOKEN[state]}`;
+  return i18n.t('mock.cell', { number, state: i18n.t(`mock.spoken.${state}`) });
 }
 
 export interface PaletteProps {
@@ -76,6 +77,7 @@ export interface PaletteProps {
 
 /** A bottom sheet with one numbered cell per question, filled when answered. */
 export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const window = useWindowDimensions();
   const columns = paletteColumns(
@@ -99,10 +101,13 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
         ]}
         testID="palette"
       >
-        <View role="dialog" aria-modal aria-label="All questions" style={styles.body}>
+        <View role="dialog" aria-modal aria-label={t('mock.allQuestions')} style={styles.body}>
           <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
           <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
-            {`Answered ${answers.filter((a) => a !== undefined).length} of ${answers.length}`}
+            {t('mock.answeredOf', {
+              answered: answers.filter((a) => a !== undefined).length,
+              count: answers.length,
+            })}
           </Text>
           <Text variant="bodySmall" testID="palette-counts" style={styles.counts}>
             {countsLine(stateCounts(states))}
@@ -147,23 +152,6 @@ export function cellState(answered: boolean, marked: boolean, visited = true): C
   return visited ? 'unanswered' : 'notVisited';
 }
 
-export const CELL_STATE_TEXT: Record<CellState, string> = {
-  answered: 'Answered',
-  unanswered: 'Not answered',
-  notVisited: 'Not visited',
-  marked: 'Marked for review',
-  answeredMarked: 'Answered and marked for review',
-};
-
-/** The states as a screen reader says them after the question's number. */
-const CELL_STATE_SPOKEN: Record<CellState, string> = {
-  answered: 'answered',
-  unanswered: 'not answered',
-  notVisited: 'not visited',
-  marked: 'not answered, marked for review',
-  answeredMarked: 'answered, marked for review',
-};
-
 function useCellColours(state: CellState) {
   const { colors } = useAppTheme();
   switch (state) {
@@ -192,13 +180,14 @@ function Swatch({ state, size }: { state: CellState; size: number }) {
 
 /** What each colour of the palette means. */
 function Legend() {
+  const { t } = useTranslation();
   return (
     <View style={styles.legend} testID="palette-legend">
       {CELL_STATES.map((state) => (
         <View key={state} style={styles.legendItem}>
           <Swatch state={state} size={18} />
           <Text variant="bodySmall" style={styles.legendText}>
-            {CELL_STATE_TEXT[state]}
+            {t(`mock.state.${state}`)}
           </Text>
         </View>
       ))}

@@ -21,7 +21,7 @@ import {
   useShownLanguage,
 } from '../questionView';
 import { Standings, useStanding, type StandingState } from '../../data/standings';
-import { formatNumber, useTranslation, type TFunction } from '../../ui/i18n';
+import { formatNumber, i18n, useTranslation, type TFunction } from '../../ui/i18n';
 import { formatClock } from './clock';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { formatMarks, groupTallies, tally, type Tally } from './score';
@@ -36,7 +36,7 @@ function attemptOf(attempt: Attempt | undefined, content: GradeContent | undefin
 
 /** The percentage line of the score card. */
 export function percentageLine(percentage: number, best: number | undefined): string {
-  return best === undefined ? `${percentage}%` : `${percentage}%  ·  Best: ${best}%`;
+  return best === undefined ? `${percentage}%` : i18n.t('mock.best', { percentage, best });
 }
 
 /** The line saying where the score stands among the test's candidates; none when not asked. */
@@ -96,14 +96,14 @@ function Result({
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={close} />
-        <Appbar.Content title="Result" />
+        <Appbar.BackAction onPress={close} accessibilityLabel={t('common.back')} />
+        <Appbar.Content title={t('mock.resultTitle')} />
         <LanguageSwitch other={other} onToggle={toggle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
         {timeUp && (
           <Text variant="titleSmall" style={[styles.notice, { color: colors.error }]}>
-            {"Time's up! Your test was submitted automatically."}
+            {t('mock.timeUp')}
           </Text>
         )}
         <Card mode="contained" style={{ backgroundColor: colors.primaryContainer }}>
@@ -124,9 +124,9 @@ function Result({
               {percentageLine(figures.percentage, best)}
             </Text>
             <View style={styles.stats}>
-              <_Stat label="Correct" value={figures.correct} color={RESULT_GREEN} />
-              <_Stat label="Wrong" value={figures.wrong} color={colors.error} />
-              <_Stat label="Skipped" value={figures.skipped} color={colors.outline} />
+              <_Stat label={t('mock.correct')} value={figures.correct} color={RESULT_GREEN} />
+              <_Stat label={t('mock.wrong')} value={figures.wrong} color={colors.error} />
+              <_Stat label={t('mock.skipped')} value={figures.skipped} color={colors.outline} />
             </View>
             <Text
               variant="bodyMedium"
@@ -157,7 +157,7 @@ function Result({
         </Card>
         <GroupTable test={test} t={t} />
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-          Answer Review
+          {t('mock.answerReview')}
         </Text>
         <SegmentedButtons
           value={filter}
@@ -192,8 +192,13 @@ function Result({
             place={questionPlace(content, questions[i] as Question)}
           />
         ))}
-        <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
-          Done
+        <Button
+          mode="contained"
+          accessibilityLabel={t('mock.done')}
+          onPress={close}
+          style={styles.done}
+        >
+          {t('mock.done')}
         </Button>
       </ScrollView>
     </View>
@@ -297,9 +302,9 @@ const OUTCOME_ICON: Record<Outcome, IconName> = {
 export function yourAnswerLine(question: Question, chosen: number | undefined): string {
   const answer =
     chosen === undefined
-      ? 'Not answered'
+      ? i18n.t('mock.notAnswered')
       : `${optionLetter(chosen)}. ${question.options[chosen] ?? ''}`;
-  return `Your answer: ${answer}`;
+  return i18n.t('mock.yourAnswer', { answer });
 }
 
 interface ReviewTileProps {
@@ -320,7 +325,7 @@ function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewT
   const { t } = useTranslation();
   const outcome = outcomeOf(question, chosen);
   const tone = { skipped: colors.outline, correct: RESULT_GREEN, wrong: colors.error }[outcome];
-  const title = `Q${number}. ${question.text}`;
+  const title = t('mock.reviewTitle', { number, text: question.text });
   const said = {
     correct: t('result.right'),
     wrong: t('result.wrong'),

@@ -63,5 +63,33 @@ export function attemptTest(
   const config =
     mockConfigFor(content, attempt.testKey) ??
     new MockConfig(attempt.testKey, attempt.title, [], 0, 0);
-  return Object.freeze({ config, questions, answers: attempt.answers, timeUp: attempt.timeUp });
+  const sectioned = config.sections.length > 0;
+  return Object.freeze({
+    config,
+    questions,
+    answers: attempt.answers,
+    timeUp: attempt.timeUp,
+    groups: attemptGroups(attempt, content, config),
+    sectioned,
+    attemptId: attempt.id,
+  });
+}
+
+/** The runs of one subject's questions in the attempt, titled as the result names them. */
+function attemptGroups(attempt: Attempt, content: GradeContent, config: MockConfig) {
+  const groups: { key: string; title: string; count: number }[] = [];
+  for (const { subjectKey } of attempt.questions) {
+    const last = groups.at(-1);
+    if (last?.key === subjectKey) {
+      last.count++;
+      continue;
+    }
+    const section = config.sections.find((s) => s.subject.key === subjectKey);
+    const subject = content.subjects.find((s) => s.key === subjectKey);
+    const title = section
+      ? `Section ${section.letter}: ${section.title}`
+      : (subject?.title ?? subjectKey);
+    groups.push({ key: subjectKey, title, count: 1 });
+  }
+  return groups.map(({ title, count }) => ({ title, count }));
 }

@@ -9,6 +9,7 @@ import { RunningTests } from '../../data/runningTests';
 import { MockConfig } from '../home/MockConfig';
 import type { FinishedTest } from './finishedTests';
 import { tally, type Answers } from './score';
+import { i18n } from '../../ui/i18n';
 
 export function answersOf(test: RunningTest): Answers {
   return test.questions.map((q) => q.answer);
@@ -64,7 +65,10 @@ export function submitRunningTest(
     seconds: test.questions.map((q) => Math.round(q.ms / 1000)),
     groups:
       sections.length > 0
-        ? sections.map((s) => ({ title: `Section ${s.letter}: ${s.title}`, count: s.count }))
+        ? sections.map((s) => ({
+            title: i18n.t('mock.sectionTitle', { letter: s.letter, title: s.title }),
+            count: s.count,
+          }))
         : groups,
     sectioned: sections.length > 0,
     version,

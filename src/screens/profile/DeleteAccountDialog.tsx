@@ -11,22 +11,18 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { OTP_DIGITS } from '../../ui/mobileNumber';
 import { OtpField } from '../../ui/OtpField';
 import { useStillShown } from '../../ui/useStillShown';
-
-const TITLE = 'Delete account?';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 /** What goes, said before anything is sent. */
 export function deleteExplanation(mobile: string): string {
-  return (
-    'This deletes your account: your profile, your sign-ins on every phone and the progress ' +
-    'kept with your account. This phone forgets your practice and any test in progress. ' +
-    `To confirm, we send a code to +91 ${mobile}.`
-  );
+  return i18n.t('account.deleteBody', { mobile });
 }
 
 /** Deleting the account: what goes, then the code sent to the account's number. */
 function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; mobile: string }) {
   const stillShown = useStillShown();
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const [otp, setOtp] = useState('');
   const [otpSent, setOtpSent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -36,7 +32,7 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
     await Api.requestAccountDeletion();
   };
   const remove = async () => {
-    if (otp.length !== OTP_DIGITS) throw new ApiException(400, 'Enter the 6-digit OTP');
+    if (otp.length !== OTP_DIGITS) throw new ApiException(400, i18n.t('login.enterOtp'));
     await Api.deleteAccount(otp);
   };
 
@@ -57,18 +53,22 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
     setBusy(false);
   };
 
-  const goLabel = otpSent ? 'Delete account' : 'Send OTP';
+  const goLabel = otpSent ? t('account.deleteAccount') : t('login.send');
   return (
     <>
-      <Dialog.Title accessibilityRole="header">{TITLE}</Dialog.Title>
+      <Dialog.Title accessibilityRole="header">{t('account.deleteTitle')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <DialogBody text={deleteExplanation(mobile)} />
-        {otpSent && <OtpField label="OTP sent to your number" value={otp} onChangeCode={setOtp} />}
+        {otpSent && <OtpField label={t('account.otpYours')} value={otp} onChangeCode={setOtp} />}
         <ErrorLine message={error} />
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
-        <Button onPress={() => close(false)} disabled={busy} accessibilityLabel="Cancel">
-          Cancel
+        <Button
+          onPress={() => close(false)}
+          disabled={busy}
+          accessibilityLabel={t('common.cancel')}
+        >
+          {t('common.cancel')}
         </Button>
         <Button
           mode="contained"
@@ -90,7 +90,7 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
 export async function deleteAccount(mobile: string): Promise<boolean> {
   const result = await showDialog<boolean>(
     (close) => <DeleteAccountDialog close={close} mobile={mobile} />,
-    { dismissable: false, label: TITLE },
+    { dismissable: false, label: i18n.t('account.deleteTitle') },
   );
   return result === true;
 }

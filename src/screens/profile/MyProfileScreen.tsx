@@ -36,7 +36,7 @@ import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
 import { i18n, useTranslation } from '../../ui/i18n';
 
-export const ACCOUNT_DELETED = 'Your account has been deleted.';
+export const accountDeleted = () => i18n.t('account.deleted');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -139,7 +139,7 @@ export function MyProfileScreen({ navigation }: Props) {
     if (!(await deleteAccount(mobile))) return;
     if (account !== undefined) await forgetAccountOnPhone(account);
     await Api.signOut();
-    if (stillShown()) resetTo('Login', { message: ACCOUNT_DELETED });
+    if (stillShown()) resetTo('Login', { message: accountDeleted() });
   };
 
   const changeMobile = async () => {
@@ -249,20 +249,20 @@ export function MyProfileScreen({ navigation }: Props) {
           icon="download"
           onPress={() => void downloadData()}
           disabled={busy}
-          accessibilityLabel="Download my data"
+          accessibilityLabel={t('account.download')}
           contentStyle={styles.buttonContent}
         >
-          Download my data
+          {t('account.download')}
         </Button>
         <Button
           mode="text"
           icon="delete-outline"
           textColor={colors.error}
           onPress={() => void removeAccount()}
-          accessibilityLabel="Delete account"
+          accessibilityLabel={t('account.deleteAccount')}
           contentStyle={styles.buttonContent}
         >
-          Delete account
+          {t('account.deleteAccount')}
         </Button>
       </ScrollView>
     </View>

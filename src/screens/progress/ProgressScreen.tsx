@@ -81,7 +81,7 @@ function Body({ content }: { content: GradeContent }) {
         series.map((t) => (
           <Card key={t.testKey} mode="elevated">
             <View style={styles.card}>
-              <ScoreChart title={t.title} scores={t.scores} />
+              <ScoreChart title={t.title} scores={t.scores} inset={BODY_PADDING + CARD_PADDING} />
             </View>
           </Card>
         ))
@@ -134,14 +134,17 @@ function NoAttempts() {
   );
 }
 
+const BODY_PADDING = 16;
+const CARD_PADDING = 14;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { padding: 16, gap: 12 },
+  body: { padding: BODY_PADDING, gap: 12 },
   heading: { marginTop: 8, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   title: { flex: 1, fontWeight: '600' },
   lines: { gap: 2, marginTop: 8 },
-  card: { padding: 14 },
+  card: { padding: CARD_PADDING },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 16 },
   centre: { textAlign: 'center' },
 });
