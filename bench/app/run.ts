@@ -40,7 +40,8 @@ async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       const started = performance.now();
-      await page.goto(url);
+      // From the first bytes: the load event would wait for the app's script as well.
+      await page.goto(url, { waitUntil: 'commit' });
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
       shown.push(performance.now() - started);
       await page.locator('#shell').waitFor({ state: 'detached' });
@@ -78,9 +79,9 @@ async function main() {
       console.log(`First screen shown: app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`);
       console.log(
         `App's own screen takes input: app ${appTimes.liveMs.toFixed(0)} ms, ` +
-          `blank ${blankTimes.liveMs.toFixed(0)} ms ` +
-          `(${(appTimes.liveMs / blankTimes.liveMs).toFixed(3)}×, no target)`,
+          `blank ${blankTimes.liveMs.toFixed(0)} ms`,
       );
+      const liveRatio = appTimes.liveMs / blankTimes.liveMs;
       report('app', [
         {
           name: 'Android Hermes bundle vs blank app',
@@ -95,6 +96,13 @@ async function main() {
           unit: '×',
           target: '≤ 1.5×',
           met: appMs / blankMs <= 1.5,
+        },
+        {
+          name: "Web time until the app's own login takes input vs blank app",
+          value: liveRatio,
+          unit: '×',
+          target: '≤ 2×',
+          met: liveRatio <= 2,
         },
       ]);
     } finally {
