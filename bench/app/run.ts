@@ -6,6 +6,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { launchBrowser } from '../../e2e/harness';
 import { expoExport, median, repoRoot, report, serveStatic } from '../lib';
 
@@ -31,6 +33,20 @@ interface FirstScreen {
   liveMs: number;
 }
 
+/** Milliseconds from the start of the navigation to the page's first paint of text. */
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        // Buffered: a paint before this call counts; otherwise the next one.
+        new PerformanceObserver((list) => {
+          const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
 async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
   const browser = await launchBrowser();
   try {
@@ -43,7 +59,8 @@ async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
       // From the first bytes: the load event would wait for the app's script as well.
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-      shown.push(performance.now() - started);
+      // When the browser painted it: a probe from here waits while the page runs its script.
+      shown.push(await firstContentfulPaint(page));
       await page.locator('#shell').waitFor({ state: 'detached' });
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
       live.push(performance.now() - started);
