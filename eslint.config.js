@@ -47,6 +47,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // The protocol package's index builds the schemas with TypeBox, some 500 KB the app does not
+    // ship: app code takes types from it, and values from its parts made for the app.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@zorv/protocol',
+              allowTypeImports: true,
+              message:
+                'Import @zorv/protocol/checks, /headers or /backup (types may come from the index).',
+            },
+            {
+              name: '@sinclair/typebox',
+              allowTypeImports: true,
+              message: 'TypeBox stays out of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The build and tool scripts stand alone: neither the browser tests nor the server.
     files: ['scripts/**'],
     rules: {

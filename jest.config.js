@@ -28,6 +28,7 @@ function project({ watchPlugins, ...preset }, extra) {
       '^@zorv/protocol$': '<rootDir>/packages/protocol/src/index.ts',
       '^@zorv/protocol/checks$': '<rootDir>/packages/protocol/src/checks.generated.ts',
       '^@zorv/protocol/headers$': '<rootDir>/packages/protocol/src/headers.ts',
+      '^@zorv/protocol/backup$': '<rootDir>/packages/protocol/src/backup.ts',
     },
     roots: ['<rootDir>/src', '<rootDir>/bench'],
     transformIgnorePatterns: [

@@ -130,7 +130,7 @@ async function studyAndMock(page: Page, check: (screen: string) => Promise<void>
   await button(page, 'All questions').click();
   await page.getByText('Answered 1 of 25').waitFor(VISIBLE);
   await check('mock palette');
-  await button(page, '1').click();
+  await button(page, /^Question 1, /).click();
   await button(page, 'Submit').click();
   await check('submit dialog');
   await button(page, 'Submit').last().click();

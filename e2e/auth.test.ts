@@ -87,19 +87,27 @@ async function editProfile(page: PhonePage, scheme: string) {
   await page.getByRole('menuitem', { name: 'हिंदी' }).click();
   await shoot(page, scheme, 'profile');
   await button(page, 'Save profile').click();
-  // Saved without a grade change: back on the home, with the message still showing.
-  await page.getByText('Profile saved').waitFor(VISIBLE);
-  await button(page, 'My Profile').waitFor(VISIBLE);
-
-  await openProfile(page);
-  assert.equal(await textbox(page, 'Email address').inputValue(), 'asha@example.com');
-  assert.equal(await textbox(page, 'Address').inputValue(), '12 MG Road\nBengaluru');
+  // Saved without a grade change: back on the home, with the message still showing, in the
+  // language just chosen.
+  await page.getByText('प्रोफ़ाइल सहेजी गई').waitFor(VISIBLE);
+  await button(page, 'My Profile').click();
+  await textbox(page, 'नाम').waitFor(VISIBLE);
+  assert.equal(await textbox(page, 'ईमेल पता').inputValue(), 'asha@example.com');
+  assert.equal(await textbox(page, 'पता').inputValue(), '12 MG Road\nBengaluru');
   // The browser reads a combobox's value from the text inside it.
   await page
-    .getByRole('combobox', { name: 'Language' })
+    .getByRole('combobox', { name: 'भाषा' })
     .getByText('हिंदी', { exact: true })
     .first()
     .waitFor(VISIBLE);
+  await shoot(page, scheme, 'profile-hindi');
+
+  // Back to English for the rest of the walk.
+  await page.getByRole('combobox', { name: 'भाषा' }).click();
+  await page.getByRole('menuitem', { name: 'English' }).click();
+  await button(page, 'प्रोफ़ाइल सहेजें').click();
+  await page.getByText('Profile saved').waitFor(VISIBLE);
+  await openProfile(page);
 }
 
 async function changeMobile(page: PhonePage, scheme: string, newMobile: string) {

@@ -34,10 +34,14 @@ export interface ProductOptions {
   contentDir?: string;
   /** More settings for the server process. */
   env?: Record<string, string>;
+  /** Runs the compiled server (server/dist, as production does; build it first) instead. */
+  compiled?: boolean;
 }
 
 export interface Product {
   baseUrl: string;
+  /** The server's process id. */
+  pid: number;
   /** The server's settings, for the content writer's commands run against the same data. */
   env: Record<string, string>;
   /**
@@ -132,15 +136,14 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     ...(options.contentDir === undefined ? {} : { ZORV_CONTENT_DIR: options.contentDir }),
     ...options.env,
   };
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
-    {
-      cwd: REPO_ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const entry = options.compiled
+    ? [path.join('server', 'dist', 'main.js')]
+    : ['--import', 'tsx', path.join('server', 'src', 'main.ts')];
+  const child = spawn(process.execPath, entry, {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let text = '';
   const keepLines = withoutRequestLines((line) => (text += line));
   child.stdout?.on('data', keepLines);
@@ -151,6 +154,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   await waitUntilAnswering(baseUrl, child, output);
   return {
     baseUrl,
+    pid: child.pid ?? 0,
     env: Object.fromEntries(
       Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined),
     ),

@@ -48,7 +48,7 @@ async function openSignedIn(colorScheme: 'light' | 'dark'): Promise<PhonePage> {
 }
 
 async function openArithmetic(page: Page) {
-  await button(page, /^अंकगणित \d+ questions/).click();
+  await button(page, /^अंकगणित \d+ प्रश्न/).click();
   await page.getByText('52 में से प्रश्न 1').waitFor();
 }
 
@@ -96,9 +96,9 @@ test('the study screen in Hindi in the dark theme', async () => {
 
 test('a mock test result reviewed in the chosen language', async () => {
   const page = await openSignedIn('light');
-  await tab(page, 'Mock Test').click();
-  await button(page, /^अंकगणित \d+ questions/).click();
-  await button(page, 'Start').click();
+  await tab(page, 'मॉक टेस्ट').click();
+  await button(page, /^अंकगणित \d+ प्रश्न/).click();
+  await button(page, 'शुरू करें').click();
   await page.getByText('25 में से प्रश्न 1').waitFor();
   // Every sample question has its Hindi: no question says it is shown in English.
   assert.equal(await page.getByText('अभी हिंदी में नहीं: अंग्रेज़ी में दिखाया गया है।').count(), 0);
@@ -106,21 +106,23 @@ test('a mock test result reviewed in the chosen language', async () => {
   await page.setViewportSize({ width: 320, height: 640 });
   await screenshot(page, 'mock-test-hindi-light-320');
   await page.setViewportSize({ width: 412, height: 915 });
-  await button(page, 'Submit').click();
-  await page.getByText('Submit test?').waitFor();
+  await button(page, 'जमा करें').click();
+  await page.getByText('टेस्ट जमा करें?').waitFor();
   // The dialog's own "Submit" is drawn above the screen, after the bottom bar's.
-  await button(page, 'Submit').last().click();
-  await page.getByText('Answer Review').waitFor();
+  await button(page, 'जमा करें').last().click();
+  await page.getByText('उत्तरों की समीक्षा').waitFor();
 
-  const reviewTitles = () => page.getByRole('button', { name: /^Q\d+\. / }).allInnerTexts();
-  const devanagari = (texts: string[]) => texts.filter((t) => /[\u0900-\u097F]/.test(t));
+  const reviewTitles = () => page.getByRole('button', { name: /^प्र\d+\. / }).allInnerTexts();
+  // The number's "प्र" is the app's own: only the question after it is in the chosen language.
+  const devanagari = (texts: string[]) =>
+    texts.filter((t) => /[\u0900-\u097F]/.test(t.replace(/प्र\d+\. /, '')));
   assert.equal(devanagari(await reviewTitles()).length, 25);
-  await page.getByRole('button', { name: /^Q1\. / }).click();
-  await page.getByText('Your answer: Not answered').waitFor();
+  await page.getByRole('button', { name: /^प्र1\. / }).click();
+  await page.getByText('आपका उत्तर: उत्तर नहीं दिया').waitFor();
   await screenshot(page, 'result-hindi-light');
 
   await button(page, 'English').click();
-  await page.getByRole('button', { name: /^Q1\. [A-Za-z]/ }).waitFor();
+  await page.getByRole('button', { name: /^प्र1\. [A-Za-z]/ }).waitFor();
   assert.equal(devanagari(await reviewTitles()).length, 0);
   await page.context().close();
 });

@@ -112,13 +112,13 @@ test('a subject test taken, submitted, reviewed and scored', async () => {
   await button(page, 'All questions').click();
   await page.getByText('Answered 2 of 25').waitFor();
   await picture(page, 'mock-palette-light');
-  await button(page, '5').click();
+  await button(page, 'Question 5, not visited').click();
   await page.getByText('Question 5 of 25').waitFor();
   await page.getByText('Answered 2 of 25').waitFor({ state: 'hidden' });
   await answer(page, true);
 
   await button(page, 'Submit').click();
-  await page.getByText('You have 22 unanswered question(s).').waitFor();
+  await page.getByText('You have 22 unanswered questions.').waitFor();
   await picture(page, 'mock-submit-dialog-light');
   await button(page, 'Continue test').click();
   await page.getByText('Submit test?').waitFor({ state: 'hidden' });
@@ -127,15 +127,16 @@ test('a subject test taken, submitted, reviewed and scored', async () => {
   // The dialog's own "Submit" is drawn above the screen, after the bottom bar's.
   await button(page, 'Submit').last().click();
 
-  await page.getByText('2 / 25').waitFor();
-  await page.getByText('8%  ·  Best: 8%').waitFor();
+  // Grade III takes a quarter of a mark for each wrong answer.
+  await page.getByText('1.75 / 25').waitFor();
+  await page.getByText('7%  ·  Best: 7%').waitFor();
   for (const label of ['Correct 2', 'Wrong 1', 'Skipped 22']) {
     await page.getByLabel(label, { exact: true }).waitFor();
   }
   assert.equal(await page.getByText("Time's up!", { exact: false }).count(), 0);
   await screenshot(page, 'mock-result-light');
 
-  const tile = page.getByRole('button', { name: `Q2. ${wrong.q}`, exact: true });
+  const tile = page.getByRole('button', { name: `Q2. ${wrong.q}, wrong`, exact: true });
   await tile.click();
   const chosen = (wrong.a + 1) % wrong.o.length;
   await page
@@ -151,7 +152,7 @@ test('a subject test taken, submitted, reviewed and scored', async () => {
 
   await button(page, 'Done').click();
   await subjectCard(page, 'Arithmetic')
-    .getByText('25 questions · 25 min · Best: 8%', { exact: true })
+    .getByText('25 questions · 25 min · Best: 7%', { exact: true })
     .waitFor();
   await screenshot(page, 'mock-tab-best-light');
   assert.deepEqual(page.pageErrors.map(String), []);

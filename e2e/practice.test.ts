@@ -124,7 +124,7 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
   await button(page, '3').click();
   await page.getByText('Answered 2 of 25').waitFor({ state: 'hidden' });
   await button(page, 'Submit').click();
-  await page.getByText('You have 23 unanswered question(s). 2 marked for review.').waitFor();
+  await page.getByText('You have 23 unanswered questions. 2 marked for review.').waitFor();
   await picture(page, 'mock-submit-marked-light');
   await button(page, 'Submit').last().click();
   await page.getByText('0 / 25').waitFor();

@@ -28,6 +28,7 @@ export function nodePlatform(dir: string): Platform {
     secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
     now: () => Date.now(),
     lifecycle: { subscribe: () => () => undefined },
+    sharing: { shareJson: async () => undefined },
     systemUi: { setRootBackground: async () => undefined },
     notifications: null,
   };

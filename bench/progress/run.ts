@@ -10,13 +10,10 @@
  * cards are in view. Prints the median ratio and fails above 2.
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import type { Page } from 'playwright-core';
 
 import { closeProduct, openProduct } from '../../e2e/harness';
 import { restoreSession, signIn } from '../../e2e/session';
+import { qaShown, subjectId, timeOpening, writeContent } from '../gradeApp';
 import { median, saveFigures } from '../lib';
 
 const SUBJECTS = 5;
@@ -26,44 +23,6 @@ const PER_SUBJECT = 10;
 const ROUNDS = 15;
 const MAX_RATIO = 2;
 const MOBILE = '9000000002';
-
-const subjectId = (s: number) => `subject${s + 1}`;
-
-function questions(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    q: `Benchmark question ${i + 1}: which option is the right one for this item?`,
-    o: ['The first option', 'The second option', 'The third option', 'The fourth option'],
-    a: i % 4,
-    e: `Explanation of question ${i + 1}.`,
-  }));
-}
-
-function writeContent(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorv-bench-progress-'));
-  fs.mkdirSync(path.join(dir, 'grade3'));
-  const json = (file: string, value: unknown) =>
-    fs.writeFileSync(path.join(dir, file), JSON.stringify(value));
-  json('catalog.json', {
-    grades: ['grade3'],
-    languages: { enabled: ['English'], default: 'English' },
-  });
-  json('settings.json', {});
-  const subjects = Array.from({ length: SUBJECTS }, (_, s) => {
-    json(`grade3/${subjectId(s)}.questions.json`, questions(QUESTIONS));
-    return {
-      id: subjectId(s),
-      title: `Subject ${s + 1}`,
-      questions: `${subjectId(s)}.questions.json`,
-    };
-  });
-  json('grade3/module.json', {
-    slug: 'grade3',
-    title: 'Benchmark grade',
-    level: 'Bench',
-    subjects,
-  });
-  return dir;
-}
 
 /** The account's stored entries, in the preferences' web form (each value as JSON). */
 function storedEntries(mobile: string): Record<string, string> {
@@ -116,34 +75,10 @@ function storedEntries(mobile: string): Record<string, string> {
   return entries;
 }
 
-/**
- * Taps the element named `tap` and resolves, after the next frame, once `shown()` holds: the
- * milliseconds between the tap and that frame.
- */
-function timeOpening(page: Page, tap: string, shown: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const target = document.querySelector(${JSON.stringify(tap)});
-    if (!target) return reject(new Error('nothing to tap: ' + ${JSON.stringify(tap)}));
-    const shown = () => { ${shown} };
-    const started = performance.now();
-    target.click();
-    const poll = () => {
-      if (shown()) requestAnimationFrame(() => resolve(performance.now() - started));
-      else if (performance.now() - started > 20000) reject(new Error('not shown'));
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  })`);
-}
-
 /** The progress screen's charts are drawn. */
 const CHARTS_DRAWN = `return document.querySelectorAll('[role="img"][aria-label*=" scores, "] > div').length >= ${SUBJECTS + 1};`;
-/** The Q & A tab's last subject card is in view. */
-const QA_SHOWN = `const cards = [...document.querySelectorAll('[aria-label^="Subject ${SUBJECTS} "]')];
-  return cards.some((c) => { const r = c.getBoundingClientRect(); return r.width > 0 && r.left >= 0 && r.left < 40; });`;
-
 async function main() {
-  const contentDir = writeContent();
+  const contentDir = writeContent(SUBJECTS, QUESTIONS);
   const { product, browser } = await openProduct({ contentDir });
   try {
     const session = await signIn(product, MOBILE, 'grade3');
@@ -167,7 +102,7 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       await page.getByRole('tab', { name: 'Mock Test' }).click();
       await page.waitForTimeout(600);
-      qa.push(await timeOpening(page, '[role="tab"][aria-label^="Q & A"]', QA_SHOWN));
+      qa.push(await timeOpening(page, '[role="tab"][aria-label^="Q & A"]', qaShown(SUBJECTS)));
       await page.waitForTimeout(600);
       progress.push(await timeOpening(page, '[aria-label="Progress"]', CHARTS_DRAWN));
       await page.getByRole('button', { name: 'Back' }).click();

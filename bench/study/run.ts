@@ -116,7 +116,7 @@ async function main() {
     const page = await context.newPage();
     await page.goto(product.baseUrl);
     // The first sync downloads the generated grade.
-    await page.getByText(`Continue from Q${STORED + 1} of ${LARGE}`).waitFor({ timeout: 60_000 });
+    await page.getByText(`${LARGE} में से प्रश्न ${STORED + 1} से जारी रखें`).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 
     const large: number[] = [];

@@ -22,6 +22,7 @@ import { DEFAULT_OTP_LIMITS, OtpService, type OtpLimits } from './otp.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { backupRoutes } from './routes/backup.ts';
+import { dataRightsRoutes } from './routes/data-rights.ts';
 import { standingRoutes } from './routes/standing.ts';
 import { contentRoutes } from './routes/content.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -63,8 +64,8 @@ export interface AppOptions {
   contentUrlBase?: string;
   /** Where server faults are reported; never given codes or tokens. */
   log?: (message: string) => void;
-  /** Fastify's logger, for the line per request. None means no log. */
-  loggers?: { logger: Logger };
+  /** Fastify's logger, and the one of the line per request. None means no log. */
+  loggers?: { logger: Logger; requests?: Logger };
   /** Lets /metrics be read from other hosts with this bearer token. */
   metricsToken?: string;
 }
@@ -182,6 +183,7 @@ function registerApi(
   reportRoutes(app, ctx, () => clock.now());
   standingRoutes(app, ctx);
   backupRoutes(app, ctx);
+  dataRightsRoutes(app, ctx);
   if (options.adminToken !== undefined) {
     const { loggers } = options;
     const info = loggers === undefined ? log : (m: string) => loggers.logger.info(m);
@@ -247,7 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // Typed as Fastify's own logger, so that the app keeps the type the routes expect.
     loggerInstance: loggers.logger as FastifyBaseLogger,
-    logController: new RequestLog(loggers.logger, requestCounter(metrics)),
+    logController: new RequestLog(loggers.requests ?? loggers.logger, requestCounter(metrics)),
     // Requests that reach a stopping server are answered (with "Connection: close"), not refused.
     return503OnClosing: false,
     requestTimeout: 30_000,

@@ -245,7 +245,7 @@ function parseLogFormat(value: string | undefined): LogFormat | 'auto' {
   return format;
 }
 
-/** Enough for the busiest hour reckoned for 1,000,000 candidates (docs/deploying.md). */
+/** Enough for the busiest hour reckoned for 1,000,000 candidates (docs/server/deployment.md). */
 const SMS_HOURLY_BUDGET = 100_000;
 
 function parseBudget(value: string | undefined): number | undefined {

@@ -2,7 +2,7 @@ import type { ContentBundle } from './content.ts';
 import type { User } from './store/store.ts';
 
 /** The user record in the form the app reads, all nine keys in order. */
-function userJson(user: User) {
+export function userJson(user: User) {
   return {
     name: user.name,
     mobile: user.mobile,

@@ -57,9 +57,10 @@ export function hostAndExpectRules(app: FastifyInstance): void {
       ),
     ),
   );
-  app.addHook('onRequest', async (request) => {
+  // A callback hook, not an async one: it runs on every request, and needs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
-      throw refuse(400, UNREADABLE);
-    }
+      done(refuse(400, UNREADABLE));
+    } else done();
   });
 }

@@ -27,6 +27,7 @@ const FIELD_MESSAGES: [field: string, message: string][] = [
   ['language', 'Please choose a language from the list.'],
   ['email', 'Please enter a valid email address, or leave it empty.'],
   ['address', 'Please enter your address as text, or leave it empty.'],
+  ['score', 'The score must be a whole percentage from 0 to 100.'],
 ];
 
 /** The field a schema error is about: a missing one, or the first step of its path. */

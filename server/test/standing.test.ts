@@ -92,9 +92,19 @@ describe('where a score stands', () => {
     assert.deepEqual(reply.body, { candidates: 31, better_than: 96 });
   });
 
+  it('forgets a deleted account: its best no longer counts', async () => {
+    const tokens = await accounts(server, 3, 700);
+    for (const [i, token] of tokens.entries()) await send(token, 10 * i, 'beta/three/mock');
+    const gone = await server.store.findUserByMobile(String(9000000000 + 700));
+    assert.ok(gone);
+    await server.store.deleteAccount(gone.id);
+    const reply = await send(tokens[2] as string, 20, 'beta/three/mock');
+    assert.deepEqual(reply.body, { candidates: 2, better_than: null });
+  });
+
   it('keeps each test and each content version apart', async () => {
     const [token] = await accounts(server, 1, 500);
-    const reply = await send(token as string, 50, 'beta/three/mock');
+    const reply = await send(token as string, 50, 'alpha/two/mock');
     assert.deepEqual(reply.body, { candidates: 1, better_than: null });
   });
 

@@ -12,6 +12,8 @@ import {
   updateAccount,
   type AccountState,
 } from './account';
+import { isStandingAnswer } from '@zorv/protocol/checks';
+
 import { ApiException } from './ApiException';
 import { capitalised, describeDevice } from './device';
 import type { AppUser, GradeOption } from './wireRecords';
@@ -98,6 +100,29 @@ export class Api {
     return json ?? {};
   }
 
+  /**
+   * Sends the practice records changed on the phone and gets every record changed after the
+   * revision `since`, merged, with the revision now.
+   */
+  static syncPractice(since: number, records: readonly object[]): Promise<JsonObject> {
+    return Api._call('POST', '/api/app/practice', { since, records } as unknown as JsonObject);
+  }
+
+  /** Everything the backend holds for the account: profile, devices, practice. */
+  static accountData(): Promise<JsonObject> {
+    return Api._call('GET', '/api/app/account/data');
+  }
+
+  /** Sends a code to the account's own number, to confirm deleting the account. */
+  static requestAccountDeletion(): Promise<JsonObject> {
+    return Api._call('POST', '/api/app/account/delete/otp');
+  }
+
+  /** Deletes the account on the backend once `otp` is verified. */
+  static async deleteAccount(otp: string): Promise<void> {
+    await Api._call('POST', '/api/app/account/delete', { otp });
+  }
+
   /** Restores the account state from the device; never raises. */
   static async init(): Promise<void> {
     Api._prefs = await preferencesOrNone();
@@ -163,6 +188,24 @@ export class Api {
     Api._saveMeta(response);
     // Another grade's content would be shown under the new grade: drop it, the next sync refetches.
     if (gradeChanged) await Api.content.clear();
+  }
+
+  /**
+   * Sends a submitted test's score; the answer says how many candidates took the same test on
+   * the same content version and the whole percentage of them scoring below (null below 20).
+   */
+  static async sendScore(
+    testKey: string,
+    version: string,
+    score: number,
+  ): Promise<{ candidates: number; betterThan: number | null }> {
+    const json = await Api._call('POST', '/api/app/standing', {
+      test_key: testKey,
+      version,
+      score,
+    });
+    if (!isStandingAnswer(json)) throw new ApiException(500, GENERIC_MESSAGE);
+    return { candidates: json.candidates, betterThan: json.better_than };
   }
 
   /** Sends a candidate's report of a problem with a question. */

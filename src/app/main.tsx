@@ -10,6 +10,7 @@ import { Api } from '../api/Api';
 import { parseBaseUrl, type BaseUrl } from '../api/config';
 import { AppStack, type AppStackProps } from './AppStack';
 import { Attempts } from '../data/attempts';
+import { Backup } from '../data/backup';
 import { handContentToApi } from '../data/contentKeeper';
 import { Practice } from '../data/practice';
 import { Progress } from '../data/progress';
@@ -31,7 +32,7 @@ import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
 import { DialogHost } from '../ui/dialogs';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { followAccountLanguage } from '../ui/i18n';
+import { followAccountLanguage, i18n } from '../ui/i18n';
 import { initialMetrics } from '../ui/initialMetrics';
 import { PAPER_SETTINGS } from '../ui/icons';
 import { useRootBackground } from '../ui/rootBackground';
@@ -105,7 +106,7 @@ function ConfigError({ message }: { message: string }) {
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
         <Text variant="titleMedium" accessibilityRole="header">
-          This build cannot start
+          {i18n.t('common.cannotStart')}
         </Text>
         <Text style={{ color: theme.colors.error }}>{message}</Text>
       </View>
@@ -164,6 +165,7 @@ export async function start(): Promise<void> {
   await Reports.init();
   await Api.init();
   await RunningTests.init();
+  await Backup.init();
   startState = undefined;
   if (firstScreen() === 'GradeHome') {
     const resumed = resumeKeptTest();

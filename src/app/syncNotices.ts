@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { Backup } from '../data/backup';
 import { syncNotices, type SyncNotice } from '../data/sync';
 import { showSnackbar } from '../ui/snackbar';
 import { resetTo } from './navigation';
@@ -19,8 +20,19 @@ function actOn(notice: SyncNotice): void {
   }
 }
 
+export const BACKUP_REFUSED = 'Your progress could not be saved to your account.';
+
 /** Acts on every notice the content sync publishes while the app is shown. */
 export function useSyncNotices(): void {
+  // The backup refused over its cap: said once a run; the app keeps working on the device.
+  useEffect(() => {
+    let told = false;
+    return Backup.subscribe(() => {
+      if (told || Backup.snapshot().refused === 0) return;
+      told = true;
+      showSnackbar(BACKUP_REFUSED);
+    });
+  }, []);
   useEffect(
     () =>
       syncNotices.subscribe(() => {

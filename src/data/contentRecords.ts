@@ -170,6 +170,8 @@ export class GradeContent {
     readonly questionSeconds: number,
     /** How the grade's tests are marked, and the full test's sections. */
     readonly pattern: TestPattern = DEFAULT_PATTERN,
+    /** The version of the downloaded document the grade was read from; "" for the packaged copy. */
+    readonly contentVersion = '',
   ) {
     Object.freeze(this);
   }

@@ -113,6 +113,7 @@ export function gradeContent(
   level: string,
   subjects: Subject[],
   settings: JsonObject = {},
+  version = '',
 ): GradeContent {
   return new GradeContent(
     slug,
@@ -121,6 +122,7 @@ export function gradeContent(
     Object.freeze(subjects),
     ...mockSettings(settings),
     readPattern(settings, slug),
+    version,
   );
 }
 
@@ -140,6 +142,7 @@ export function readGrade(data: JsonObject, grade: string): GradeContent | undef
     module.level ?? '',
     requireArray(subjects, 'Module "subjects"').map((s) => readSubject(s, grade)),
     settings,
+    typeof data.version === 'string' ? data.version : '',
   );
 }
 

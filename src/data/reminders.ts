@@ -7,7 +7,7 @@ import { platform } from '../platform/current';
 import type { NotificationPermission } from '../platform/current';
 import { createStore, useStore } from '../lib/store';
 import type { GradeContent } from './contentRecords';
-import { Reviews, dueAcross, type ReviewsSnapshot } from './reviews';
+import { Reviews, dueCounts, type ReviewsSnapshot } from './reviews';
 import { StudyPlan, type TimeOfDay } from './studyPlan';
 import { gradeStore } from './sync';
 
@@ -36,10 +36,8 @@ export function dueThen(
   examDate: string | undefined,
 ): number {
   if (!content) return 0;
-  const sizes = new Map(content.subjects.map((s) => [s.key, s.questions.length]));
-  return dueAcross(reviews, [...sizes.keys()], at, examDate).filter(
-    (d) => d.index < (sizes.get(d.subjectKey) ?? 0),
-  ).length;
+  const sizes = content.subjects.map((s) => ({ key: s.key, count: s.questions.length }));
+  return dueCounts(reviews, sizes, at, examDate).reduce((a, b) => a + b, 0);
 }
 
 /** unavailable: the platform shows no notifications (the web build). */

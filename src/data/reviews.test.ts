@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { signInCandidate } from '../testing/account';
 import { Rating, type Grade } from './reviewRules';
-import { addToDay, dueAcross, KEPT_DAYS, nextDueAcross, Reviews } from './reviews';
+import { addToDay, dueAcross, dueCounts, KEPT_DAYS, nextDueAcross, Reviews } from './reviews';
 import { StudyPlan } from './studyPlan';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -75,7 +75,16 @@ describe('review states', () => {
     ]);
     Reviews.record([answer(MATHS, 1)], later);
     expect(dueAcross(Reviews.snapshot(), [MATHS, GK], later, undefined)).toHaveLength(2);
-    expect(nextDueAcross(Reviews.snapshot(), [MATHS], later, undefined)).toBeGreaterThan(later);
+    const sizes = [
+      { key: MATHS, count: 10 },
+      { key: GK, count: 10 },
+    ];
+    expect(dueCounts(Reviews.snapshot(), sizes, later, undefined)).toEqual([1, 1]);
+    // A subject that shrank leaves out the reviews of the questions it lost.
+    expect(dueCounts(Reviews.snapshot(), [{ key: MATHS, count: 5 }], later, undefined)).toEqual([
+      0,
+    ]);
+    expect(nextDueAcross(Reviews.snapshot(), sizes, later, undefined)).toBeGreaterThan(later);
   });
 
   it('drops a damaged item alone and reads anything else in its place as nothing', async () => {
@@ -125,5 +134,35 @@ describe('review states', () => {
     }
     expect(days.size).toBe(KEPT_DAYS);
     expect([...days.keys()][0]).toBe(new Date(NOW + 5 * DAY).toISOString().slice(0, 10));
+  });
+
+  it('joins a backup: a question’s state with the later review wins, on either side', async () => {
+    await start();
+    Reviews.record([answer(MATHS, 1), answer(MATHS, 2)], NOW);
+    Reviews.record([answer(GK, 3)], NOW + DAY);
+    const backup = Reviews.backupRecords();
+    expect(backup.map((r) => [r.key, r.at])).toEqual([
+      [`${MATHS}#1`, NOW],
+      [`${MATHS}#2`, NOW],
+      [`${GK}#3`, NOW + DAY],
+    ]);
+
+    // Another phone of the account: question 1 reviewed later there, question 2 earlier.
+    resetAccount();
+    Reviews._resetForTests();
+    StudyPlan._resetForTests();
+    await start();
+    Reviews.record([answer(MATHS, 2, Rating.Again)], NOW - DAY);
+    Reviews.record([answer(MATHS, 1, Rating.Again)], NOW + 2 * DAY);
+    const mine = Reviews.snapshot().subject(MATHS).get(1);
+    Reviews.mergeBackup([
+      ...backup,
+      { key: 'nonsense', at: 1, value: { kind: 'review', state: 'x' } },
+    ]);
+    expect(Reviews.snapshot().subject(MATHS).get(1)).toEqual(mine);
+    expect(Reviews.snapshot().subject(MATHS).get(2)?.last_review?.getTime()).toBe(NOW);
+    expect(Reviews.snapshot().subject(GK).get(3)?.reps).toBe(1);
+    await restart();
+    expect(Reviews.backupRecords()).toHaveLength(3);
   });
 });

@@ -1,3 +1,5 @@
+import type { BackupRecord } from '@zorv/protocol';
+
 import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { AccountIds } from './accountId';
@@ -6,6 +8,7 @@ import {
   decodeCard,
   dueAt,
   encodeCard,
+  laterReview,
   reviewAheadFrom,
   reviewed,
   targetRetention,
@@ -44,14 +47,42 @@ export interface ReviewsSnapshot {
    * exam's review-ahead window, while it is open.
    */
   due(subjectKey: string, now: number, aheadFrom?: number): readonly DueQuestion[];
-  /** When the subject's next question falls due after `now`; undefined when none is waiting. */
-  nextDue(subjectKey: string, now: number, aheadFrom?: number): number | undefined;
+  /** How many of the subject's first `limit` questions are due at `now`. */
+  dueCount(subjectKey: string, limit: number, now: number, aheadFrom?: number): number;
+  /** When the next of the subject's first `limit` questions falls due after `now`, if any. */
+  nextDue(subjectKey: string, limit: number, now: number, aheadFrom?: number): number | undefined;
   /** Questions answered on each local day ("YYYY-MM-DD"), in study and in tests. */
   readonly answered: ReadonlyMap<string, number>;
 }
 
 const subjectKey = (account: string, subject: string) => `reviews:${account}:${subject}`;
 const daysKey = (account: string) => `answered:${account}`;
+/** The subjects the account has review states in, for the backup to list them. */
+const subjectsKey = (account: string) => `reviewSubjects:${account}`;
+
+/**
+ * A question's review state as a backup record: keyed by subject key "#" index, changed at its
+ * last review, its state in the kept form without the index.
+ */
+export function reviewRecord(subject: string, index: number, card: Card): BackupRecord {
+  return {
+    key: `${subject}#${index}`,
+    at: card.last_review?.getTime() ?? 0,
+    value: { kind: 'review', state: encodeCard(index, card).slice(String(index).length + 1) },
+  };
+}
+
+/** A backup record read back as a question's review state, or undefined when it is none. */
+export function fromReviewRecord(
+  record: BackupRecord,
+): { subjectKey: string; index: number; card: Card } | undefined {
+  if (record.value.kind !== 'review') return undefined;
+  const cut = record.key.lastIndexOf('#');
+  const index = record.key.slice(cut + 1);
+  if (cut <= 0 || !/^\d{1,7}$/.test(index)) return undefined;
+  const read = decodeCard(`${index}:${record.value.state}`);
+  return read && { subjectKey: record.key.slice(0, cut), index: read.index, card: read.card };
+}
 
 /** The kept review states of a subject; an item that cannot be read is dropped alone. */
 export function decodeSubject(items: readonly string[] | undefined): SubjectReviews {
@@ -97,13 +128,23 @@ function dueIn(key: string, cards: SubjectReviews, now: number, aheadFrom?: numb
   return out.sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
-function nextIn(cards: SubjectReviews, now: number, aheadFrom?: number) {
-  let next: number | undefined;
-  for (const card of cards.values()) {
-    const at = dueAt(card, aheadFrom);
-    if (at > now && (next === undefined || at < next)) next = at;
+/** The due times of the subject's first `limit` questions, in order. */
+function dueTimes(cards: SubjectReviews, limit: number, aheadFrom?: number): Float64Array {
+  const times: number[] = [];
+  for (const [index, card] of cards) if (index < limit) times.push(dueAt(card, aheadFrom));
+  return Float64Array.from(times).sort();
+}
+
+/** The number of times at or before `now` in a sorted list. */
+function countUpTo(times: Float64Array, now: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (times[mid] <= now) low = mid + 1;
+    else high = mid;
   }
-  return next;
+  return low;
 }
 
 const EMPTY_SUBJECT: SubjectReviews = new Map();
@@ -118,10 +159,25 @@ function snapshotOf(
     if (!cards) cache.set(key, (cards = read(key)));
     return cards;
   };
+  // Sorted due times per subject, limit and window: the Q & A tab draws without going
+  // through every review state again.
+  const sorted = new Map<string, Float64Array>();
+  const timesOf = (key: string, limit: number, aheadFrom?: number) => {
+    const id = `${key}\u0000${limit}\u0000${aheadFrom ?? ''}`;
+    let times = sorted.get(id);
+    if (!times) sorted.set(id, (times = dueTimes(subject(key), limit, aheadFrom)));
+    return times;
+  };
   return Object.freeze({
     subject,
     due: (key: string, now: number, aheadFrom?: number) => dueIn(key, subject(key), now, aheadFrom),
-    nextDue: (key: string, now: number, aheadFrom?: number) => nextIn(subject(key), now, aheadFrom),
+    dueCount: (key: string, limit: number, now: number, aheadFrom?: number) =>
+      countUpTo(timesOf(key, limit, aheadFrom), now),
+    nextDue: (key: string, limit: number, now: number, aheadFrom?: number) => {
+      const times = timesOf(key, limit, aheadFrom);
+      const after = countUpTo(times, now);
+      return after < times.length ? times[after] : undefined;
+    },
     answered,
   });
 }
@@ -171,16 +227,57 @@ export class Reviews {
       if (!cards) changed.set(a.subjectKey, (cards = new Map(Reviews._subjectOf(a.subjectKey))));
       cards.set(a.index, reviewed(cards.get(a.index), a.rating, now, retention));
     }
-    for (const [key, cards] of changed) {
-      Reviews._subjects.set(key, cards);
-      void prefs.setStringList(subjectKey(account, key), encodeSubject(cards));
-    }
+    Reviews._keep(prefs, account, changed);
     const days = addToDay(Reviews.snapshot().answered, dayOf(now), answers.length);
     void prefs.setStringList(
       daysKey(account),
       [...days].map(([day, n]) => `${day}:${n}`),
     );
     Reviews._publish(days);
+  }
+
+  /** Every review state of the account, as backup records. */
+  static backupRecords(): BackupRecord[] {
+    const { _prefs: prefs, _account: account } = Reviews;
+    if (!prefs || account === undefined) return [];
+    const subjects = prefs.getStringList(subjectsKey(account)) ?? [];
+    return subjects.flatMap((subject) =>
+      [...Reviews._subjectOf(subject)].map(([index, card]) => reviewRecord(subject, index, card)),
+    );
+  }
+
+  /** Takes in the backup's review states; of two states of a question, the later review's stays. */
+  static mergeBackup(records: readonly BackupRecord[]): void {
+    const { _prefs: prefs, _account: account } = Reviews;
+    if (!prefs || account === undefined) return;
+    const changed = new Map<string, Map<number, Card>>();
+    for (const record of records) {
+      const read = fromReviewRecord(record);
+      if (!read) continue;
+      let cards = changed.get(read.subjectKey);
+      if (!cards) {
+        changed.set(read.subjectKey, (cards = new Map(Reviews._subjectOf(read.subjectKey))));
+      }
+      const mine = cards.get(read.index);
+      cards.set(read.index, mine ? laterReview(mine, read.card) : read.card);
+    }
+    if (changed.size === 0) return;
+    Reviews._keep(prefs, account, changed);
+    Reviews._publish(Reviews.snapshot().answered);
+  }
+
+  static _keep(
+    prefs: PreferencesStore,
+    account: string,
+    changed: ReadonlyMap<string, SubjectReviews>,
+  ): void {
+    for (const [key, cards] of changed) {
+      Reviews._subjects.set(key, cards);
+      void prefs.setStringList(subjectKey(account, key), encodeSubject(cards));
+    }
+    const listed = prefs.getStringList(subjectsKey(account)) ?? [];
+    const added = [...changed.keys()].filter((k) => !listed.includes(k));
+    if (added.length > 0) void prefs.setStringList(subjectsKey(account), [...listed, ...added]);
   }
 
   static _subjectOf(key: string): SubjectReviews {
@@ -238,17 +335,34 @@ export function dueAcross(
     .sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
+/** A subject's key and how many questions the content has: reviews of others are left out. */
+export interface SubjectSize {
+  readonly key: string;
+  readonly count: number;
+}
+
+/** How many questions are due at `now` in each subject, with the exam's pull. */
+export function dueCounts(
+  reviews: ReviewsSnapshot,
+  subjects: readonly SubjectSize[],
+  now: number,
+  examDate: string | undefined,
+): number[] {
+  const aheadFrom = reviewAheadFrom(examDate, now);
+  return subjects.map((s) => reviews.dueCount(s.key, s.count, now, aheadFrom));
+}
+
 /** When the next question across subjects falls due after `now`, if any is waiting. */
 export function nextDueAcross(
   reviews: ReviewsSnapshot,
-  subjectKeys: readonly string[],
+  subjects: readonly SubjectSize[],
   now: number,
   examDate: string | undefined,
 ): number | undefined {
   const aheadFrom = reviewAheadFrom(examDate, now);
   let next: number | undefined;
-  for (const key of subjectKeys) {
-    const at = reviews.nextDue(key, now, aheadFrom);
+  for (const s of subjects) {
+    const at = reviews.nextDue(s.key, s.count, now, aheadFrom);
     if (at !== undefined && (next === undefined || at < next)) next = at;
   }
   return next;

@@ -14,6 +14,7 @@ import { candidateGrade } from './document';
 import type { GradeContent } from './contentRecords';
 import { Reports } from './reports';
 import { Repo } from './repo';
+import { Standings } from './standings';
 import { createStore, useStore } from '../lib/store';
 import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
 
@@ -171,6 +172,8 @@ class HomeSync {
     try {
       // The refresh saves the announced version that the sync compares with.
       await Api.refresh();
+      // The connection is back: scores of tests submitted without it go out now.
+      void Standings.send();
       // The backend answers: reports that waited for a connection can go.
       void Reports.flush();
       if (!(await Api.sync())) return { kind: 'current' };

@@ -21,6 +21,7 @@ const notInstalled: Platform = {
   secureRandomBytes: missing,
   now: () => Date.now(),
   lifecycle: { subscribe: () => () => undefined },
+  sharing: { shareJson: async () => missing() },
   systemUi: { setRootBackground: async () => undefined },
   notifications: null,
 };

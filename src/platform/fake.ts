@@ -92,6 +92,8 @@ export interface FakePlatform extends Platform {
   failWrites(fail: boolean): void;
   failFileReads(fail: boolean): void;
   emitLifecycle(state: LifecycleState): void;
+  /** Files handed to the share sheet, in order. */
+  shared: { fileName: string; text: string }[];
   /** Every colour the root view was painted, in order. */
   rootBackgrounds: string[];
   notifications: FakeNotifications | null;
@@ -205,6 +207,12 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       options.randomBytes ??
       ((count) => Uint8Array.from({ length: count }, () => (counter++ * 37 + 11) & 0xff)),
     now: () => Date.now(),
+    shared: [],
+    sharing: {
+      async shareJson(fileName, text) {
+        fake.shared.push({ fileName, text });
+      },
+    },
     lifecycle: {
       subscribe(listener) {
         listeners.add(listener);

@@ -5,6 +5,7 @@ import { appLifecycle } from './lifecycle';
 import { localNotifications } from './notifications';
 import { openAsyncStoragePreferences } from './preferences';
 import { secureRandomBytes } from './random';
+import { deviceSharing } from './share';
 import { openSecureStore } from './secrets';
 import { systemUi } from './systemUi';
 import type { Platform, PreferencesStore, SecretStore } from './types';
@@ -22,6 +23,7 @@ export const devicePlatform: Platform = {
   secureRandomBytes,
   now: () => Date.now(),
   lifecycle: appLifecycle,
+  sharing: deviceSharing,
   systemUi,
   notifications: localNotifications,
 };

@@ -70,6 +70,7 @@ export function memoryBackedStore(
       const v = memory.get(key);
       return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
     },
+    keys: () => [...memory.keys()],
     setString: (key, value) => set(key, value),
     setStringList: (key, value) => set(key, [...value]),
     setInt: (key, value) => set(key, Math.trunc(value)),

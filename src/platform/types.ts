@@ -5,6 +5,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   getStringList(key: string): string[] | undefined;
   getInt(key: string): number | undefined;
+  /** Every key held now. */
+  keys(): string[];
   /** Writes resolve once persisted; a failed write resolves too (the memory value stays). */
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
@@ -91,6 +93,11 @@ export interface LocalNotifications {
   openSettings(): Promise<void>;
 }
 
+/** Hands a file of the app's to the candidate: a share sheet, or a download in the browser. */
+export interface Sharing {
+  shareJson(fileName: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   /** Opens the preferences store (the same instance on every call). Rejects when it cannot be opened. */
   openPreferences(): Promise<PreferencesStore>;
@@ -103,6 +110,7 @@ export interface Platform {
   /** Milliseconds since the epoch. */
   now(): number;
   lifecycle: Lifecycle;
+  sharing: Sharing;
   systemUi: SystemUi;
   /** Null where the app cannot show local notifications (the web build). */
   notifications: LocalNotifications | null;

@@ -30,6 +30,8 @@ export const ICON_GLYPHS = {
   'close-circle-outline': 0xf015a,
   'cloud-alert-outline': 0xf1be0,
   'content-save': 0xf0193,
+  'delete-outline': 0xf09e7,
+  download: 0xf01da,
   earth: 0xf01e7,
   'eye-outline': 0xf06d0,
   flag: 0xf023b,

@@ -16,6 +16,7 @@ import {
   QuestionFields,
   QuestionText,
   Settings,
+  StandingAnswer,
   SubjectFields,
   UserJson,
 } from '../src/index.ts';
@@ -30,6 +31,7 @@ const READ_BY_THE_APP: Record<string, TSchema> = {
   SubjectFields,
   ModuleFields,
   Settings,
+  StandingAnswer,
 };
 
 export const CHECKS_FILE = new URL('../src/checks.generated.ts', import.meta.url);

@@ -10,6 +10,7 @@ import type {
   SubjectFields,
   ModuleFields,
   Settings,
+  StandingAnswer,
 } from './index.ts';
 
 /** Whether a value is a `UserJson` record. */
@@ -187,3 +188,16 @@ export const isSettings = (function () {
     );
   };
 })() as (value: unknown) => value is Static<typeof Settings>;
+
+/** Whether a value is a `StandingAnswer` record. */
+export const isStandingAnswer = (function () {
+  return function check(value: any): boolean {
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      Number.isInteger(value['candidates']) &&
+      (Number.isInteger(value['better_than']) || value['better_than'] === null)
+    );
+  };
+})() as (value: unknown) => value is Static<typeof StandingAnswer>;

@@ -21,6 +21,9 @@ export const OtpAnswer = Type.Object({
   resend_after: Type.Optional(Type.Integer()),
 });
 
+/** POST /api/app/account/delete: the code sent to the account's own number. */
+export const DeleteAccountRequest = Type.Object({ otp: OtpCode });
+
 /** POST /api/app/mobile/verify. */
 export const CodeRequest = Type.Object({ mobile: MobileNumber, otp: OtpCode });
 
@@ -78,3 +81,21 @@ export const ErrorAnswer = Type.Object({
 
 /** A body with nothing in it (logout). */
 export const Empty = Type.Object({});
+
+/** POST /api/app/standing: a submitted test's score, sent once (again later when offline). */
+export const StandingRequest = Type.Object({
+  /** "<grade>/full" or "<grade>/<subject>/mock". */
+  test_key: Type.String(),
+  /** The content version the test's questions came from. */
+  version: Type.String(),
+  /** A whole percentage of the test's marks. */
+  score: Type.Integer({ minimum: 0, maximum: 100 }),
+});
+
+/** Where the score stands: counts only, never another candidate's data. */
+export const StandingAnswer = Type.Object({
+  /** Accounts with a score on the same test and content version, the asker included. */
+  candidates: Type.Integer(),
+  /** The whole percentage of them whose best is below the score; null below 20 candidates. */
+  better_than: Type.Union([Type.Integer(), Type.Null()]),
+});

@@ -1,7 +1,8 @@
+import { createRequire } from 'node:module';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LogController } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
-import pretty from 'pino-pretty';
 
 import type { LogFormat, LogLevel } from './levels.ts';
 import { maskDigitRuns, maskMobile } from './mask.ts';
@@ -16,6 +17,10 @@ export interface LoggerOptions {
 }
 
 const HIDDEN = '[hidden]';
+
+/** Readable lines for a terminal, loaded only when asked for: a JSON server has no use for it. */
+const loadPretty = () =>
+  createRequire(import.meta.url)('pino-pretty') as typeof import('pino-pretty');
 
 /*
  * A second line of defence: whatever object reaches the logger, secrets under
@@ -80,7 +85,13 @@ export function asyncOutput(fd: number): { stream: DestinationStream; drain(): P
 export interface Loggers {
   /** Hides secrets under the keys above. */
   logger: Logger;
-  /** Where the logger writes; RequestLog writes its lines there too. */
+  /**
+   * The request lines' logger, on the same output. Their fields are made here from safe parts
+   * only (a masked number, never a body or header), so they skip the redaction pass, which
+   * would cost a sixth of a fast request.
+   */
+  requests: Logger;
+  /** Where both loggers write. */
   output: DestinationStream;
   /** Resolves once what was logged so far is written out. */
   drain(): Promise<void>;
@@ -100,7 +111,7 @@ export function createLoggers(options: LoggerOptions): Loggers {
   const fd = options.toStderr === true ? 2 : 1;
   if (destination === undefined && options.format === 'pretty') {
     const colorize = (fd === 2 ? process.stderr : process.stdout).isTTY;
-    destination = pretty({
+    destination = loadPretty()({
       colorize,
       destination: fd,
       sync: true,
@@ -117,7 +128,12 @@ export function createLoggers(options: LoggerOptions): Loggers {
     drain = output.drain;
     destination = output.stream;
   }
-  return { logger: pino({ ...settings, redact: REDACT }, destination), output: destination, drain };
+  return {
+    logger: pino({ ...settings, redact: REDACT }, destination),
+    requests: pino(settings, destination),
+    output: destination,
+    drain,
+  };
 }
 
 /** Routes whose requests name a mobile number in their body; the log shows it masked. */

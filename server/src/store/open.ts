@@ -1,4 +1,3 @@
-import { PostgresStore } from './postgres.ts';
 import { SqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
@@ -13,6 +12,8 @@ export interface StoreSettings {
 /** The store the settings name: PostgreSQL when a database URL is given, else the SQLite file. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl === undefined) return new SqliteStore(settings.dbPath);
+  // Loaded only here: the PostgreSQL client holds some 15 MB a SQLite server has no use for.
+  const { PostgresStore } = await import('./postgres.ts');
   return PostgresStore.open(settings.databaseUrl, {
     poolSize: settings.dbPoolSize,
     log: settings.log,

@@ -7,6 +7,8 @@ import { migrate } from './migrations.ts';
 import { listReportsPostgres, saveReportPostgres } from './reports-sql.ts';
 import {
   BackupTooLarge,
+  type AccountData,
+  type AccountDevice,
   type BackupSync,
   type CodeTry,
   type Device,
@@ -525,6 +527,47 @@ export class PostgresStore implements Store {
         [userId, since],
       );
       return { rev, records: changed.rows };
+    });
+  }
+
+  async accountData(userId: number): Promise<AccountData | undefined> {
+    const user = await this.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [
+      userId,
+    ]);
+    if (user === undefined) return undefined;
+    const devices = await this.pool.query<AccountDevice>(
+      `SELECT device_id AS "deviceId", device_make AS "deviceMake", device_model AS "deviceModel",
+       app_version AS "appVersion", created_at AS "createdAt", last_used_at AS "lastUsedAt"
+       FROM sessions WHERE user_id = $1 ORDER BY created_at`,
+      [userId],
+    );
+    const backup = await this.pool.query<BackupRow>(
+      'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = $1 ORDER BY kind, rkey',
+      [userId],
+    );
+    return {
+      user: toUser(user),
+      devices: devices.rows.map((d) => ({
+        ...d,
+        createdAt: Number(d.createdAt),
+        lastUsedAt: Number(d.lastUsedAt),
+      })),
+      backup: backup.rows,
+    };
+  }
+
+  async deleteAccount(userId: number): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // The account's best scores leave the tests' histograms with it.
+      await client.query(
+        `UPDATE test_histogram h SET candidates = h.candidates - 1
+         FROM test_best b
+         WHERE b.user_id = $1 AND h.test_key = b.test_key AND h.version = b.version
+           AND h.score = b.score`,
+        [userId],
+      );
+      const { rowCount } = await client.query('DELETE FROM users WHERE id = $1', [userId]);
+      return rowCount === 1;
     });
   }
 

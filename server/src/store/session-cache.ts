@@ -1,6 +1,7 @@
 import type { BackupRecord } from '@zorv/protocol';
 
 import type {
+  AccountData,
   BackupSync,
   CodeTry,
   Device,
@@ -167,6 +168,16 @@ export class SessionCache implements Store {
 
   recordScore(entry: TestScore): Promise<Standing> {
     return this.inner.recordScore(entry);
+  }
+
+  accountData(userId: number): Promise<AccountData | undefined> {
+    return this.inner.accountData(userId);
+  }
+
+  async deleteAccount(userId: number): Promise<boolean> {
+    const deleted = await this.inner.deleteAccount(userId);
+    this.forget((cached) => cached.id === userId);
+    return deleted;
   }
 
   syncBackup(

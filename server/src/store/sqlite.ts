@@ -10,6 +10,8 @@ import { planMerge, type BackupRow } from '../backup.ts';
 import { SQLITE_REPORTS_SCHEMA, sqliteReports } from './reports-sql.ts';
 import {
   BackupTooLarge,
+  type AccountData,
+  type AccountDevice,
   type BackupSync,
   type CodeTry,
   type Device,
@@ -290,6 +292,20 @@ function prepare(db: Database.Database) {
     backupSince: db.prepare<[number, number], BackupRow>(
       'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? AND rev > ?',
     ),
+    devicesOf: db.prepare<[number], AccountDevice>(
+      `SELECT device_id AS deviceId, device_make AS deviceMake, device_model AS deviceModel,
+       app_version AS appVersion, created_at AS createdAt, last_used_at AS lastUsedAt
+       FROM sessions WHERE user_id = ? ORDER BY created_at`,
+    ),
+    backupOf: db.prepare<[number], BackupRow>(
+      'SELECT kind, rkey AS key, at, value FROM backup_records WHERE user_id = ? ORDER BY kind, rkey',
+    ),
+    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+    uncountBests: db.prepare<[number]>(
+      `UPDATE test_histogram SET candidates = candidates - 1
+       WHERE (test_key, version, score) IN
+         (SELECT test_key, version, score FROM test_best WHERE user_id = ?)`,
+    ),
     countSessions: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE last_used_at > ?',
     ),
@@ -503,6 +519,25 @@ export class SqliteStore implements Store {
     });
     // An immediate transaction: two requests of one account never read the same revision.
     return run.immediate();
+  }
+
+  async accountData(userId: number): Promise<AccountData | undefined> {
+    const row = this.sql.userById.get(userId);
+    if (row === undefined) return undefined;
+    return {
+      user: toUser(row),
+      devices: this.sql.devicesOf.all(userId),
+      backup: this.sql.backupOf.all(userId),
+    };
+  }
+
+  async deleteAccount(userId: number): Promise<boolean> {
+    // The account's best scores leave the tests' histograms with it.
+    const remove = this.db.transaction(() => {
+      this.sql.uncountBests.run(userId);
+      return this.sql.deleteUser.run(userId).changes === 1;
+    });
+    return remove.immediate();
   }
 
   async countSessions(since: number): Promise<number> {

@@ -175,6 +175,19 @@ export class BackupTooLarge extends Error {
   }
 }
 
+/** A device the account signed in on: what it said of itself, and when. */
+export interface AccountDevice extends Device {
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** Everything the server holds of one account, as its owner may download it. */
+export interface AccountData {
+  user: User;
+  devices: AccountDevice[];
+  backup: BackupRow[];
+}
+
 export interface Store {
   findUserByMobile(mobile: string): Promise<User | undefined>;
   /** The user of this number, created with an incomplete profile when there is none. */
@@ -240,6 +253,15 @@ export interface Store {
     since: number,
     capBytes: number,
   ): Promise<BackupSync>;
+
+  /** The account's data for its owner: profile, signed-in devices, backup. */
+  accountData(userId: number): Promise<AccountData | undefined>;
+
+  /**
+   * Deletes the account with its sessions, scores and backup, in one step. False when there
+   * was no such account. The number may sign up again, and starts empty.
+   */
+  deleteAccount(userId: number): Promise<boolean>;
 
   /** Sessions used since `since`; for the figures. */
   countSessions?(since: number): Promise<number>;

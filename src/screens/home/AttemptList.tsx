@@ -5,12 +5,14 @@ import { List } from 'react-native-paper';
 import type { Attempt } from '../../data/attempts';
 import { openScreen } from '../../app/navigation';
 import { attemptDuration, attemptWhen, spoken } from './attemptText';
+import { useTranslation } from '../../ui/i18n';
 
 /** A test's kept attempts, newest first, folded until opened; each opens its result. */
 export function AttemptList({ attempts, color }: { attempts: readonly Attempt[]; color?: string }) {
+  const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   if (attempts.length === 0) return null;
-  const title = `Attempts (${attempts.length})`;
+  const title = t('home.attempts', { count: attempts.length });
   return (
     <View testID="attempt-list">
       <List.Accordion

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { useBackup } from '../../data/backup';
 import type { GradeContent } from '../../data/contentRecords';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
@@ -15,10 +16,7 @@ import { MockTab } from './MockTab';
 import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
-
-const LOAD_FAILED_TEXT = 'The questions could not be loaded.';
-const EMPTY_SOON = 'Questions for your grade will be added soon.';
-const EMPTY_PULL = `${EMPTY_SOON}\nPull down to check for updates.`;
+import { i18n, useTranslation } from '../../ui/i18n';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -29,9 +27,9 @@ export function pullRefreshes(): boolean {
 export function refreshMessage(outcome: SyncOutcome): string | undefined {
   switch (outcome.kind) {
     case 'current':
-      return 'Questions are up to date.';
+      return i18n.t('home.upToDate');
     case 'offline':
-      return "You're offline.";
+      return i18n.t('home.offline');
     case 'failed':
       return outcome.message;
     default:
@@ -50,6 +48,7 @@ interface HomeAppBarProps {
 }
 
 function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const level = content?.level ?? '';
   const narrow = useNarrowAppBar();
@@ -72,11 +71,11 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         )}
       </View>
       {onRefresh !== undefined && (
-        <Tooltip title="Refresh">
+        <Tooltip title={t('home.refresh')}>
           <Appbar.Action
             // While a sync runs the button turns into its progress.
             icon={syncing ? ({ size }) => <ActivityIndicator size={size} /> : 'refresh'}
-            accessibilityLabel="Refresh"
+            accessibilityLabel={t('home.refresh')}
             aria-busy={syncing}
             onPress={onRefresh}
             disabled={syncing}
@@ -84,14 +83,18 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         </Tooltip>
       )}
       {content !== undefined && (
-        <Tooltip title="Progress">
-          <Appbar.Action icon="chart-line" accessibilityLabel="Progress" onPress={onProgress} />
+        <Tooltip title={t('home.progress')}>
+          <Appbar.Action
+            icon="chart-line"
+            accessibilityLabel={t('home.progress')}
+            onPress={onProgress}
+          />
         </Tooltip>
       )}
-      <Tooltip title="My Profile">
+      <Tooltip title={t('home.profile')}>
         <Appbar.Action
           icon="account-circle-outline"
-          accessibilityLabel="My Profile"
+          accessibilityLabel={t('home.profile')}
           onPress={onProfile}
         />
       </Tooltip>
@@ -100,6 +103,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
 }
 
 function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syncing: boolean }) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   // Where pulling does nothing, the text offers a button in its place.
   const pulls = pullRefreshes();
@@ -111,7 +115,7 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
     >
       <Icon source="timer-sand-empty" size={72} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {pulls ? EMPTY_PULL : EMPTY_SOON}
+        {pulls ? `${t('home.emptySoon')}\n${t('home.pullToCheck')}` : t('home.emptySoon')}
       </Text>
       {!pulls && (
         <Button
@@ -120,9 +124,9 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
           loading={syncing}
           disabled={syncing}
           onPress={() => void onRefresh()}
-          accessibilityLabel="Check for updates"
+          accessibilityLabel={t('home.checkUpdates')}
         >
-          Check for updates
+          {t('home.checkUpdates')}
         </Button>
       )}
     </RefreshableScroll>
@@ -130,15 +134,16 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
 }
 
 function LoadFailedBody({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
     <View style={[styles.centre, styles.failed]}>
       <Icon source="cloud-alert-outline" size={56} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {LOAD_FAILED_TEXT}
+        {t('home.loadFailed')}
       </Text>
-      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel="Retry">
-        Retry
+      <Button mode="contained-tonal" onPress={onRetry} accessibilityLabel={t('home.retry')}>
+        {t('home.retry')}
       </Button>
     </View>
   );
@@ -178,6 +183,7 @@ function TabsBody({ content, index, onIndexChange, onRefresh }: TabsBodyProps) {
 
 /** The main screen of a signed-in candidate: the grade's content in three tabs, kept in sync. */
 export function GradeHome() {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { status, content } = useGrade();
   const [tab, setTab] = useState(0);
@@ -189,13 +195,23 @@ export function GradeHome() {
     if (message !== undefined && stillShown()) showSnackbar(message);
   };
 
+  const { restoring } = useBackup();
   let body;
-  if (content === undefined && status === 'failed') {
+  if (restoring) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel={t('home.restoring')} />
+        <Text variant="bodyLarge" style={styles.restoring}>
+          {t('home.restoring')}
+        </Text>
+      </View>
+    );
+  } else if (content === undefined && status === 'failed') {
     body = <LoadFailedBody onRetry={() => void retryLoad().catch(() => undefined)} />;
   } else if (content === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (content.subjects.length === 0) {
@@ -223,6 +239,7 @@ const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  restoring: { marginTop: 16 },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 16 },
   emptyText: { textAlign: 'center' },
   failed: { gap: 16, paddingHorizontal: 24 },

@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation } from '../../ui/i18n';
 
 export const HOME_TABS = [
-  { key: 'qa', title: 'Q & A', icon: 'book-open-page-variant-outline' },
-  { key: 'mock', title: 'Mock Test', icon: 'timer-outline' },
-  { key: 'syllabus', title: 'Syllabus', icon: 'format-list-bulleted-square' },
+  { key: 'qa', title: 'home.tabQa', icon: 'book-open-page-variant-outline' },
+  { key: 'mock', title: 'home.tabMock', icon: 'timer-outline' },
+  { key: 'syllabus', title: 'home.tabSyllabus', icon: 'format-list-bulleted-square' },
 ] as const;
 
 export type HomeTabKey = (typeof HOME_TABS)[number]['key'];
@@ -18,6 +19,7 @@ interface HomeTabBarProps {
 
 /** The home's fixed tab bar: three equal tabs with icon and label, the selected one underlined. */
 export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   return (
     <View
@@ -36,7 +38,7 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
             role="tab"
             aria-selected={selected}
             accessibilityState={{ selected }}
-            accessibilityLabel={tab.title}
+            accessibilityLabel={t(tab.title)}
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
@@ -44,7 +46,7 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
               <Icon source={tab.icon} size={24} color={tint} />
               {/* Two lines, so a long label at a large text size wraps rather than stops short. */}
               <Text variant="titleSmall" style={[styles.label, { color: tint }]} numberOfLines={2}>
-                {tab.title}
+                {t(tab.title)}
               </Text>
               <View
                 style={[

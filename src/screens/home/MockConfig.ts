@@ -1,6 +1,7 @@
 import { ENGLISH, subjectTitle } from '../../data/localize';
 import type { GradeContent, Subject } from '../../data/contentRecords';
 import type { TestPattern } from '../../data/testPattern';
+import { i18n } from '../../ui/i18n';
 
 /** How a test is marked: marks for a right answer, marks taken for a wrong one. */
 export interface Marking {
@@ -107,7 +108,7 @@ export function fullMockConfig(content: GradeContent, language = ENGLISH): MockC
   const sections = fullSections(content, language);
   return new MockConfig(
     `${content.slug}/full`,
-    'Full Mock Test',
+    i18n.t('home.fullTest'),
     sections.length > 0 ? sections.map((s) => s.subject) : offeredSubjects(content),
     content.fullMockShare,
     content.questionSeconds,

@@ -162,13 +162,13 @@ describe('starting a test', () => {
     expect(screen.queryByText(/^Question 1 of/)).toBeNull();
   });
 
-  it('keeps the wording for a single question', async () => {
+  it('words a single question and minute in the singular', async () => {
     home.content = grade([subject('one', 1, 'One')], { questionSeconds: 30 });
     await showTab();
-    expect(screen.getByText('1 questions · 1 min')).toBeOnTheScreen();
+    expect(screen.getByText('1 question · 1 min')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^One/ }));
-    expect(screen.getByText('1 questions')).toBeOnTheScreen();
-    expect(screen.getByText('Time: 1 minutes')).toBeOnTheScreen();
+    expect(screen.getByText('1 question')).toBeOnTheScreen();
+    expect(screen.getByText('Time: 1 minute')).toBeOnTheScreen();
   });
 
   it('opens the test on Start and shows the tab again once the test has been quit', async () => {

@@ -14,6 +14,7 @@ import { useProfileLanguage } from '../questionView/language';
 import { formatMarks } from '../mock/score';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 export interface MockTabProps {
   content: GradeContent;
@@ -21,38 +22,37 @@ export interface MockTabProps {
 
 /** "1 mark", "0.25 marks", "2 marks". */
 function marksText(marks: number): string {
-  return `${formatMarks(marks)} ${marks === 1 ? 'mark' : 'marks'}`;
+  return i18n.t('home.marks', { count: marks, marks: formatMarks(marks) });
 }
 
 /** How the test is marked, as its rules say it. */
 export function markingLine(config: MockConfig): string {
   const { marksPerCorrect, marksPerWrong } = config.marking;
-  const right = `${marksText(marksPerCorrect)} for each correct answer`;
+  const right = i18n.t('home.perCorrect', { marks: marksText(marksPerCorrect) });
   return marksPerWrong > 0
-    ? `${right}, ${marksText(marksPerWrong)} deducted for each wrong answer`
-    : `${right}, no negative marking`;
+    ? i18n.t('home.perWrong', { right, marks: marksText(marksPerWrong) })
+    : i18n.t('home.noNegative', { right });
 }
 
 /** One line per section: "Section A: General Knowledge, 25 questions, 20 minutes". */
 function sectionLines(config: MockConfig): string[] {
   const counts = config.counts;
   return config.sections.map((s, i) => {
-    const time = s.minutes === undefined ? '' : `, ${s.minutes} minutes`;
-    return `• Section ${s.letter}: ${s.title}, ${counts[i] ?? 0} questions${time}\n`;
+    const time = s.minutes === undefined ? '' : i18n.t('home.sectionMinutes', { count: s.minutes });
+    const line = { letter: s.letter, title: s.title, count: counts[i] ?? 0, time };
+    return `${i18n.t('home.sectionLine', line)}\n`;
   });
 }
 
 /** The rules shown before a test starts. */
 export function rulesText(config: MockConfig): string {
   return (
-    `• ${config.questionCount} questions\n` +
-    `• Time: ${config.minutes} minutes\n` +
+    `${i18n.t('home.rulesQuestions', { count: config.questionCount })}\n` +
+    `${i18n.t('home.rulesTime', { count: config.minutes })}\n` +
     `• ${markingLine(config)}\n` +
     sectionLines(config).join('') +
-    (config.sectional
-      ? '• Each section closes when its time runs out; you may move on early, but not go back\n'
-      : '') +
-    '• The test is submitted automatically when time runs out'
+    (config.sectional ? `${i18n.t('home.rulesSectional')}\n` : '') +
+    i18n.t('home.rulesAuto')
   );
 }
 
@@ -66,42 +66,46 @@ export function figure(value: number, unit: string): string {
 
 /** The full-test card's text below its title. */
 export function fullTestLine(config: MockConfig, best: number | undefined): string {
-  const line = `${config.questionCount} questions from all subjects · ${figure(config.minutes, 'min')}`;
-  return best === undefined ? line : `${line}\nBest score: ${best}%`;
+  const time = i18n.t('home.minutesShort', { count: config.minutes });
+  const line = i18n.t('home.fullLine', { count: config.questionCount, time });
+  return best === undefined ? line : `${line}\n${i18n.t('home.bestScoreLine', { best })}`;
 }
 
 /** A subject test's card subtitle. */
 export function subjectTestLine(config: MockConfig, best: number | undefined): string {
-  const line = `${config.questionCount} questions · ${figure(config.minutes, 'min')}`;
-  return best === undefined ? line : `${line} · Best: ${best}%`;
+  const time = i18n.t('home.minutesShort', { count: config.minutes });
+  const line = i18n.t('home.subjectLine', { count: config.questionCount, time });
+  return best === undefined ? line : `${line} · ${i18n.t('home.bestShort', { best })}`;
 }
 
 function attemptList(attempts: readonly Attempt[]) {
   return attempts.length === 0 ? undefined : <AttemptList attempts={attempts} />;
 }
 
-const RESUME_TITLE = 'Resume your test?';
-
 /** Asked before another test starts while one is kept: resume it or discard it; undefined, neither. */
 function _askResume(): Promise<'resume' | 'discard' | undefined> {
   return showDialog<'resume' | 'discard'>(
     (close) => (
       <>
-        <Dialog.Title accessibilityRole="header">{RESUME_TITLE}</Dialog.Title>
+        <Dialog.Title accessibilityRole="header">{i18n.t('home.resumeTitle')}</Dialog.Title>
         <Dialog.Content>
-          <DialogBody text="You have a test in progress." />
+          <DialogBody text={i18n.t('home.resumeBody')} />
         </Dialog.Content>
         <Dialog.Actions style={dialogActions}>
-          <Button onPress={() => close('discard')} accessibilityLabel="Discard">
-            Discard
+          <Button onPress={() => close('discard')} accessibilityLabel={i18n.t('home.discard')}>
+            {i18n.t('home.discard')}
           </Button>
-          <Button mode="contained" onPress={() => close('resume')} accessibilityLabel="Resume">
-            Resume
+          <Button
+            mode="contained"
+            onPress={() => close('resume')}
+            accessibilityLabel={i18n.t('home.resume')}
+          >
+            {i18n.t('home.resume')}
           </Button>
         </Dialog.Actions>
       </>
     ),
-    { label: RESUME_TITLE },
+    { label: i18n.t('home.resumeTitle') },
   );
 }
 
@@ -133,6 +137,8 @@ function runnable(size: number): boolean {
  * no state; each draw builds the tests, and a recorded score redraws it.
  */
 export function MockTab({ content }: MockTabProps) {
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const stillShown = useStillShown();
   const progress = useProgress();
   const attempts = useAttempts();
@@ -144,8 +150,8 @@ export function MockTab({ content }: MockTabProps) {
     const started = await confirm({
       title: config.title,
       body: rulesText(config),
-      cancel: 'Cancel',
-      confirm: 'Start',
+      cancel: i18n.t('common.cancel'),
+      confirm: i18n.t('home.start'),
       confirmMode: 'contained',
     });
     if (started && stillShown()) openScreen('MockTest', { testKey: config.key });
@@ -162,7 +168,7 @@ export function MockTab({ content }: MockTabProps) {
         />
       )}
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        Subject-wise Mock Tests
+        {i18n.t('home.subjectTests')}
       </Text>
       {runnable(content.subjectMockSize) &&
         offered.map((subject) => {

@@ -7,7 +7,7 @@ import { usePractice, type PracticeSnapshot } from '../../data/practice';
 
 import { useProgress, type ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/contentRecords';
-import { dueAcross, nextDueAcross, useReviews } from '../../data/reviews';
+import { dueCounts, nextDueAcross, useReviews } from '../../data/reviews';
 import { useStudyPlan } from '../../data/studyPlan';
 import { openScreen, type StudySet } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
@@ -22,6 +22,7 @@ import {
 } from './qaRules';
 import { useProfileLanguage } from '../questionView/language';
 import { SubjectCard } from './SubjectCard';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 export interface QaTabProps {
   content: GradeContent;
@@ -56,10 +57,10 @@ function partButtons(subject: Subject, title: string, practice: PracticeSnapshot
           mode="contained-tonal"
           compact
           icon="refresh"
-          accessibilityLabel={`Practise mistakes (${mistakes}), ${title}`}
+          accessibilityLabel={`${i18n.t('home.practiseMistakes', { count: mistakes })}, ${title}`}
           onPress={() => open('mistakes')}
         >
-          {`Practise mistakes (${mistakes})`}
+          {i18n.t('home.practiseMistakes', { count: mistakes })}
         </Button>
       )}
       {bookmarks > 0 && (
@@ -67,10 +68,10 @@ function partButtons(subject: Subject, title: string, practice: PracticeSnapshot
           mode="outlined"
           compact
           icon="bookmark-outline"
-          accessibilityLabel={`Bookmarked (${bookmarks}), ${title}`}
+          accessibilityLabel={`${i18n.t('home.bookmarked', { count: bookmarks })}, ${title}`}
           onPress={() => open('bookmarks')}
         >
-          {`Bookmarked (${bookmarks})`}
+          {i18n.t('home.bookmarked', { count: bookmarks })}
         </Button>
       )}
     </>
@@ -86,6 +87,8 @@ interface QaCardProps {
 }
 
 function QaCard({ subject, progress, practice, due }: QaCardProps) {
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const title = subjectTitle(subject, useProfileLanguage());
   const count = subject.questions.length;
   const position = clampPosition(progress.lastIndex(subject.key), count);
@@ -103,6 +106,8 @@ function QaCard({ subject, progress, practice, due }: QaCardProps) {
 
 /** The questions due across subjects, or when the next one falls due. */
 function TodaysReview({ due, next, now }: { due: number; next?: number; now: number }) {
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const { colors } = useAppTheme();
   const title = todaysReviewTitle(due);
   const line = due === 0 && next !== undefined ? nextReviewText(next, now) : undefined;
@@ -145,17 +150,22 @@ function TodaysReview({ due, next, now }: { due: number; next?: number; now: num
 function useDue(content: GradeContent) {
   const reviews = useReviews();
   const { examDate } = useStudyPlan();
-  const keys = useMemo(() => content.subjects.map((s) => s.key), [content]);
-  const now = useNow((t) => nextDueAcross(reviews, keys, t, examDate));
-  const counts = content.subjects.map(
-    (s) =>
-      dueAcross(reviews, [s.key], now, examDate).filter((d) => d.index < s.questions.length).length,
+  const sizes = useMemo(
+    () => content.subjects.map((s) => ({ key: s.key, count: s.questions.length })),
+    [content],
   );
-  return { now, counts, next: nextDueAcross(reviews, keys, now, examDate) };
+  const now = useNow((t) => nextDueAcross(reviews, sizes, t, examDate));
+  return {
+    now,
+    counts: dueCounts(reviews, sizes, now, examDate),
+    next: nextDueAcross(reviews, sizes, now, examDate),
+  };
 }
 
 /** Every subject of the grade with the study position in it, under the review due today. */
 export function QaTab({ content }: QaTabProps) {
+  // Redrawn in the new language when it changes; the texts come from helpers.
+  useTranslation();
   const progress = useProgress();
   const practice = usePractice();
   const { now, counts, next } = useDue(content);

@@ -8,6 +8,7 @@ import { useProfileLanguage } from '../questionView/language';
 import { useAppTheme } from '../../ui/theme/theme';
 import type { IconName } from '../../ui/icons';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { useTranslation } from '../../ui/i18n';
 
 export interface SubjectCardProps {
   subject: Subject;
@@ -36,6 +37,7 @@ export function SubjectCard({
   footer,
 }: SubjectCardProps) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const title = subjectTitle(subject, useProfileLanguage());
   const row = (
     <View style={styles.row}>
@@ -52,7 +54,7 @@ export function SubjectCard({
             <ProgressBar
               progress={progress}
               testID="subject-progress"
-              accessibilityLabel={`${title} progress`}
+              accessibilityLabel={t('home.subjectProgress', { title })}
               style={styles.barFill}
             />
           </View>

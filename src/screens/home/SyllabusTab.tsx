@@ -8,6 +8,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { useProfileLanguage } from '../questionView/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { useTranslation } from '../../ui/i18n';
 
 export interface SyllabusTabProps {
   content: GradeContent;
@@ -39,11 +40,12 @@ function Line({ line }: { line: SyllabusLine }) {
 
 function SyllabusBody({ syllabus }: { syllabus: string }) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const lines = parseSyllabus(syllabus);
   if (lines.length === 0) {
     return (
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-        Syllabus will be added soon.
+        {t('syllabus.soon')}
       </Text>
     );
   }

@@ -1,6 +1,5 @@
 /** The texts of a kept attempt in the mock tab. */
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { formatDate, i18n } from '../../ui/i18n';
 
 /**
  * Joins a figure to its unit (and a date's parts) so a narrow row at a large text size breaks
@@ -10,18 +9,18 @@ const NBSP = '\u00a0';
 
 /** The local date and time of an attempt, for example "5 Mar 2026, 09:07". */
 export function attemptWhen(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const day = [d.getDate(), MONTHS[d.getMonth()], d.getFullYear()].join(NBSP);
-  return `${day}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const day = formatDate(at, { day: 'numeric', month: 'short', year: 'numeric' });
+  const time = formatDate(at, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return `${day.replace(/\s+/g, NBSP)}, ${time}`;
 }
 
 /** How long an attempt took, for example "45 s" or "12 min 5 s". */
 export function attemptDuration(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));
-  if (s < 60) return `${s}${NBSP}s`;
-  const min = `${Math.floor(s / 60)}${NBSP}min`;
-  return s % 60 === 0 ? min : `${min} ${s % 60}${NBSP}s`;
+  const secs = (count: number) => i18n.t('home.seconds', { count });
+  if (s < 60) return secs(s);
+  const min = i18n.t('home.minutes', { count: Math.floor(s / 60) });
+  return s % 60 === 0 ? min : `${min} ${secs(s % 60)}`;
 }
 
 /** The text with plain spaces, for a screen reader's label. */

@@ -11,7 +11,7 @@ describe('Q&A card of a subject', () => {
     ${40}  | ${40} | ${'40 questions'}            | ${1}
     ${55}  | ${40} | ${'40 questions'}            | ${1}
     ${-3}  | ${40} | ${'40 questions'}            | ${0}
-    ${0}   | ${1}  | ${'1 questions'}             | ${0}
+    ${0}   | ${1}  | ${'1 question'}              | ${0}
     ${0}   | ${0}  | ${'0 questions'}             | ${0}
     ${7}   | ${0}  | ${'0 questions'}             | ${0}
   `('stored $stored of $count reads "$subtitle"', ({ stored, count, subtitle, progress }) => {

@@ -20,6 +20,7 @@ import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { codeSpent, resendAfter, resendLabel, spentCodeHint } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
+import { useTranslation } from '../../ui/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -30,6 +31,7 @@ export function LoginScreen({ route }: Props) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const stillShown = useStillShown();
+  const { t } = useTranslation();
   // Digits only: the field keeps nothing else.
   const [number, setNumber] = useState('');
   const [otp, setOtp] = useState('');
@@ -60,7 +62,7 @@ export function LoginScreen({ route }: Props) {
   const send = async () => {
     if (busy) return;
     if (number.length !== MOBILE_DIGITS) {
-      showError('Enter your 10-digit mobile number');
+      showError(t('login.enterMobile'));
       return;
     }
     // Back to a number whose code still works: its code step, with the countdown where it was.
@@ -94,7 +96,7 @@ export function LoginScreen({ route }: Props) {
   const verify = async () => {
     if (busy || spent) return;
     if (otp.length !== OTP_DIGITS) {
-      showError('Enter the 6-digit OTP');
+      showError(t('login.enterOtp'));
       return;
     }
     setBusy(true);
@@ -120,7 +122,7 @@ export function LoginScreen({ route }: Props) {
   // A refusal that repeats the notice (a blocked account signing in again) is already on screen.
   const shownError = error === message ? undefined : error;
   const resend = resendLabel(countdown.resendIn);
-  const mainLabel = otpSent ? 'Verify OTP' : 'Send OTP';
+  const mainLabel = otpSent ? t('login.verify') : t('login.send');
   const errorLine = (
     <ErrorLine
       message={
@@ -150,10 +152,10 @@ export function LoginScreen({ route }: Props) {
           style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
         />
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          ZORV 3.0 Exam Prep
+          {t('login.title')}
         </Text>
         <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-          {otpSent ? `Enter the OTP sent to +91 ${number}` : 'Sign in with your mobile number'}
+          {otpSent ? t('login.otpSentTo', { number }) : t('login.signIn')}
         </Text>
         {message !== undefined && (
           <Card mode="contained" style={{ backgroundColor: colors.errorContainer }}>
@@ -169,7 +171,7 @@ export function LoginScreen({ route }: Props) {
           </Card>
         )}
         <MobileNumberField
-          label="Mobile number"
+          label={t('login.mobile')}
           value={number}
           onChangeNumber={editNumber}
           disabled={otpSent || busy}
@@ -181,7 +183,7 @@ export function LoginScreen({ route }: Props) {
         {otpSent && (
           <>
             <OtpField
-              label="6-digit OTP"
+              label={t('login.otp')}
               value={otp}
               onChangeCode={editOtp}
               contentStyle={styles.otpText}
@@ -191,8 +193,12 @@ export function LoginScreen({ route }: Props) {
             />
             {errorLine}
             <View style={styles.row}>
-              <Button onPress={changeNumber} disabled={busy} accessibilityLabel="Change number">
-                Change number
+              <Button
+                onPress={changeNumber}
+                disabled={busy}
+                accessibilityLabel={t('login.changeNumber')}
+              >
+                {t('login.changeNumber')}
               </Button>
               <Button
                 onPress={send}

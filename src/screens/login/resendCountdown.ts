@@ -1,3 +1,5 @@
+import { i18n } from '../../ui/i18n';
+
 /** Seconds the backend asks us to wait before offering a new code; 60 when it says nothing usable. */
 export const DEFAULT_RESEND_SECONDS = 60;
 
@@ -17,7 +19,7 @@ export function secondsLeft(deadlineMs: number, nowMs: number): number {
 }
 
 export function resendLabel(seconds: number): string {
-  return seconds <= 0 ? 'Resend OTP' : `Resend in ${seconds}s`;
+  return seconds <= 0 ? i18n.t('login.resend') : i18n.t('login.resendIn', { seconds });
 }
 
 /**
@@ -31,6 +33,6 @@ export function codeSpent(message: string): boolean {
 /** Under a code that can no longer be used: when a new one may be asked for. */
 export function spentCodeHint(resendIn: number): string {
   return resendIn > 0
-    ? `You can ask for a new code in ${resendIn}s.`
-    : 'You can ask for a new code now.';
+    ? i18n.t('login.newCodeIn', { seconds: resendIn })
+    : i18n.t('login.newCodeNow');
 }

@@ -150,8 +150,8 @@ describe('answering', () => {
 describe('submitting', () => {
   it.each`
     answered | body
-    ${0}     | ${'You have 3 unanswered question(s).'}
-    ${1}     | ${'You have 2 unanswered question(s).'}
+    ${0}     | ${'You have 3 unanswered questions.'}
+    ${1}     | ${'You have 2 unanswered questions.'}
     ${3}     | ${'All questions answered.'}
   `('asks with "$body" when $answered of 3 are answered', async ({ answered, body }) => {
     await openTest(config(3));
@@ -159,9 +159,10 @@ describe('submitting', () => {
       fireEvent.press(option('A'));
       if (i < 2) press('Save & Next');
     }
-    press(/^Submit$/);
+    // On the last question the one submit action is the main button.
+    press(answered === 3 ? 'Submit Test' : 'Submit');
     expect(screen.getByText('Submit test?')).toBeOnTheScreen();
-    expect(screen.getByText(body)).toBeOnTheScreen();
+    expect(screen.getByText(body, { exact: false })).toBeOnTheScreen();
   });
 
   it('counts an answer that was cleared as unanswered', async () => {
@@ -169,13 +170,15 @@ describe('submitting', () => {
     fireEvent.press(option('A'));
     fireEvent.press(option('A'));
     press(/^Submit$/);
-    expect(screen.getByText('You have 2 unanswered question(s).')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You have 2 unanswered questions.', { exact: false }),
+    ).toBeOnTheScreen();
   });
 
   it('stays on the same question with the clock running after "Continue test"', async () => {
     await openTest(config(2));
     press('Save & Next');
-    press(/^Submit$/);
+    press('Submit Test');
     press('Continue test');
     await settle();
     expect(screen.queryByText('Submit test?')).toBeNull();
@@ -230,42 +233,58 @@ describe('the palette', () => {
 });
 
 describe('marking for review', () => {
-  const cell = (n: string) => screen.getByRole('button', { name: n });
+  const cell = (n: number) => screen.getByRole('button', { name: new RegExp(`^Question ${n}, `) });
 
   it('tells marked questions apart in the palette and counts them in the submit dialog', async () => {
-    await openTest(config(4));
+    await openTest(config(5));
     fireEvent.press(option('A'));
     press('Mark for review');
+    expect(screen.getByRole('button', { name: 'Mark for review' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
     press('Save & Next');
     press('Mark for review');
     press('Save & Next');
     fireEvent.press(option('A'));
+    press('Save & Next');
     press('All questions');
-    expect(cell('1').props.accessibilityHint).toBe('Answered and marked for review');
-    expect(cell('2').props.accessibilityHint).toBe('Marked for review');
-    expect(cell('3').props.accessibilityHint).toBe('Answered');
-    expect(cell('4').props.accessibilityHint).toBe('Not answered');
+    const names = [1, 2, 3, 4, 5].map((n) => cell(n).props.accessibilityLabel as string);
+    expect(names).toEqual([
+      'Question 1, answered, marked for review',
+      'Question 2, not answered, marked for review',
+      'Question 3, answered',
+      'Question 4, not answered',
+      'Question 5, not visited',
+    ]);
+    expect(screen.getByTestId('palette-counts')).toHaveTextContent(
+      'Answered 1 · Not answered 1 · Not visited 1 · Marked for review 1 · Answered and marked for review 1',
+    );
     expect(screen.getAllByTestId('palette-tick')).toHaveLength(1);
     expect(screen.getByTestId('palette-legend')).toHaveTextContent(
       /Answered and marked for review/,
     );
-    press('2');
+    fireEvent.press(cell(2));
     await tick(300);
     press('Mark for review');
     press('Submit');
     expect(
-      screen.getByText('You have 2 unanswered question(s). 1 marked for review.'),
+      screen.getByText(
+        'You have 3 unanswered questions. 1 marked for review.\n' +
+          'Answered 1 · Not answered 2 · Not visited 1 · Marked for review 0 · Answered and marked for review 1',
+      ),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getAllByRole('button', { name: 'Submit' }).at(-1)!);
     await settle();
-    // Marks are not scored: two of four answered right.
-    expect(Progress.bestScore('grade3/t/mock')).toBe(50);
+    // Marks are not scored: two of five answered right.
+    expect(Progress.bestScore('grade3/t/mock')).toBe(40);
   });
 
   it.each([
     [0, 0, 'All questions answered.'],
     [0, 3, 'All questions answered. 3 marked for review.'],
-    [2, 0, 'You have 2 unanswered question(s).'],
+    [2, 0, 'You have 2 unanswered questions.'],
+    [1, 0, 'You have 1 unanswered question.'],
   ])('a dialog with %d unanswered and %d marked says "%s"', (unanswered, marked, text) => {
     expect(submitBody(unanswered, marked)).toBe(text);
   });

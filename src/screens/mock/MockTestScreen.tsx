@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { localizeQuestion } from '../../data/localize';
 import type { Question } from '../../data/contentRecords';
 import { AccountIds } from '../../data/accountId';
-import type { RunningTest } from '../../data/runningTest';
+import { canShow, sectionSpans, type RunningTest } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
 import { currentGrade } from '../../data/sync';
 import { platform } from '../../platform/current';
@@ -25,6 +25,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { useSnackbarAbove } from '../../ui/snackbar';
 import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
+import { ToggleButton } from '../../ui/ToggleButton';
 import { useStillShown } from '../../ui/useStillShown';
 import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
 import { mockConfigFor } from '../home/MockConfig';
@@ -39,29 +40,59 @@ import {
 } from '../questionView';
 import { useProfileLanguage } from '../questionView/language';
 import { formatClock, isLastMinute } from './clock';
-import { Palette, type PaletteSnapshot } from './Palette';
+import { countsLine, Palette, paletteStates, stateCounts, type PaletteSnapshot } from './Palette';
 import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { drawnTest, useMockRun } from './useMockRun';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 
 /** Options beyond the fourth are never offered in a test. */
 const MAX_OPTIONS = 4;
 
-/** The body of the submission dialog. */
-export function submitBody(unanswered: number, marked = 0): string {
+/** The body of the submission dialog; `counts`, when given, follows on a line of its own. */
+export function submitBody(unanswered: number, marked = 0, counts?: string): string {
   const answered =
-    unanswered === 0 ? 'All questions answered.' : `You have ${unanswered} unanswered question(s).`;
-  return marked === 0 ? answered : `${answered} ${marked} marked for review.`;
+    unanswered === 0
+      ? i18n.t('mock.allAnswered')
+      : i18n.t('mock.unanswered', { count: unanswered });
+  const body =
+    marked === 0 ? answered : i18n.t('mock.markedForReview', { answered, count: marked });
+  return counts === undefined ? body : `${body}\n${counts}`;
+}
+
+function _confirmNextSection(letter: string): Promise<boolean> {
+  return confirm({
+    title: i18n.t('mock.nextSectionTitle'),
+    body: i18n.t('mock.nextSectionBody', { letter }),
+    cancel: i18n.t('mock.stay'),
+    confirm: i18n.t('mock.nextSection'),
+    confirmMode: 'contained',
+  });
+}
+
+/** The test's snapshot for the palette and the submission dialog. */
+function snapshotOf(
+  test: RunningTest,
+  answers: PaletteSnapshot['answers'],
+  marked: ReadonlySet<number>,
+): PaletteSnapshot {
+  return {
+    answers,
+    marked,
+    visited: test.questions.map((q) => q.visited),
+    closed: test.section === undefined ? undefined : (i: number) => !canShow(test, i),
+    current: test.current,
+  };
 }
 
 function _confirmExit(): Promise<boolean> {
   return confirm({
-    title: 'Quit test?',
-    body: 'Your answers will be lost.',
-    cancel: 'Stay',
-    confirm: 'Quit',
+    title: i18n.t('mock.quitTitle'),
+    body: i18n.t('mock.quitBody'),
+    cancel: i18n.t('mock.stay'),
+    confirm: i18n.t('mock.quit'),
     confirmMode: 'text',
   });
 }
@@ -79,7 +110,10 @@ export function MockTestScreen({ navigation, route }: Props) {
     if (kept?.config.key === testKey) return kept;
     const content = currentGrade();
     const config = content && mockConfigFor(content, testKey, language);
-    return config && drawnTest(config, AccountIds.current() ?? '', platform.now());
+    return (
+      config &&
+      drawnTest(config, AccountIds.current() ?? '', platform.now(), content.contentVersion)
+    );
   });
   if (!test) return <GoneRecord />;
   return <MockTest initial={test} navigation={navigation} />;
@@ -92,6 +126,7 @@ function MockTest({
   initial: RunningTest;
   navigation: Props['navigation'];
 }) {
+  const { t } = useTranslation();
   const run = useMockRun(initial);
   const { config } = initial;
   const stillShown = useStillShown();
@@ -128,18 +163,32 @@ function MockTest({
   }, [result]);
 
   const _confirmSubmit = async () => {
+    const counts = countsLine(
+      stateCounts(paletteStates(snapshotOf(run.test, run.answers, run.marked))),
+    );
     const ok = await confirm({
-      title: 'Submit test?',
-      body: submitBody(run.answers.length - countAnswered(run.answers), run.marked.size),
-      cancel: 'Continue test',
-      confirm: 'Submit',
+      title: t('mock.submitTitle'),
+      body: submitBody(run.answers.length - countAnswered(run.answers), run.marked.size, counts),
+      cancel: t('mock.continueTest'),
+      confirm: t('mock.submit'),
       confirmMode: 'contained',
     });
     if (ok && stillShown()) run._submit(false);
   };
 
-  const _showPalette = () =>
-    setPalette({ answers: run.answers, marked: run.marked, current: run.index });
+  const _showPalette = () => setPalette(snapshotOf(run.test, run.answers, run.marked));
+
+  const sections = config.sections ?? [];
+  const open = run.test.section;
+  const span = open === undefined ? undefined : sectionSpans(sections)[open.index];
+  const section = open === undefined ? undefined : sections[open.index];
+  const lastSection = open === undefined || open.index >= sections.length - 1;
+
+  const _nextSection = async () => {
+    if (!section) return;
+    const ok = await _confirmNextSection(section.letter);
+    if (ok && stillShown() && !run.submitted()) run.moveOn();
+  };
 
   const pick = (index: number) => {
     setPalette(undefined);
@@ -147,20 +196,24 @@ function MockTest({
   };
 
   const { language, other, toggle } = useShownLanguage();
+  const { colors } = useAppTheme();
   const titleStyle = useAppBarTitleStyle();
   const drawn = run.questions?.[run.index];
   const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('common.back')}
+        />
         <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
-        <Tooltip title="All questions">
+        <Tooltip title={t('mock.allQuestions')}>
           <Appbar.Action
             icon="view-grid-outline"
-            accessibilityLabel="All questions"
+            accessibilityLabel={t('mock.allQuestions')}
             disabled={run.questions === undefined}
             onPress={_showPalette}
           />
@@ -170,6 +223,22 @@ function MockTest({
         <ActivityIndicator style={styles.screen} />
       ) : (
         <>
+          {section && (
+            <Text
+              variant="titleSmall"
+              testID="section"
+              style={[
+                styles.section,
+                { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer },
+              ]}
+            >
+              {t('mock.sectionOf', {
+                letter: section.letter,
+                count: sections.length,
+                title: section.title,
+              })}
+            </Text>
+          )}
           <QuestionBody
             key={run.index}
             question={shown.question}
@@ -183,8 +252,11 @@ function MockTest({
           />
           <BottomBar
             index={run.index}
-            last={run.questions.length - 1}
+            first={span?.start ?? 0}
+            last={(lastSection ? undefined : span && span.end - 1) ?? run.questions.length - 1}
+            sectionEnds={!lastSection}
             onMove={run.setIndex}
+            onNextSection={() => void _nextSection()}
             onSubmit={() => void _confirmSubmit()}
           />
         </>
@@ -234,6 +306,7 @@ interface QuestionBodyProps {
 }
 
 function QuestionBody(props: QuestionBodyProps) {
+  const { t } = useTranslation();
   const { question, note, number, total, chosen, onChoose, marked, onToggleMark } = props;
   const { colors } = useAppTheme();
   return (
@@ -251,33 +324,43 @@ function QuestionBody(props: QuestionBodyProps) {
         ))}
       </View>
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-        Tap an option again to clear it.
+        {t('mock.tapAgain')}
       </Text>
-      <Button
-        mode={marked ? 'contained-tonal' : 'outlined'}
-        icon={marked ? 'flag' : 'flag-outline'}
-        accessibilityLabel="Mark for review"
-        accessibilityState={{ selected: marked }}
+      <ToggleButton
+        label={t('mock.mark')}
+        pressed={marked}
+        icon="flag-outline"
+        pressedIcon="flag"
         onPress={onToggleMark}
         style={styles.mark}
-      >
-        Mark for review
-      </Button>
+      />
     </ScrollView>
   );
 }
 
 interface BottomBarProps {
   index: number;
+  /** The first and last question that can be reached now (the open section's, if any). */
+  first: number;
   last: number;
+  /** Whether the last reachable question ends a section that another follows. */
+  sectionEnds: boolean;
   onMove: (index: number) => void;
+  onNextSection: () => void;
   onSubmit: () => void;
 }
 
-function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
+/**
+ * Previous, the main action and Submit. On the last question the main action is the one
+ * submit; at the end of a section it opens the next section.
+ */
+function BottomBar(props: BottomBarProps) {
+  const { t } = useTranslation();
+  const { index, first, last, sectionEnds, onMove, onNextSection, onSubmit } = props;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const onLayout = useSnackbarAbove();
+  const atEnd = index >= last;
   return (
     <View
       onLayout={onLayout}
@@ -290,23 +373,32 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
         },
       ]}
     >
-      <Tooltip title="Previous question">
+      <Tooltip title={t('mock.previous')}>
         <IconButton
           mode="outlined"
           icon="arrow-left"
-          accessibilityLabel="Previous question"
-          disabled={index === 0}
+          accessibilityLabel={t('mock.previous')}
+          disabled={index <= first}
           onPress={() => onMove(index - 1)}
         />
       </Tooltip>
-      {index < last ? (
+      {!atEnd ? (
         <Button
           mode="contained"
           style={styles.main}
-          accessibilityLabel="Save & Next"
+          accessibilityLabel={t('mock.saveNext')}
           onPress={() => onMove(index + 1)}
         >
-          Save & Next
+          {t('mock.saveNext')}
+        </Button>
+      ) : sectionEnds ? (
+        <Button
+          mode="contained"
+          style={styles.main}
+          accessibilityLabel={t('mock.nextSection')}
+          onPress={onNextSection}
+        >
+          {t('mock.nextSection')}
         </Button>
       ) : (
         <Button
@@ -314,15 +406,17 @@ function BottomBar({ index, last, onMove, onSubmit }: BottomBarProps) {
           style={styles.main}
           buttonColor={colors.tertiary}
           textColor={colors.onTertiary}
-          accessibilityLabel="Submit Test"
+          accessibilityLabel={t('mock.submitTest')}
           onPress={onSubmit}
         >
-          Submit Test
+          {t('mock.submitTest')}
         </Button>
       )}
-      <Button mode="text" accessibilityLabel="Submit" onPress={onSubmit}>
-        Submit
-      </Button>
+      {!(atEnd && !sectionEnds) && (
+        <Button mode="text" compact accessibilityLabel={t('mock.submit')} onPress={onSubmit}>
+          {t('mock.submit')}
+        </Button>
+      )}
     </View>
   );
 }
@@ -342,15 +436,16 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   options: { gap: 10 },
   mark: { alignSelf: 'flex-start' },
-  // The main button is as wide as its label at least: where the row cannot hold the labels at a
-  // large text size, the last button moves to a row of its own instead of cutting them.
+  section: { paddingHorizontal: 16, paddingVertical: 8 },
+  // Tight enough for one row at 320 px with extra large text; where even that cannot hold the
+  // labels (twice the text size) Submit moves to a row of its own rather than cutting a label.
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: 4,
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: 4,
+    paddingHorizontal: 8,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },

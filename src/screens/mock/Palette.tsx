@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextScale } from '../../data/textSize';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useEscape } from '../../ui/useEscape';
-import { countAnswered, type Answers } from './score';
+import type { Answers } from './score';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 /** The palette's columns where there is room for them. */
 export const PALETTE_COLUMNS = 8;
@@ -28,7 +29,43 @@ export interface PaletteSnapshot {
   answers: Answers;
   /** Questions marked for review. */
   marked: ReadonlySet<number>;
+  /** Per question, whether it has been shown; all shown when absent. */
+  visited?: readonly boolean[];
+  /** Questions that cannot be opened now (other sections of a sectional test). */
+  closed?: (index: number) => boolean;
   current: number;
+}
+
+/** Each cell's state, in question order. */
+export function paletteStates(snapshot: PaletteSnapshot): CellState[] {
+  return snapshot.answers.map((answer, i) =>
+    cellState(answer !== undefined, snapshot.marked.has(i), snapshot.visited?.[i] ?? true),
+  );
+}
+
+/** How many questions are in each state. */
+export function stateCounts(states: readonly CellState[]): Record<CellState, number> {
+  const counts: Record<CellState, number> = {
+    answered: 0,
+    unanswered: 0,
+    notVisited: 0,
+    marked: 0,
+    answeredMarked: 0,
+  };
+  for (const state of states) counts[state]++;
+  return counts;
+}
+
+/** The counts as one line: "Answered 3 · Not answered 1 · Not visited 20 · Marked for review 1". */
+export function countsLine(counts: Record<CellState, number>): string {
+  return CELL_STATES.filter((state) => counts[state] > 0 || state !== 'answeredMarked')
+    .map((state) => `${i18n.t(`mock.state.${state}`)}\u00a0${counts[state]}`)
+    .join(' · ');
+}
+
+/** A cell's accessible name: "Question 4, answered, marked for review". */
+export function cellName(number: number, state: CellState): string {
+  return i18n.t('mock.cell', { number, state: i18n.t(`mock.spoken.${state}`) });
 }
 
 export interface PaletteProps {
@@ -40,6 +77,7 @@ export interface PaletteProps {
 
 /** A bottom sheet with one numbered cell per question, filled when answered. */
 export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const window = useWindowDimensions();
   const columns = paletteColumns(
@@ -49,6 +87,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
   const slot = { width: `${100 / columns}%` } as const;
   const { bottom } = useSafeAreaInsets();
   const answers = snapshot?.answers ?? [];
+  const states = snapshot === undefined ? [] : paletteStates(snapshot);
   useEscape(snapshot !== undefined, onDismiss);
   return (
     <Portal>
@@ -62,19 +101,26 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
         ]}
         testID="palette"
       >
-        <View role="dialog" aria-modal aria-label="All questions" style={styles.body}>
+        <View role="dialog" aria-modal aria-label={t('mock.allQuestions')} style={styles.body}>
           <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
           <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
-            {`Answered ${countAnswered(answers)} of ${answers.length}`}
+            {t('mock.answeredOf', {
+              answered: answers.filter((a) => a !== undefined).length,
+              count: answers.length,
+            })}
+          </Text>
+          <Text variant="bodySmall" testID="palette-counts" style={styles.counts}>
+            {countsLine(stateCounts(states))}
           </Text>
           <ScrollView style={styles.scroll}>
             <View style={styles.grid}>
-              {answers.map((answer, i) => (
+              {states.map((state, i) => (
                 <Cell
                   key={i}
                   number={i + 1}
-                  state={cellState(answer !== undefined, snapshot?.marked.has(i) ?? false)}
+                  state={state}
                   current={i === snapshot?.current}
+                  closed={snapshot?.closed?.(i) ?? false}
                   onPress={() => onPick(i)}
                   slotStyle={slot}
                 />
@@ -89,19 +135,22 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
 }
 
 /** A cell's state, as the exam's own palette tells them apart. */
-export type CellState = 'unanswered' | 'answered' | 'marked' | 'answeredMarked';
+export type CellState = 'notVisited' | 'unanswered' | 'answered' | 'marked' | 'answeredMarked';
 
-export function cellState(answered: boolean, marked: boolean): CellState {
+/** The legend's order. */
+export const CELL_STATES: readonly CellState[] = [
+  'answered',
+  'unanswered',
+  'notVisited',
+  'marked',
+  'answeredMarked',
+];
+
+export function cellState(answered: boolean, marked: boolean, visited = true): CellState {
   if (marked) return answered ? 'answeredMarked' : 'marked';
-  return answered ? 'answered' : 'unanswered';
+  if (answered) return 'answered';
+  return visited ? 'unanswered' : 'notVisited';
 }
-
-export const CELL_STATE_TEXT: Record<CellState, string> = {
-  answered: 'Answered',
-  unanswered: 'Not answered',
-  marked: 'Marked for review',
-  answeredMarked: 'Answered and marked for review',
-};
 
 function useCellColours(state: CellState) {
   const { colors } = useAppTheme();
@@ -110,6 +159,8 @@ function useCellColours(state: CellState) {
       return { fill: colors.primary, ink: colors.onPrimary };
     case 'marked':
       return { fill: colors.tertiaryContainer, ink: colors.onTertiaryContainer };
+    case 'unanswered':
+      return { fill: colors.errorContainer, ink: colors.onErrorContainer };
     case 'answeredMarked':
       return { fill: colors.tertiary, ink: colors.onTertiary };
     default:
@@ -129,14 +180,14 @@ function Swatch({ state, size }: { state: CellState; size: number }) {
 
 /** What each colour of the palette means. */
 function Legend() {
-  const states: CellState[] = ['answered', 'unanswered', 'marked', 'answeredMarked'];
+  const { t } = useTranslation();
   return (
     <View style={styles.legend} testID="palette-legend">
-      {states.map((state) => (
+      {CELL_STATES.map((state) => (
         <View key={state} style={styles.legendItem}>
           <Swatch state={state} size={18} />
           <Text variant="bodySmall" style={styles.legendText}>
-            {CELL_STATE_TEXT[state]}
+            {t(`mock.state.${state}`)}
           </Text>
         </View>
       ))}
@@ -149,13 +200,16 @@ interface CellProps {
   number: number;
   state: CellState;
   current: boolean;
+  /** In a section that is closed or not yet open: shown, but cannot be opened. */
+  closed: boolean;
   onPress: () => void;
 }
 
-function Cell({ slotStyle, number, state, current, onPress }: CellProps) {
+function Cell({ slotStyle, number, state, current, closed, onPress }: CellProps) {
   const { colors } = useAppTheme();
   const { fill, ink } = useCellColours(state);
   const label = String(number);
+  const name = cellName(number, state);
   return (
     <View style={[styles.slot, slotStyle]}>
       {/* The current question's ring lies in the gap around the cell, apart from it, so it
@@ -169,12 +223,12 @@ function Cell({ slotStyle, number, state, current, onPress }: CellProps) {
       )}
       <TouchableRipple
         onPress={onPress}
+        disabled={closed}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={CELL_STATE_TEXT[state]}
-        accessibilityState={{ selected: current }}
+        accessibilityLabel={name}
+        accessibilityState={{ selected: current, disabled: closed }}
         borderless
-        style={[styles.cell, { backgroundColor: fill }]}
+        style={[styles.cell, { backgroundColor: fill }, closed && styles.closed]}
       >
         <Text variant="labelLarge" style={[styles.number, { color: ink }]}>
           {label}
@@ -232,6 +286,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   number: { fontWeight: '600' },
+  closed: { opacity: 0.45 },
+  counts: { marginBottom: 12, paddingHorizontal: 4 },
   tick: {
     position: 'absolute',
     top: 0,

@@ -114,3 +114,52 @@ describe('closing', () => {
     expect(screen.getByText('Home')).toBeOnTheScreen();
   });
 });
+
+describe('a test marked with a penalty, in sections', () => {
+  const marking = { marksPerCorrect: 1, marksPerWrong: 0.25 };
+  async function showSections(answers: Answers, seconds?: number[]) {
+    installPlatform(fakePlatform({}));
+    await Progress.init();
+    const questions = [...subject('gk', 3).questions, ...subject('maths', 2).questions];
+    const config = new MockConfig('grade3/full', 'Full Mock Test', [], 0, 0, marking);
+    const groups = [
+      { title: 'Section A: GK', count: 3 },
+      { title: 'Section B: Maths', count: 2 },
+    ];
+    const test = { config, questions, answers, timeUp: false, groups, sectioned: true, seconds };
+    renderApp('Result', { runId: keepFinishedTest(test) });
+    await act(async () => undefined);
+  }
+
+  it('shows the net marks, a negative net as it is, and a line per section', async () => {
+    await showSections([1, 1, 1, 1, undefined], [10, 20, 30, 40, 0]);
+    expect(screen.getByText('−1 / 5')).toBeOnTheScreen();
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    expect(screen.getByText('Accuracy 0% · Time 01:40 · 20 s a question')).toBeOnTheScreen();
+    expect(screen.getByText('By section')).toBeOnTheScreen();
+    expect(
+      screen.getByText('−0.75 / 3 marks · Right 0 · Wrong 3 · Skipped 0 · Accuracy 0%'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('−0.25 / 2 marks · Right 0 · Wrong 1 · Skipped 1 · Accuracy 0%'),
+    ).toBeOnTheScreen();
+  });
+
+  it('reviews the wrong or the skipped questions only, each saying how it went', async () => {
+    await showSections([0, 1, undefined, 0, 1]);
+    expect(screen.getByText('1.5 / 5')).toBeOnTheScreen();
+    const reviewed = () =>
+      screen.getAllByRole('button', { name: /^Q\d\. / }).map((b) => b.props.accessibilityLabel);
+    expect(reviewed()).toEqual([
+      'Q1. gk 1, right',
+      'Q2. gk 2, wrong',
+      'Q3. gk 3, skipped',
+      'Q4. maths 1, right',
+      'Q5. maths 2, wrong',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Wrong only' }));
+    expect(reviewed()).toEqual(['Q2. gk 2, wrong', 'Q5. maths 2, wrong']);
+    fireEvent.press(screen.getByRole('button', { name: 'Skipped only' }));
+    expect(reviewed()).toEqual(['Q3. gk 3, skipped']);
+  });
+});

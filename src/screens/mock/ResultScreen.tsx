@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, List, Text } from 'react-native-paper';
+import { Appbar, Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
@@ -20,8 +20,11 @@ import {
   untranslatedNote,
   useShownLanguage,
 } from '../questionView';
+import { Standings, useStanding, type StandingState } from '../../data/standings';
+import { formatNumber, i18n, useTranslation, type TFunction } from '../../ui/i18n';
+import { formatClock } from './clock';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
-import { tally } from './score';
+import { formatMarks, groupTallies, tally, type Tally } from './score';
 import { questionPlace } from '../../data/reports';
 import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
 
@@ -33,8 +36,20 @@ function attemptOf(attempt: Attempt | undefined, content: GradeContent | undefin
 
 /** The percentage line of the score card. */
 export function percentageLine(percentage: number, best: number | undefined): string {
-  return best === undefined ? `${percentage}%` : `${percentage}%  ·  Best: ${best}%`;
+  return best === undefined ? `${percentage}%` : i18n.t('mock.best', { percentage, best });
 }
+
+/** The line saying where the score stands among the test's candidates; none when not asked. */
+export function standingLine(state: StandingState, t: TFunction): string | undefined {
+  if (state.kind === 'waiting') return t('result.waiting');
+  if (state.kind === 'none') return undefined;
+  const { candidates, betterThan } = state.standing;
+  if (betterThan === null) return t('result.tooFew');
+  return t('result.betterThan', { percent: betterThan, candidates: formatNumber(candidates) });
+}
+
+/** Which questions the review lists. */
+type ReviewFilter = 'all' | 'wrong' | 'skipped';
 
 /** The outcome of a submitted test and a review of every answer. Keeps no state. */
 export function ResultScreen({ navigation, route }: Props) {
@@ -61,22 +76,34 @@ function Result({
   const { config, questions, answers, timeUp } = test;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
-  const figures = tally(questions, answers);
+  const figures = tally(questions, answers, config.marking);
   const best = useProgress().bestScore(config.key);
+  const { t } = useTranslation();
+  const standing = standingLine(useStanding(test.attemptId), t);
+  const [filter, setFilter] = useState<ReviewFilter>('all');
+  useEffect(() => {
+    void Standings.load();
+  }, []);
+  const shownSeconds = test.seconds;
+  const totalSeconds = shownSeconds?.reduce((sum, n) => sum + n, 0);
+  const outcomes = questions.map((q, i) => outcomeOf(q, answers[i]));
+  const listed = questions
+    .map((q, i) => i)
+    .filter((i) => filter === 'all' || outcomes[i] === filter);
   const { language, other, toggle } = useShownLanguage();
   // The test screen is no longer underneath: going back leads to the grade home.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={close} />
-        <Appbar.Content title="Result" />
+        <Appbar.BackAction onPress={close} accessibilityLabel={t('common.back')} />
+        <Appbar.Content title={t('mock.resultTitle')} />
         <LanguageSwitch other={other} onToggle={toggle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bottom + 24 }]}>
         {timeUp && (
           <Text variant="titleSmall" style={[styles.notice, { color: colors.error }]}>
-            {"Time's up! Your test was submitted automatically."}
+            {t('mock.timeUp')}
           </Text>
         )}
         <Card mode="contained" style={{ backgroundColor: colors.primaryContainer }}>
@@ -91,37 +118,129 @@ function Result({
               variant="displaySmall"
               style={[styles.score, { color: colors.onPrimaryContainer }]}
             >
-              {`${figures.correct} / ${questions.length}`}
+              {`${formatMarks(figures.net)} / ${formatMarks(figures.maxMarks)}`}
             </Text>
             <Text variant="titleMedium" style={{ color: colors.onPrimaryContainer }}>
               {percentageLine(figures.percentage, best)}
             </Text>
             <View style={styles.stats}>
-              <_Stat label="Correct" value={figures.correct} color={RESULT_GREEN} />
-              <_Stat label="Wrong" value={figures.wrong} color={colors.error} />
-              <_Stat label="Skipped" value={figures.skipped} color={colors.outline} />
+              <_Stat label={t('mock.correct')} value={figures.correct} color={RESULT_GREEN} />
+              <_Stat label={t('mock.wrong')} value={figures.wrong} color={colors.error} />
+              <_Stat label={t('mock.skipped')} value={figures.skipped} color={colors.outline} />
             </View>
+            <Text
+              variant="bodyMedium"
+              style={[styles.centre, { color: colors.onPrimaryContainer }]}
+            >
+              {[
+                t('result.accuracy', { percent: figures.accuracy }),
+                ...(totalSeconds === undefined || questions.length === 0
+                  ? []
+                  : [
+                      t('result.time', { time: formatClock(totalSeconds) }),
+                      t('result.perQuestion', {
+                        seconds: Math.round(totalSeconds / questions.length),
+                      }),
+                    ]),
+              ].join(' · ')}
+            </Text>
+            {standing !== undefined && (
+              <Text
+                variant="bodyMedium"
+                testID="standing"
+                style={[styles.centre, styles.semiBold, { color: colors.onPrimaryContainer }]}
+              >
+                {standing}
+              </Text>
+            )}
           </View>
         </Card>
+        <GroupTable test={test} t={t} />
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-          Answer Review
+          {t('mock.answerReview')}
         </Text>
-        {questions.map((q, i) => (
+        <SegmentedButtons
+          value={filter}
+          onValueChange={(value) => setFilter(value as ReviewFilter)}
+          buttons={[
+            { value: 'all', label: t('result.all'), accessibilityLabel: t('result.all') },
+            {
+              value: 'wrong',
+              label: t('result.wrongOnly'),
+              accessibilityLabel: t('result.wrongOnly'),
+            },
+            {
+              value: 'skipped',
+              label: t('result.skippedOnly'),
+              accessibilityLabel: t('result.skippedOnly'),
+            },
+          ]}
+        />
+        {listed.length === 0 && filter !== 'all' && (
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {filter === 'wrong' ? t('result.noneWrong') : t('result.noneSkipped')}
+          </Text>
+        )}
+        {listed.map((i) => (
           <_ReviewTile
             key={i}
             number={i + 1}
-            shown={localizeQuestion(q, language)}
+            shown={localizeQuestion(questions[i] as Question, language)}
             language={language}
             chosen={answers[i]}
-            place={questionPlace(content, q)}
+            seconds={shownSeconds?.[i]}
+            place={questionPlace(content, questions[i] as Question)}
           />
         ))}
-        <Button mode="contained" accessibilityLabel="Done" onPress={close} style={styles.done}>
-          Done
+        <Button
+          mode="contained"
+          accessibilityLabel={t('mock.done')}
+          onPress={close}
+          style={styles.done}
+        >
+          {t('mock.done')}
         </Button>
       </ScrollView>
     </View>
   );
+}
+
+/** One line of figures per section, or per subject of a test of several subjects. */
+function GroupTable({ test, t }: { test: FinishedTest; t: TFunction }) {
+  const { colors } = useAppTheme();
+  const groups = test.groups ?? [];
+  if (groups.length < 2) return null;
+  const rows = groupTallies(test.questions, test.answers, groups, test.config.marking);
+  return (
+    <Card mode="outlined" testID="group-table">
+      <View style={styles.groups}>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.semiBold}>
+          {test.sectioned ? t('result.bySection') : t('result.bySubject')}
+        </Text>
+        {rows.map((row) => (
+          <View key={row.title} style={styles.group}>
+            <Text variant="titleSmall" style={styles.semiBold}>
+              {row.title}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {groupLine(row, t)}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function groupLine(row: Tally, t: TFunction): string {
+  return t('result.groupFigures', {
+    marks: formatMarks(row.net),
+    max: formatMarks(row.maxMarks),
+    right: row.correct,
+    wrong: row.wrong,
+    skipped: row.skipped,
+    accuracy: row.accuracy,
+  });
 }
 
 /** Relative luminance of a #RRGGBB colour. */
@@ -183,9 +302,9 @@ const OUTCOME_ICON: Record<Outcome, IconName> = {
 export function yourAnswerLine(question: Question, chosen: number | undefined): string {
   const answer =
     chosen === undefined
-      ? 'Not answered'
+      ? i18n.t('mock.notAnswered')
       : `${optionLetter(chosen)}. ${question.options[chosen] ?? ''}`;
-  return `Your answer: ${answer}`;
+  return i18n.t('mock.yourAnswer', { answer });
 }
 
 interface ReviewTileProps {
@@ -193,24 +312,32 @@ interface ReviewTileProps {
   shown: ShownQuestion;
   language: string;
   chosen: number | undefined;
+  /** How long the question was shown, when the test kept it. */
+  seconds?: number;
   /** Where the question is in the grade's content; a question no longer there is not reported. */
   place: Omit<ReportedQuestion, 'language'> | undefined;
 }
 
 /** One reviewed question, collapsed until tapped. */
-function ReviewTile({ number, shown, language, chosen, place }: ReviewTileProps) {
+function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewTileProps) {
   const { question, untranslated } = shown;
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const outcome = outcomeOf(question, chosen);
   const tone = { skipped: colors.outline, correct: RESULT_GREEN, wrong: colors.error }[outcome];
-  const title = `Q${number}. ${question.text}`;
+  const title = t('mock.reviewTitle', { number, text: question.text });
+  const said = {
+    correct: t('result.right'),
+    wrong: t('result.wrong'),
+    skipped: t('result.skipped'),
+  };
   return (
     <Card mode="elevated">
       <View style={styles.clip}>
         <List.Accordion
           title={title}
           titleNumberOfLines={2}
-          accessibilityLabel={title}
+          accessibilityLabel={`${title}, ${said[outcome]}`}
           theme={{ colors: { background: 'transparent' } }}
           left={(props) => <List.Icon {...props} icon={OUTCOME_ICON[outcome]} color={tone} />}
         >
@@ -227,6 +354,11 @@ function ReviewTile({ number, shown, language, chosen, place }: ReviewTileProps)
               {yourAnswerLine(question, chosen)}
             </Text>
             <AnswerBox question={question} />
+            {seconds !== undefined && (
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {t('result.shownFor', { seconds })}
+              </Text>
+            )}
             {place !== undefined && (
               <ReportButton onPress={() => void reportProblem({ ...place, language })} />
             )}
@@ -271,4 +403,6 @@ const styles = StyleSheet.create({
   review: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
   semiBold: { fontWeight: '600' },
   done: { marginTop: 12 },
+  groups: { padding: 16, gap: 12 },
+  group: { gap: 2 },
 });

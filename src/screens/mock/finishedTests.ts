@@ -1,7 +1,7 @@
 import type { Attempt } from '../../data/attempts';
 import type { GradeContent, Question } from '../../data/contentRecords';
 import { MockConfig, mockConfigFor } from '../home/MockConfig';
-import type { Answers } from './score';
+import type { Answers, QuestionGroup } from './score';
 
 /** A submitted test: what the result screen shows. */
 export interface FinishedTest {
@@ -9,6 +9,16 @@ export interface FinishedTest {
   readonly questions: readonly Question[];
   readonly answers: Answers;
   readonly timeUp: boolean;
+  /** Per question, the whole seconds it was shown; absent for an attempt kept without them. */
+  readonly seconds?: readonly number[];
+  /** The test's sections, or its subjects' shares, in order. */
+  readonly groups?: readonly QuestionGroup[];
+  /** Whether `groups` are sections ("Section A: …") rather than subjects. */
+  readonly sectioned?: boolean;
+  /** The content version the questions came from; the score is compared with others' on it. */
+  readonly version?: string;
+  /** The attempt kept for it, so the comparison with others can be kept with it. */
+  readonly attemptId?: string;
 }
 
 /** Enough for the result screens a stack can hold; older ones are let go. */
@@ -53,5 +63,33 @@ export function attemptTest(
   const config =
     mockConfigFor(content, attempt.testKey) ??
     new MockConfig(attempt.testKey, attempt.title, [], 0, 0);
-  return Object.freeze({ config, questions, answers: attempt.answers, timeUp: attempt.timeUp });
+  const sectioned = config.sections.length > 0;
+  return Object.freeze({
+    config,
+    questions,
+    answers: attempt.answers,
+    timeUp: attempt.timeUp,
+    groups: attemptGroups(attempt, content, config),
+    sectioned,
+    attemptId: attempt.id,
+  });
+}
+
+/** The runs of one subject's questions in the attempt, titled as the result names them. */
+function attemptGroups(attempt: Attempt, content: GradeContent, config: MockConfig) {
+  const groups: { key: string; title: string; count: number }[] = [];
+  for (const { subjectKey } of attempt.questions) {
+    const last = groups.at(-1);
+    if (last?.key === subjectKey) {
+      last.count++;
+      continue;
+    }
+    const section = config.sections.find((s) => s.subject.key === subjectKey);
+    const subject = content.subjects.find((s) => s.key === subjectKey);
+    const title = section
+      ? `Section ${section.letter}: ${section.title}`
+      : (subject?.title ?? subjectKey);
+    groups.push({ key: subjectKey, title, count: 1 });
+  }
+  return groups.map(({ title, count }) => ({ title, count }));
 }

@@ -5,9 +5,10 @@ import { RunningTests } from '../../data/runningTests';
 import { platform } from '../../platform/current';
 import { keepFinishedTest } from './finishedTests';
 import { submitRunningTest } from './submit';
+import { i18n } from '../../ui/i18n';
 
-export const TIMED_OUT_WHILE_CLOSED =
-  'Time ran out while the app was closed. Your test was submitted.';
+/** The message of a test submitted because its time ran out while the app was closed. */
+export const timedOutWhileClosed = () => i18n.t('mock.timedOutClosed');
 
 /** Where a start opens for the kept test, and the message to show there. */
 export interface ResumedTest {
@@ -35,6 +36,6 @@ export function resumeKeptTest(now = platform.now()): ResumedTest | undefined {
   const runId = keepFinishedTest(submitRunningTest(kept, true, now));
   return {
     state: { index: 1, routes: [home, { name: 'Result', params: { runId } }] },
-    message: TIMED_OUT_WHILE_CLOSED,
+    message: timedOutWhileClosed(),
   };
 }

@@ -3,11 +3,13 @@ import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { answerRating } from '../../data/reviewRules';
 import { Reviews } from '../../data/reviews';
-import { secondsTaken, type RunningTest } from '../../data/runningTest';
+import { secondsTaken, withTimeCounted, type RunningTest } from '../../data/runningTest';
+import { Standings } from '../../data/standings';
 import { RunningTests } from '../../data/runningTests';
 import { MockConfig } from '../home/MockConfig';
 import type { FinishedTest } from './finishedTests';
 import { tally, type Answers } from './score';
+import { i18n } from '../../ui/i18n';
 
 export function answersOf(test: RunningTest): Answers {
   return test.questions.map((q) => q.answer);
@@ -18,7 +20,13 @@ export function answersOf(test: RunningTest): Answers {
  * attempt; the kept test goes. Used when the candidate submits, when the clock runs out, and at
  * a start that finds a kept test past its deadline.
  */
-export function submitRunningTest(test: RunningTest, timeUp: boolean, now: number): FinishedTest {
+export function submitRunningTest(
+  submitted: RunningTest,
+  timeUp: boolean,
+  now: number,
+): FinishedTest {
+  // The question shown last counts until the end (the deadline, for a test that ran out).
+  const test = withTimeCounted(submitted, Math.min(now, submitted.deadline));
   const questions = test.questions.map((q) => q.question);
   const answers = answersOf(test);
   const { key, title, marking } = test.config;
@@ -35,7 +43,7 @@ export function submitRunningTest(test: RunningTest, timeUp: boolean, now: numbe
     answered.map((a) => ({ ...a, rating: answerRating(a.right) })),
     Math.min(now, test.deadline),
   );
-  Attempts.add({
+  const attemptId = Attempts.add({
     testKey: key,
     title,
     at: Math.min(now, test.deadline),
@@ -46,5 +54,24 @@ export function submitRunningTest(test: RunningTest, timeUp: boolean, now: numbe
     answers,
   });
   if (RunningTests.current()?.id === test.id) RunningTests.discard();
-  return { config: new MockConfig(key, title, [], 0, 0, marking), questions, answers, timeUp };
+  const { version, sections = [], groups = [] } = test.config;
+  const id = attemptId ?? test.id;
+  if (version !== undefined) void Standings.submit({ id, testKey: key, version, score });
+  return {
+    config: new MockConfig(key, title, [], 0, 0, marking),
+    questions,
+    answers,
+    timeUp,
+    seconds: test.questions.map((q) => Math.round(q.ms / 1000)),
+    groups:
+      sections.length > 0
+        ? sections.map((s) => ({
+            title: i18n.t('mock.sectionTitle', { letter: s.letter, title: s.title }),
+            count: s.count,
+          }))
+        : groups,
+    sectioned: sections.length > 0,
+    version,
+    attemptId: id,
+  };
 }

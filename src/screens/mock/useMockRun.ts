@@ -2,10 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Question } from '../../data/contentRecords';
 import {
+  movedOnEarly,
   movedTo,
   newRunningTest,
   withMarkToggled,
   withOption,
+  withSectionsClosed,
   type RunningTest,
 } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
@@ -19,19 +21,54 @@ import { answersOf, submitRunningTest } from './submit';
 
 const TICK_MS = 1000;
 
-/** A new run of the test: its questions drawn anew, owned by `account`, the clock started now. */
-export function drawnTest(config: MockConfig, account: string, now: number): RunningTest {
+/** The deadline the clock shows: the open section's in a sectional test, else the test's. */
+export function clockDeadline(test: RunningTest): number {
+  return test.section?.deadline ?? test.deadline;
+}
+
+/**
+ * A new run of the test: its questions drawn anew, owned by `account`, the clock started now.
+ * `version` is the content version the questions come from ("" for the packaged copy).
+ */
+export function drawnTest(
+  config: MockConfig,
+  account: string,
+  now: number,
+  version = '',
+): RunningTest {
   const places = questionPlaces(config.subjects);
   const drawn = drawQuestions(config.subjects, config.limits).map((question) => ({
     ...(places.get(question) ?? { subjectKey: '', index: 0 }),
     question,
   }));
+  const counts = config.counts;
   return newRunningTest(
-    { key: config.key, title: config.title, minutes: config.minutes, marking: config.marking },
+    {
+      key: config.key,
+      title: config.title,
+      minutes: config.minutes,
+      marking: config.marking,
+      sections: config.sections.map((s, i) => ({
+        letter: s.letter,
+        title: s.title,
+        count: counts[i] ?? 0,
+        ...(s.minutes === undefined ? {} : { minutes: s.minutes }),
+      })),
+      groups: config.subjects.map((s, i) => ({
+        title: config.sections[i]?.title ?? subjectTitleOf(config, i),
+        count: counts[i] ?? 0,
+      })),
+      ...(version === '' ? {} : { version }),
+    },
     drawn,
     account,
     now,
   );
+}
+
+/** A subject's title as the test shows it: the test's own title for a one-subject test. */
+function subjectTitleOf(config: MockConfig, i: number): string {
+  return config.subjects.length === 1 ? config.title : (config.subjects[i]?.title ?? '');
 }
 
 /**
@@ -40,11 +77,13 @@ export function drawnTest(config: MockConfig, account: string, now: number): Run
  * to the foreground a test whose time has run out is submitted at once. Every change is kept on
  * the device as it happens (`RunningTests`), so a reload or a restart resumes the test.
  */
-export function useMockRun(initial: RunningTest) {
+export function useMockRun(opened: RunningTest) {
+  // The time away from a resumed test is not counted against the question it showed.
+  const [initial] = useState(() => ({ ...opened, shownSince: platform.now() }));
   const [test, setTest] = useState(initial);
   const latest = useRef(initial);
   const [_secondsLeft, setSecondsLeft] = useState(() =>
-    Math.max(1, secondsLeft(initial.deadline, platform.now())),
+    Math.max(1, secondsLeft(clockDeadline(initial), platform.now())),
   );
   // Set once submitted; the screen then hands over to the result.
   const [result, setResult] = useState<FinishedTest>();
@@ -73,9 +112,12 @@ export function useMockRun(initial: RunningTest) {
     RunningTests.keep(latest.current);
     const tick = () => {
       if (_submitted.current) return;
-      const left = secondsLeft(latest.current.deadline, platform.now());
+      const now = platform.now();
+      // A section whose time ran out closes; the next one opens at its first question.
+      change((t) => withSectionsClosed(t, now));
+      const left = secondsLeft(latest.current.deadline, now);
       if (left <= 0) _submit(true);
-      else setSecondsLeft(left);
+      else setSecondsLeft(secondsLeft(clockDeadline(latest.current), now));
     };
     tick();
     _timer.current = setInterval(tick, TICK_MS);
@@ -107,7 +149,12 @@ export function useMockRun(initial: RunningTest) {
     toggleMark: () => change(withMarkToggled),
     answers,
     index: test.current,
-    setIndex: (index: number) => change((t) => movedTo(t, index)),
+    setIndex: (index: number) => change((t) => movedTo(t, index, platform.now())),
+    /** Closes the open section early and opens the next one with its whole time. */
+    moveOn: () => {
+      change((t) => movedOnEarly(t, platform.now()));
+      setSecondsLeft(secondsLeft(clockDeadline(latest.current), platform.now()));
+    },
     _secondsLeft,
     result,
     submitted: () => _submitted.current,

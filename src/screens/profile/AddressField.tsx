@@ -4,6 +4,7 @@ import { HelperText } from 'react-native-paper';
 
 import { useTextScale } from '../../data/textSize';
 import { FormField } from './form';
+import { useTranslation } from '../../ui/i18n';
 
 /** The line height of the address text at the normal font size. */
 const LINE = 24;
@@ -40,12 +41,13 @@ type AddressFieldProps = Omit<
 /** The postal address: a multi-line field two lines tall, growing to three. */
 export function AddressField({ style, ...rest }: AddressFieldProps) {
   const fontScale = useWindowDimensions().fontScale * useTextScale();
+  const { t } = useTranslation();
   const [content, setContent] = useState(0);
   const count = addressCount(rest.value ?? '');
   return (
     <View>
       <FormField
-        label="Address"
+        label={t('profile.address')}
         multiline
         autoCapitalize="sentences"
         autoComplete={ADDRESS_AUTOFILL}

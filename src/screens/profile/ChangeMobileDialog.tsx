@@ -14,6 +14,7 @@ import { useStillShown } from '../../ui/useStillShown';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
+import { i18n, useTranslation } from '../../ui/i18n';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
@@ -21,6 +22,7 @@ export interface ChangeMobileDialogProps {
 
 /** Moves the account to a new number: the number, then the code sent to it. */
 function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
+  const { t } = useTranslation();
   const stillShown = useStillShown();
   // Digits only: the field keeps nothing else.
   const [newMobile, setNewMobile] = useState('');
@@ -31,14 +33,14 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
 
   // Input checks fail like a refusal by the backend, so both show in the same place.
   const verify = async () => {
-    if (otp.length !== OTP_DIGITS) throw new ApiException(400, 'Enter the 6-digit OTP');
+    if (otp.length !== OTP_DIGITS) throw new ApiException(400, i18n.t('login.enterOtp'));
     await Api.verifyMobileChange(newMobile, otp);
     forgetSentCode('mobileChange');
   };
 
   const request = async () => {
     if (newMobile.length !== MOBILE_DIGITS) {
-      throw new ApiException(400, 'Enter the new 10-digit mobile number');
+      throw new ApiException(400, i18n.t('account.enterNewMobile'));
     }
     // The code sent to this number a moment ago still works, and a new one would be refused.
     if (pendingCode('mobileChange', newMobile, platform.now()) !== undefined) return;
@@ -63,25 +65,27 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
     setBusy(false);
   };
 
-  const goLabel = otpSent ? 'Verify' : 'Send OTP';
+  const goLabel = otpSent ? t('account.verify') : t('login.send');
   return (
     <>
-      <Dialog.Title accessibilityRole="header">Change mobile number</Dialog.Title>
+      <Dialog.Title accessibilityRole="header">{t('account.changeMobileTitle')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <MobileNumberField
-          label="New mobile number"
+          label={t('account.newMobile')}
           value={newMobile}
           onChangeNumber={setNewMobile}
           disabled={otpSent}
         />
-        {otpSent && (
-          <OtpField label="OTP sent to the new number" value={otp} onChangeCode={setOtp} />
-        )}
+        {otpSent && <OtpField label={t('account.otpNew')} value={otp} onChangeCode={setOtp} />}
         <ErrorLine message={error} />
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
-        <Button onPress={() => close(false)} disabled={busy} accessibilityLabel="Cancel">
-          Cancel
+        <Button
+          onPress={() => close(false)}
+          disabled={busy}
+          accessibilityLabel={t('common.cancel')}
+        >
+          {t('common.cancel')}
         </Button>
         <Button
           mode="contained"
@@ -101,7 +105,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
 export async function changeMobileNumber(): Promise<boolean> {
   const result = await showDialog<boolean>((close) => <ChangeMobileDialog close={close} />, {
     dismissable: false,
-    label: 'Change mobile number',
+    label: i18n.t('account.changeMobileTitle'),
   });
   return result === true;
 }

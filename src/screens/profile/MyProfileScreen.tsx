@@ -14,6 +14,10 @@ import { showSnackbar } from '../../ui/snackbar';
 import { useStillShown } from '../../ui/useStillShown';
 import { AddressField } from './AddressField';
 import { changeMobileNumber } from './ChangeMobileDialog';
+import { deleteAccount } from './DeleteAccountDialog';
+import { AccountIds } from '../../data/accountId';
+import { accountExport, forgetAccountOnPhone } from '../../data/accountData';
+import { platform } from '../../platform/current';
 import {
   _validEmail,
   _validGrade,
@@ -30,6 +34,9 @@ import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { StudyPlanSection } from './StudyPlanSection';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
+import { i18n, useTranslation } from '../../ui/i18n';
+
+export const accountDeleted = () => i18n.t('account.deleted');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyProfile'>;
 
@@ -62,13 +69,14 @@ export function MyProfileScreen({ navigation }: Props) {
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = account.user?.mobile ?? '';
   const inputText = useInputTextStyle();
+  const { t } = useTranslation();
 
   const askGradeChange = () =>
     confirm({
-      title: 'Change grade?',
-      body: 'The app will show the questions, mock tests and syllabus of the new grade.',
-      cancel: 'Cancel',
-      confirm: 'Change',
+      title: t('profile.changeGradeTitle'),
+      body: t('profile.changeGradeBody'),
+      cancel: t('common.cancel'),
+      confirm: t('profile.change'),
     });
 
   const save = async () => {
@@ -89,7 +97,8 @@ export function MyProfileScreen({ navigation }: Props) {
       { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
     );
     if (!saved) return;
-    showSnackbar('Profile saved');
+    // The profile may have changed the app's language: the thanks are in the new one.
+    showSnackbar(i18n.t('profile.saved'));
     if (gradeChanged) {
       // Another grade is other content: the home is built anew.
       resetTo('GradeHome');
@@ -100,10 +109,10 @@ export function MyProfileScreen({ navigation }: Props) {
 
   const signOut = async () => {
     const sure = await confirm({
-      title: 'Sign out?',
-      body: 'You will need an OTP to sign in again.',
-      cancel: 'Cancel',
-      confirm: 'Sign out',
+      title: t('profile.signOutTitle'),
+      body: t('profile.signOutBody'),
+      cancel: t('common.cancel'),
+      confirm: t('profile.signOut'),
     });
     if (!sure) return;
     Api.logout();
@@ -111,16 +120,41 @@ export function MyProfileScreen({ navigation }: Props) {
     if (stillShown()) resetTo('Login');
   };
 
+  const downloadData = async () => {
+    if (busy) return;
+    setBusy(true);
+    await attempt(
+      async () => {
+        const file = await accountExport(await Api.accountData());
+        await platform.sharing.shareJson('zorv-my-data.json', file);
+      },
+      stillShown,
+      { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
+    );
+  };
+
+  const removeAccount = async () => {
+    const account = AccountIds.current();
+    const mobile = Api.user?.mobile ?? '';
+    if (!(await deleteAccount(mobile))) return;
+    if (account !== undefined) await forgetAccountOnPhone(account);
+    await Api.signOut();
+    if (stillShown()) resetTo('Login', { message: accountDeleted() });
+  };
+
   const changeMobile = async () => {
     const changed = await changeMobileNumber();
-    if (changed && stillShown()) showSnackbar('Mobile number updated');
+    if (changed && stillShown()) showSnackbar(t('profile.mobileUpdated'));
   };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="My Profile" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('common.back')}
+        />
+        <Appbar.Content title={t('profile.title')} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
@@ -135,11 +169,15 @@ export function MyProfileScreen({ navigation }: Props) {
           color={colors.onPrimaryContainer}
           style={[styles.centre, { backgroundColor: colors.primaryContainer }]}
         />
-        <Chip icon="medal" style={styles.centre} accessibilityLabel={`${user.plan} plan`}>
-          {`${user.plan} plan`}
+        <Chip
+          icon="medal"
+          style={styles.centre}
+          accessibilityLabel={t('profile.plan', { plan: user.plan })}
+        >
+          {t('profile.plan', { plan: user.plan })}
         </Chip>
         <FormField
-          label="Name"
+          label={t('profile.name')}
           ref={firstField}
           value={name}
           onChangeText={recheck(setErrors, 'name', _validName, setName)}
@@ -150,8 +188,8 @@ export function MyProfileScreen({ navigation }: Props) {
         <View>
           <TextInput
             mode="outlined"
-            label="Mobile number"
-            accessibilityLabel="Mobile number"
+            label={t('profile.mobile')}
+            accessibilityLabel={t('profile.mobile')}
             value={`+91 ${mobile}`}
             editable={false}
             // The number stops before the button, whatever size the button's text has.
@@ -164,13 +202,13 @@ export function MyProfileScreen({ navigation }: Props) {
             pointerEvents="box-none"
             onLayout={(e) => setChangeWidth(e.nativeEvent.layout.width)}
           >
-            <Button onPress={changeMobile} accessibilityLabel="Change" compact>
-              Change
+            <Button onPress={changeMobile} accessibilityLabel={t('profile.change')} compact>
+              {t('profile.change')}
             </Button>
           </View>
         </View>
         <FormField
-          label="Email address"
+          label={t('profile.email')}
           value={email}
           onChangeText={recheck(setErrors, 'email', _validEmail, setEmail)}
           keyboardType="email-address"
@@ -192,19 +230,39 @@ export function MyProfileScreen({ navigation }: Props) {
           icon="content-save"
           onPress={save}
           disabled={busy}
-          accessibilityLabel="Save profile"
+          accessibilityLabel={t('profile.save')}
           contentStyle={styles.buttonContent}
         >
-          Save profile
+          {t('profile.save')}
         </Button>
         <Button
           mode="outlined"
           icon="logout"
           onPress={signOut}
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('profile.signOut')}
           contentStyle={styles.buttonContent}
         >
-          Sign out
+          {t('profile.signOut')}
+        </Button>
+        <Button
+          mode="text"
+          icon="download"
+          onPress={() => void downloadData()}
+          disabled={busy}
+          accessibilityLabel={t('account.download')}
+          contentStyle={styles.buttonContent}
+        >
+          {t('account.download')}
+        </Button>
+        <Button
+          mode="text"
+          icon="delete-outline"
+          textColor={colors.error}
+          onPress={() => void removeAccount()}
+          accessibilityLabel={t('account.deleteAccount')}
+          contentStyle={styles.buttonContent}
+        >
+          {t('account.deleteAccount')}
         </Button>
       </ScrollView>
     </View>

@@ -22,6 +22,7 @@ import {
 import { ErrorLine } from '../../ui/ErrorLine';
 import { attempt } from '../../ui/attempt';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
+import { useTranslation } from '../../ui/i18n';
 
 /** The first profile of a new candidate: name, grade and language. The only screen on the stack. */
 export function ProfileSetupScreen() {
@@ -30,6 +31,7 @@ export function ProfileSetupScreen() {
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
   const account = useAccount();
+  const { t } = useTranslation();
   // Taken once: later changes of the account state do not touch what is being typed.
   const [name, setName] = useState(account.user?.name ?? '');
   const [grade, setGrade] = useState(account.user?.grade);
@@ -71,13 +73,13 @@ export function ProfileSetupScreen() {
             <Icon source="shield-check" size={40} color={colors.primary} />
           </View>
           <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
-            Mobile number verified
+            {t('profile.verified')}
           </Text>
           <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-            Tell us a little about yourself
+            {t('profile.aboutYou')}
           </Text>
           <FormField
-            label="Your name"
+            label={t('profile.yourName')}
             ref={firstField}
             value={name}
             onChangeText={recheck(setErrors, 'name', _validName, setName)}
@@ -92,7 +94,7 @@ export function ProfileSetupScreen() {
           />
           <LanguageDropdown language={language} onChange={setLanguage} />
           <ErrorLine message={error} />
-          <BusyButton label="Submit" busy={busy} onPress={submit} />
+          <BusyButton label={t('profile.submit')} busy={busy} onPress={submit} />
         </Card.Content>
       </Card>
     </ScrollView>

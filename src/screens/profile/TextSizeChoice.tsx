@@ -3,6 +3,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { TEXT_SIZES, TextSize, useTextSize, type TextSizeKey } from '../../data/textSize';
 import { useAppTheme } from '../../ui/theme/theme';
+import { useTranslation } from '../../ui/i18n';
 
 function Choice({ size, label, checked }: { size: TextSizeKey; label: string; checked: boolean }) {
   const { colors } = useAppTheme();
@@ -35,13 +36,14 @@ function Choice({ size, label, checked }: { size: TextSizeKey; label: string; ch
 /** The text size of the whole app, applied at once and kept on the device. */
 export function TextSizeChoice() {
   const size = useTextSize();
+  const { t } = useTranslation();
   return (
-    <View role="radiogroup" aria-label="Text size" style={styles.group}>
+    <View role="radiogroup" aria-label={t('account.textSize')} style={styles.group}>
       <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
-        Text size
+        {t('account.textSize')}
       </Text>
       {TEXT_SIZES.map((s) => (
-        <Choice key={s.key} size={s.key} label={s.label} checked={s.key === size} />
+        <Choice key={s.key} size={s.key} label={t(`textSize.${s.key}`)} checked={s.key === size} />
       ))}
     </View>
   );

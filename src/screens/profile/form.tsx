@@ -6,7 +6,7 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/wireRecords';
 import { Dropdown } from './Dropdown';
-import { endonym } from '../../ui/i18n';
+import { endonym, i18n, useTranslation } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { characterCount, hasUnshowable } from './nameText';
 
@@ -16,20 +16,19 @@ const EMAIL_MAX = 254;
 
 export function _validName(value?: string): string | undefined {
   const name = (value ?? '').trim();
-  if (hasUnshowable(name))
-    return 'Your name has characters that cannot be shown. Please type it again.';
+  if (hasUnshowable(name)) return i18n.t('profile.unshowableName');
   // Emoji or signs alone are no name (and no letter for the avatar).
-  return characterCount(name) < 2 || !/\p{L}/u.test(name) ? 'Enter your name' : undefined;
+  return characterCount(name) < 2 || !/\p{L}/u.test(name) ? i18n.t('profile.enterName') : undefined;
 }
 
 export function _validEmail(value?: string): string | undefined {
   const text = (value ?? '').trim();
   if (text === '') return undefined;
-  return text.length <= EMAIL_MAX && EMAIL.test(text) ? undefined : 'Enter a valid email address';
+  return text.length <= EMAIL_MAX && EMAIL.test(text) ? undefined : i18n.t('profile.enterEmail');
 }
 
 export function gradeLabel(grade: GradeOption): string {
-  return grade.subjects <= 0 ? `${grade.title} (coming soon)` : grade.title;
+  return grade.subjects <= 0 ? i18n.t('profile.comingSoon', { title: grade.title }) : grade.title;
 }
 
 /** The grade the dropdown shows: the screen's slug if it is still offered. */
@@ -42,7 +41,7 @@ export function shownGrade(
 
 /** The grade dropdown's check. */
 export function _validGrade(grade: string | undefined): string | undefined {
-  return shownGrade(grade) === undefined ? 'Select your grade' : undefined;
+  return shownGrade(grade) === undefined ? i18n.t('profile.selectGradeError') : undefined;
 }
 
 /** The language the dropdown shows; the screen's own value is left as it is. */
@@ -64,6 +63,7 @@ interface GradeDropdownProps {
 /** The grades the backend offers; a list the account state replaces shows at once. */
 export function GradeDropdown({ grade, onChange, error }: GradeDropdownProps) {
   const { grades } = useAccount();
+  const { t } = useTranslation();
   // A grade without questions yet is listed, but cannot be chosen: it would open an empty home.
   const items = grades.map((g) => ({
     value: g.slug,
@@ -72,7 +72,7 @@ export function GradeDropdown({ grade, onChange, error }: GradeDropdownProps) {
   }));
   return (
     <Dropdown
-      label="Select grade"
+      label={t('profile.selectGrade')}
       items={items}
       value={shownGrade(grade, grades)}
       onChange={onChange}
@@ -89,11 +89,12 @@ interface LanguageDropdownProps {
 /** The languages the backend offers, the default preselected. */
 export function LanguageDropdown({ language, onChange }: LanguageDropdownProps) {
   const account = useAccount();
+  const { t } = useTranslation();
   // Each language named in itself, so a candidate finds their own whatever the app speaks.
   const items = account.languages.map((l) => ({ value: l, label: endonym(l) }));
   return (
     <Dropdown
-      label="Language"
+      label={t('profile.language')}
       items={items}
       value={shownLanguage(language, account)}
       onChange={onChange}

@@ -15,21 +15,26 @@ import { figureLines, subjectFigures, testSeries } from './figures';
 import { ScoreChart } from './ScoreChart';
 import { StudyCalendar } from './StudyCalendar';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { subjectTitle } from '../../data/localize';
+import { useTranslation } from '../../ui/i18n';
+import { useProfileLanguage } from '../questionView/language';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Progress'>;
-
-export const NO_ATTEMPTS_TEXT = 'No mock tests taken yet. Your scores will be charted here.';
 
 /** Per subject, how far study has got; and the mock scores over time, test by test. */
 export function ProgressScreen({ navigation }: Props) {
   const { content } = useGrade();
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Progress" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('common.back')}
+        />
+        <Appbar.Content title={t('progress.title')} />
       </Appbar.Header>
       {content ? (
         // Nothing on the screen takes the focus: the list does, so a keyboard can scroll it.
@@ -48,24 +53,27 @@ function Body({ content }: { content: GradeContent }) {
   const progress = useProgress();
   const attempts = useAttempts();
   const series = testSeries(content, attempts);
+  const { t } = useTranslation();
+  const language = useProfileLanguage();
   return (
     <>
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        Questions answered per day
+        {t('progress.perDay')}
       </Text>
       <StudyCalendar />
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        Subjects
+        {t('progress.subjects')}
       </Text>
       {content.subjects.map((s) => (
         <SubjectFiguresCard
           key={s.key}
           subject={s}
+          title={subjectTitle(s, language)}
           lines={figureLines(subjectFigures(s, practice, progress, attempts))}
         />
       ))}
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        Mock scores over time
+        {t('progress.mockScores')}
       </Text>
       {series.length === 0 ? (
         <NoAttempts />
@@ -73,7 +81,7 @@ function Body({ content }: { content: GradeContent }) {
         series.map((t) => (
           <Card key={t.testKey} mode="elevated">
             <View style={styles.card}>
-              <ScoreChart title={t.title} scores={t.scores} />
+              <ScoreChart title={t.title} scores={t.scores} inset={BODY_PADDING + CARD_PADDING} />
             </View>
           </Card>
         ))
@@ -82,8 +90,15 @@ function Body({ content }: { content: GradeContent }) {
   );
 }
 
+interface SubjectFiguresCardProps {
+  subject: Subject;
+  /** The subject's title in the profile's language. */
+  title: string;
+  lines: string[];
+}
+
 /** The title beside its icon, the figures below across the card: they keep the room to wrap. */
-function SubjectFiguresCard({ subject, lines }: { subject: Subject; lines: string[] }) {
+function SubjectFiguresCard({ subject, title, lines }: SubjectFiguresCardProps) {
   const { colors } = useAppTheme();
   return (
     <Card mode="elevated">
@@ -91,7 +106,7 @@ function SubjectFiguresCard({ subject, lines }: { subject: Subject; lines: strin
         <View style={styles.row}>
           <SubjectAvatar icon={subject.icon} size={40} />
           <Text variant="titleMedium" style={styles.title}>
-            {subject.title}
+            {title}
           </Text>
         </View>
         <View style={styles.lines}>
@@ -108,24 +123,28 @@ function SubjectFiguresCard({ subject, lines }: { subject: Subject; lines: strin
 
 function NoAttempts() {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.empty} testID="progress-empty">
       <Icon source="chart-line" size={48} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.centre, { color: colors.onSurfaceVariant }]}>
-        {NO_ATTEMPTS_TEXT}
+        {t('progress.noAttempts')}
       </Text>
     </View>
   );
 }
 
+const BODY_PADDING = 16;
+const CARD_PADDING = 14;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { padding: 16, gap: 12 },
+  body: { padding: BODY_PADDING, gap: 12 },
   heading: { marginTop: 8, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   title: { flex: 1, fontWeight: '600' },
   lines: { gap: 2, marginTop: 8 },
-  card: { padding: 14 },
+  card: { padding: CARD_PADDING },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 16 },
   centre: { textAlign: 'center' },
 });

@@ -17,13 +17,23 @@ const DOT = 7;
  * A line of a test's scores over its attempts, oldest on the left, on a 0–100 % scale. Screen
  * readers get the scores as text instead of the drawing.
  */
-export function ScoreChart({ title, scores }: { title: string; scores: readonly number[] }) {
+export function ScoreChart({
+  title,
+  scores,
+  inset,
+}: {
+  title: string;
+  scores: readonly number[];
+  /** The room the screen leaves either side of the chart, for drawing it before it is measured. */
+  inset: number;
+}) {
   const { colors, fonts } = useAppTheme();
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   // The axis labels grow with the system font scale, and the plot's left margin with them; they
   // are sized here (not by Text's own scaling) because the margin depends on their size.
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width: windowWidth } = useWindowDimensions();
+  // Drawn at once at the width the screen gives it; the measured width corrects it if need be.
+  const [width, setWidth] = useState(() => Math.max(0, Math.round(windowWidth - 2 * inset)));
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const fontSize = fonts.labelSmall.fontSize * fontScale;
   const lineHeight = fonts.labelSmall.lineHeight * fontScale;
   const box: ChartBox = {

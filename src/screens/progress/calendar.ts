@@ -1,5 +1,6 @@
 /** The progress screen's calendar: twelve weeks of questions answered per day, and the goal's run. */
 import { dayOf } from '../../data/reviewRules';
+import { formatDate, i18n } from '../../ui/i18n';
 
 export const CALENDAR_WEEKS = 12;
 
@@ -52,12 +53,10 @@ export function dayLevel(count: number, goal: number | undefined): 0 | 1 | 2 | 3
   return (1 + steps.filter((s) => count >= s).length) as 1 | 2 | 3 | 4;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "3 Dec" of a "YYYY-MM-DD" day. */
+/** "3 Dec" of a "YYYY-MM-DD" day, in the app's language. */
 export function shortDay(day: string): string {
-  const [, m, d] = day.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]}`;
+  const [y, m, d] = day.split('-').map(Number);
+  return formatDate(Date.UTC(y, m - 1, d), { day: 'numeric', month: 'short', timeZone: 'UTC' });
 }
 
 /** The calendar told in words, week by week, for a screen reader. */
@@ -65,10 +64,13 @@ export function calendarText(weeks: readonly CalendarDay[][]): string {
   const days = weeks.flat().filter((d) => !d.future);
   const total = days.reduce((sum, d) => sum + d.count, 0);
   const active = days.filter((d) => d.count > 0).length;
-  const perWeek = weeks.map(
-    (w) => `week of ${shortDay(w[0].day)}: ${w.reduce((sum, d) => sum + d.count, 0)}`,
+  const perWeek = weeks.map((w) =>
+    i18n.t('progress.weekOf', {
+      day: shortDay(w[0].day),
+      count: w.reduce((sum, d) => sum + d.count, 0),
+    }),
   );
-  return `Questions answered in the last 12 weeks: ${total} on ${active} days. ${perWeek.join('; ')}.`;
+  return i18n.t('progress.calendarText', { total, count: active, weeks: perWeek.join('; ') });
 }
 
 /** The line under the calendar. */
@@ -76,11 +78,11 @@ export function calendarSummary(weeks: readonly CalendarDay[][]): string {
   const days = weeks.flat().filter((d) => !d.future);
   const total = days.reduce((sum, d) => sum + d.count, 0);
   const active = days.filter((d) => d.count > 0).length;
-  return `${total} questions answered on ${active} of the last ${days.length} days`;
+  return i18n.t('progress.calendarSummary', { count: total, active, days: days.length });
 }
 
 /** The goal's line: the run so far, and today against the goal. */
 export function goalText(run: number, today: number, goal: number): string {
-  const days = run === 1 ? '1 day' : `${run} days`;
-  return `Current run: ${days} at ${goal} a day · Today: ${Math.min(today, goal)} of ${goal}`;
+  const days = i18n.t('progress.runDays', { count: run });
+  return i18n.t('progress.goal', { days, goal, today: Math.min(today, goal) });
 }

@@ -1,3 +1,5 @@
+import { i18n } from '../../ui/i18n';
+
 /** The geometry and the spoken form of a chart of scores (per cent) over time. */
 
 export interface ChartBox {
@@ -59,14 +61,17 @@ export const SPOKEN_SCORES = 10;
 
 /** The text alternative of a test's chart. */
 export function chartSummary(title: string, scores: readonly number[]): string {
-  if (scores.length === 0) return `${title}: no attempts yet.`;
+  if (scores.length === 0) return i18n.t('progress.chartNone', { title });
   const best = Math.max(...scores);
   const last = scores[scores.length - 1];
-  const count = scores.length === 1 ? '1 attempt' : `${scores.length} attempts`;
+  const attempts = i18n.t('progress.attempts', { count: scores.length });
   const shown = scores
     .slice(-SPOKEN_SCORES)
     .map((s) => `${s}%`)
     .join(', ');
-  const which = scores.length > SPOKEN_SCORES ? `the last ${SPOKEN_SCORES}` : 'oldest first';
-  return `${title} scores, ${count}; ${which}: ${shown}. Best ${best}%, last ${last}%.`;
+  const which =
+    scores.length > SPOKEN_SCORES
+      ? i18n.t('progress.lastScores', { count: SPOKEN_SCORES })
+      : i18n.t('progress.oldestFirst');
+  return i18n.t('progress.chartSummary', { title, attempts, which, scores: shown, best, last });
 }

@@ -2,6 +2,7 @@ import type { Attempt, AttemptsSnapshot } from '../../data/attempts';
 import type { PracticeSnapshot } from '../../data/practice';
 import type { ProgressSnapshot } from '../../data/progress';
 import type { GradeContent, Subject } from '../../data/contentRecords';
+import { i18n } from '../../ui/i18n';
 
 /** The figures of one subject on the progress screen. */
 export interface SubjectFigures {
@@ -38,12 +39,17 @@ export function subjectFigures(
 export function figureLines(f: SubjectFigures): string[] {
   const mock =
     f.best === undefined && f.last === undefined
-      ? 'Mock test: not taken yet'
-      : `Best mock score: ${f.best ?? f.last}% · Last: ${f.last ?? f.best}%`;
+      ? i18n.t('progress.mockNotTaken')
+      : i18n.t('progress.mockBest', {
+          best: String(f.best ?? f.last),
+          last: String(f.last ?? f.best),
+        });
   return [
-    `Seen ${f.seen} of ${f.total} questions`,
-    f.accuracy === undefined ? 'Study accuracy: no answers yet' : `Study accuracy: ${f.accuracy}%`,
-    `Mistakes left: ${f.mistakes}`,
+    i18n.t('progress.seen', { seen: f.seen, count: f.total }),
+    f.accuracy === undefined
+      ? i18n.t('progress.accuracyNone')
+      : i18n.t('progress.accuracy', { accuracy: f.accuracy }),
+    i18n.t('progress.mistakesLeft', { count: f.mistakes }),
     mock,
   ];
 }

@@ -155,7 +155,7 @@ describe('the mock test and its result', () => {
     const titles = () =>
       screen.getAllByLabelText(/^Q\d\. /).map((t) => String(t.props.accessibilityLabel));
     expect(titles().filter((t) => t.includes('प्रश्न'))).toHaveLength(2);
-    expect(titles().filter((t) => t.endsWith('Question 2'))).toHaveLength(1);
+    expect(titles().filter((t) => t.includes('Question 2'))).toHaveLength(1);
     press('English');
     expect(titles().filter((t) => t.includes('प्रश्न'))).toHaveLength(0);
     expect(Api.user?.language).toBe('Hindi');

@@ -5,6 +5,8 @@ import { Dimensions } from 'react-native';
 import { resetAccount } from '../../api/account';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
+import { Reviews } from '../../data/reviews';
+import { StudyPlan } from '../../data/studyPlan';
 import type { Subject } from '../../data/contentRecords';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
@@ -300,5 +302,65 @@ describe('mistakes and bookmarks', () => {
     expect(Practice.snapshot().bookmarks(KEY)).toEqual([]);
     fireEvent.press(button('Bookmark'));
     expect(Practice.snapshot().bookmarks(KEY)).toEqual([5]);
+  });
+});
+
+describe('spaced review', () => {
+  const MOBILE = '9876543210';
+
+  async function openReview(stored: Record<string, string[]> = {}) {
+    device = fakePlatform({ preferences: stored });
+    installPlatform(device);
+    signInCandidate(MOBILE, 'grade5');
+    await Progress.init();
+    await Practice.init();
+    await StudyPlan.init();
+    await Reviews.init();
+    showGrade(grade([subject('maths', 40), subject('science', 10)]));
+  }
+
+  afterEach(() => {
+    screen.unmount();
+    resetAccount();
+    Practice._resetForTests();
+    Reviews._resetForTests();
+    StudyPlan._resetForTests();
+  });
+
+  it('rates a right pick Good and "Show Answer" before any pick Again', async () => {
+    await openReview();
+    renderApp('Study', { subjectKey: KEY });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The fixture's answer is the second option.
+    fireEvent.press(page(1, 40).getByText('Option 1b'));
+    fireEvent.press(button('Next'));
+    await settle(1);
+    fireEvent.press(page(2, 40).getByRole('button', { name: 'Show Answer' }));
+    const cards = Reviews.snapshot().subject(KEY);
+    // A new question comes back in ten minutes after Good and in one after Again.
+    const wait = (index: number) =>
+      (cards.get(index)?.due.getTime() ?? 0) - (cards.get(index)?.last_review?.getTime() ?? 0);
+    expect([wait(0), wait(1)]).toEqual([10 * 60_000, 60_000]);
+  });
+
+  it("works through today's review across subjects, most overdue first", async () => {
+    const now = Date.now();
+    // index:due:stability:difficulty:scheduled:steps:reps:lapses:state:last review
+    const item = (index: number, due: number) =>
+      `${index}:${due}:3:5:3:0:2:0:2:${due - 3 * 86400000}`;
+    await openReview({
+      [`reviews:${MOBILE}:grade5/science`]: [item(2, now - 5000)],
+      [`reviews:${MOBILE}:${KEY}`]: [item(7, now - 9000), item(3, now + 86400000)],
+    });
+    renderApp('Review');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("Today's review")).toBeTruthy();
+    expect(button('1/2')).toBeTruthy();
+    expect(screen.getByText('Question text 8')).toBeTruthy();
+    fireEvent.press(page(1, 2).getByText('Option 8b'));
+    expect(Reviews.snapshot().subject(KEY).get(7)?.reps).toBe(3);
+    fireEvent.press(button('Next'));
+    await settle(1);
+    expect(page(2, 2).getByText('Question text 3')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
-/** The yardstick: a Fastify route with no work behind it, in a process of its own. */
+// The yardstick: a Fastify route with no work behind it, in a process of its own, started as
+// the compiled server is (plain node, no loader).
 import Fastify from 'fastify';
 
 const app = Fastify({ logger: false });

@@ -1,0 +1,80 @@
+/**
+ * The candidate's data rights end to end: the data downloads as one file, and the account is
+ * deleted with a code, the session ends and the phone is signed out.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import { restoreSession, signIn } from './session';
+
+const MOBILE = '9123456784';
+let product: Product;
+let browser: Browser;
+
+before(async () => {
+  ({ product, browser } = await openProduct());
+});
+
+after(() => closeProduct(product, browser));
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/**
+ * Asks for the deletion code. A number gets one code a minute, and this one just signed in: the
+ * server's refusal names the seconds left, which the test waits out once.
+ */
+async function requestDeletionCode(page: Page) {
+  await button(page, 'Send OTP').click();
+  const otpField = page.getByLabel('OTP sent to your number');
+  const refusal = page.getByText(/^Please wait (\d+) seconds/);
+  await Promise.race([otpField.waitFor(), refusal.waitFor()]);
+  if (await otpField.isVisible()) return;
+  const seconds = Number(/(\d+)/.exec(await refusal.innerText())?.[1] ?? 60);
+  await page.waitForTimeout(seconds * 1000);
+  await button(page, 'Send OTP').click();
+  await otpField.waitFor();
+}
+
+test('downloading the data and deleting the account', async () => {
+  const session = await signIn(product, MOBILE, 'grade3');
+  const page = await newPhonePage(browser);
+  await restoreSession(page, session);
+  await page.goto(product.baseUrl);
+  await button(page, 'My Profile').click({ timeout: 30_000 });
+
+  const download = page.waitForEvent('download');
+  await button(page, 'Download my data').click();
+  const file = await (await download).path();
+  const data = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    profile: { mobile: string };
+    devices: unknown[];
+    phone: { practice: unknown[] };
+  };
+  assert.equal(data.profile.mobile, MOBILE);
+  assert.equal(data.devices.length, 1);
+  assert.ok(Array.isArray(data.phone.practice));
+
+  await button(page, 'Delete account').click();
+  await page.getByText(`To confirm, we send a code to +91 ${MOBILE}.`, { exact: false }).waitFor();
+  await screenshot(page, 'delete-account-dialog');
+  await requestDeletionCode(page);
+  const code = await product.readOtp(MOBILE);
+  await page.getByLabel('OTP sent to your number').fill(code);
+  await button(page, 'Delete account').last().click();
+  await page.getByText('Your account has been deleted.').waitFor();
+  await page.getByText('Sign in with your mobile number').waitFor();
+  await screenshot(page, 'account-deleted');
+
+  const me = await fetch(`${product.baseUrl}/api/app/me`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  assert.equal(me.status, 401);
+  // The number signing up again starts empty: server/test/data-rights.test.ts (the code wait is a minute).
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});

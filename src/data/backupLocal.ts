@@ -1,0 +1,285 @@
+/**
+ * The phone's side of the practice backup: the account's practice read from the preferences
+ * store as backup records, and merged records written back. The stores keep their own formats;
+ * this is the one place that knows both.
+ */
+import {
+  mergeRecord,
+  recordId,
+  totalCount,
+  type BackupRecord,
+  type BackupValue,
+  type DeviceCounts,
+} from '@zorv/protocol/backup';
+
+import type { PreferencesStore } from '../platform/current';
+import { decodeIndexes, decodeMistakes, encodeMistakes, type Mistake } from './mistakes';
+import { KEPT_ATTEMPTS } from './attempts';
+
+/** What the phone last agreed with the server, per record: its time and value as JSON text. */
+export interface Known {
+  readonly at: number;
+  readonly text: string;
+}
+
+/** The phone's sync state of one account, kept in the preferences store. */
+export interface BackupState {
+  /** The server's revision last received; 0 before the first sync. */
+  readonly rev: number;
+  readonly known: Readonly<Record<string, Known>>;
+  /** Changes not yet acknowledged, with the time each was first noticed. */
+  readonly pending: Readonly<Record<string, Known>>;
+}
+
+export const EMPTY_STATE: BackupState = Object.freeze({ rev: 0, known: {}, pending: {} });
+
+export const stateKey = (account: string) => `backup:${account}`;
+
+export function readState(raw: string | undefined): BackupState {
+  if (raw === undefined) return EMPTY_STATE;
+  try {
+    const v = JSON.parse(raw) as Partial<BackupState>;
+    if (typeof v.rev !== 'number' || typeof v.known !== 'object' || typeof v.pending !== 'object') {
+      return EMPTY_STATE;
+    }
+    return { rev: v.rev, known: v.known ?? {}, pending: v.pending ?? {} };
+  } catch {
+    return EMPTY_STATE;
+  }
+}
+
+const text = (v: BackupValue) => JSON.stringify(v);
+
+/** Splits "scope:subject key" keys of one account: the subject keys per kind of entry. */
+function subjectsOf(prefs: PreferencesStore, account: string, kind: string): string[] {
+  const prefix = `${kind}:${account}:`;
+  return prefs
+    .keys()
+    .filter((k) => k.startsWith(prefix))
+    .map((k) => k.slice(prefix.length));
+}
+
+/** The other devices' part of a count, as last agreed with the server. */
+function othersOf(known: Known | undefined, device: string, which: 'right' | 'wrong') {
+  if (!known) return {};
+  const value = JSON.parse(known.text) as BackupValue;
+  if (value.kind !== 'count') return {};
+  const out: Record<string, number> = { ...value[which] };
+  delete out[device];
+  return out;
+}
+
+/** The account's practice as backup records, their values only (times come from the state). */
+export function localValues(
+  prefs: PreferencesStore,
+  account: string,
+  device: string,
+  state: BackupState,
+): Map<string, { key: string; value: BackupValue }> {
+  const out = new Map<string, { key: string; value: BackupValue }>();
+  const put = (key: string, value: BackupValue) =>
+    out.set(recordId({ key, value }), { key, value });
+  for (const s of subjectsOf(prefs, account, 'bookmarks')) {
+    for (const i of decodeIndexes(prefs.getStringList(`bookmarks:${account}:${s}`))) {
+      put(`${s}#${i}`, { kind: 'bookmark', on: true });
+    }
+  }
+  for (const s of subjectsOf(prefs, account, 'mistakes')) {
+    for (const m of decodeMistakes(prefs.getStringList(`mistakes:${account}:${s}`))) {
+      put(`${s}#${m.index}`, { kind: 'mistake', streak: m.streak });
+    }
+  }
+  // A bookmark or mistake agreed before and gone now was taken away here.
+  for (const [id, k] of Object.entries(state.known)) {
+    if (out.has(id)) continue;
+    const value = JSON.parse(k.text) as BackupValue;
+    const key = id.slice(id.indexOf('\u0000') + 1);
+    if (value.kind === 'bookmark' && value.on) put(key, { kind: 'bookmark', on: false });
+    if (value.kind === 'mistake' && value.streak !== null)
+      put(key, { kind: 'mistake', streak: null });
+  }
+  for (const s of subjectsOf(prefs, account, 'seen')) {
+    const indexes = [...decodeIndexes(prefs.getStringList(`seen:${account}:${s}`))].sort(
+      (a, b) => a - b,
+    );
+    put(s, { kind: 'seen', indexes });
+  }
+  const counted = new Set([
+    ...subjectsOf(prefs, account, 'right'),
+    ...subjectsOf(prefs, account, 'wrong'),
+  ]);
+  for (const s of counted) {
+    const known = state.known[recordId({ key: s, value: { kind: 'count', right: {}, wrong: {} } })];
+    const part = (which: 'right' | 'wrong'): DeviceCounts => {
+      const others = othersOf(known, device, which);
+      const local = Math.max(0, prefs.getInt(`${which}:${account}:${s}`) ?? 0);
+      const own = Math.max(0, local - totalCount(others));
+      return own > 0 ? { ...others, [device]: own } : others;
+    };
+    put(s, { kind: 'count', right: sorted(part('right')), wrong: sorted(part('wrong')) });
+  }
+  for (const id of prefs.getStringList(`attempts:${account}`) ?? []) {
+    const raw = prefs.getString(`attempt:${account}:${id}`);
+    if (raw !== undefined) put(id, { kind: 'attempt', attempt: raw });
+  }
+  for (const k of prefs.keys()) {
+    const n = prefs.getInt(k);
+    if (n === undefined) continue;
+    if (k.startsWith('pos:')) put(k.slice(4), { kind: 'pos', index: n });
+    if (k.startsWith('best:')) put(k.slice(5), { kind: 'best', score: n });
+  }
+  return out;
+}
+
+function sorted(counts: DeviceCounts): DeviceCounts {
+  return Object.fromEntries(Object.entries(counts).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/**
+ * The records that changed here since last agreed, stamped with the time first noticed (a change
+ * noticed earlier and not yet sent keeps its time), and the state with them pending.
+ */
+export function noticeChanges(
+  values: ReadonlyMap<string, { key: string; value: BackupValue }>,
+  state: BackupState,
+  now: number,
+): BackupState {
+  const pending: Record<string, Known> = { ...state.pending };
+  for (const [id, { value }] of values) {
+    const t = text(value);
+    if (state.known[id]?.text === t) {
+      delete pending[id];
+      continue;
+    }
+    if (pending[id]?.text !== t) pending[id] = { at: now, text: t };
+  }
+  return { ...state, pending };
+}
+
+/** The pending changes as records to send. */
+export function pendingRecords(state: BackupState): BackupRecord[] {
+  return Object.entries(state.pending).map(([id, p]) => ({
+    key: id.slice(id.indexOf('\u0000') + 1),
+    at: p.at,
+    value: JSON.parse(p.text) as BackupValue,
+  }));
+}
+
+/**
+ * Writes merged records into the stores, each merged with what the phone holds now (so a change
+ * made while the request ran is kept), and gives the state that agrees with them.
+ */
+export function applyRecords(
+  prefs: PreferencesStore,
+  account: string,
+  device: string,
+  state: BackupState,
+  sent: readonly BackupRecord[],
+  records: readonly BackupRecord[],
+  rev: number,
+): BackupState {
+  const known: Record<string, Known> = { ...state.known };
+  const pending: Record<string, Known> = { ...state.pending };
+  const local = localValues(prefs, account, device, state);
+  for (const remote of records) {
+    const id = recordId(remote);
+    const here = local.get(id);
+    const hereAt = pending[id]?.at ?? known[id]?.at ?? 0;
+    const merged = here ? mergeRecord({ ...here, at: hereAt }, remote) : remote;
+    write(prefs, account, merged);
+    known[id] = { at: merged.at, text: text(merged.value) };
+  }
+  // What was sent and acknowledged is no longer pending, unless it changed again meanwhile.
+  for (const r of sent) {
+    const id = recordId(r);
+    if (pending[id]?.text === text(r.value)) delete pending[id];
+  }
+  return { rev, known, pending };
+}
+
+function write(prefs: PreferencesStore, account: string, r: BackupRecord): void {
+  const v = r.value;
+  const [subject, indexText] = splitQuestion(r.key);
+  switch (v.kind) {
+    case 'bookmark': {
+      const key = `bookmarks:${account}:${subject}`;
+      const list = decodeIndexes(prefs.getStringList(key));
+      const index = Number(indexText);
+      const has = list.includes(index);
+      if (v.on === has || !Number.isSafeInteger(index)) return;
+      const next = v.on ? [...list, index] : list.filter((i) => i !== index);
+      void (next.length === 0 ? prefs.remove(key) : prefs.setStringList(key, next.map(String)));
+      return;
+    }
+    case 'mistake': {
+      const key = `mistakes:${account}:${subject}`;
+      const index = Number(indexText);
+      if (!Number.isSafeInteger(index)) return;
+      const list = decodeMistakes(prefs.getStringList(key));
+      const rest = list.filter((m) => m.index !== index);
+      const next: readonly Mistake[] =
+        v.streak === null
+          ? rest
+          : list.some((m) => m.index === index)
+            ? list.map((m) => (m.index === index ? { index, streak: v.streak ?? 0 } : m))
+            : [...list, { index, streak: v.streak }];
+      void (next.length === 0 ? prefs.remove(key) : prefs.setStringList(key, encodeMistakes(next)));
+      return;
+    }
+    case 'seen': {
+      const key = `seen:${account}:${r.key}`;
+      const list = decodeIndexes(prefs.getStringList(key));
+      const more = v.indexes.filter((i) => !list.includes(i));
+      if (more.length > 0) void prefs.setStringList(key, [...list, ...more].map(String));
+      return;
+    }
+    case 'count': {
+      for (const which of ['right', 'wrong'] as const) {
+        const key = `${which}:${account}:${r.key}`;
+        const local = Math.max(0, prefs.getInt(key) ?? 0);
+        const total = totalCount(v[which]);
+        if (total > local) void prefs.setInt(key, total);
+      }
+      return;
+    }
+    case 'attempt': {
+      const listKey = `attempts:${account}`;
+      const ids = prefs.getStringList(listKey) ?? [];
+      if (ids.includes(r.key) || !/^[0-9a-z-]{1,40}$/.test(r.key)) return;
+      void prefs.setString(`attempt:${account}:${r.key}`, v.attempt);
+      // Oldest first by the time each was submitted, the oldest going past the limit.
+      const at = (id: string) => (id === r.key ? r.at : attemptTime(prefs, account, id));
+      const next = [...ids, r.key].sort((a, b) => at(a) - at(b));
+      const dropped = next.splice(0, Math.max(0, next.length - KEPT_ATTEMPTS));
+      void prefs.setStringList(listKey, next);
+      dropped.forEach((old) => void prefs.remove(`attempt:${account}:${old}`));
+      return;
+    }
+    case 'pos':
+      if (prefs.getInt(`pos:${r.key}`) !== v.index) void prefs.setInt(`pos:${r.key}`, v.index);
+      return;
+    case 'best': {
+      const best = prefs.getInt(`best:${r.key}`);
+      if (best === undefined || v.score > best) void prefs.setInt(`best:${r.key}`, v.score);
+      return;
+    }
+    default:
+      // Review states join the backup with their own store.
+      return;
+  }
+}
+
+function attemptTime(prefs: PreferencesStore, account: string, id: string): number {
+  try {
+    const at = (JSON.parse(prefs.getString(`attempt:${account}:${id}`) ?? '{}') as { at?: unknown })
+      .at;
+    return typeof at === 'number' ? at : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function splitQuestion(key: string): [string, string] {
+  const cut = key.lastIndexOf('#');
+  return cut < 0 ? [key, ''] : [key.slice(0, cut), key.slice(cut + 1)];
+}
