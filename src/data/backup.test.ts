@@ -10,6 +10,9 @@ import { Attempts } from './attempts';
 import { Backup } from './backup';
 import { Practice } from './practice';
 import { Progress } from './progress';
+import { Rating } from './reviewRules';
+import { Reviews } from './reviews';
+import { StudyPlan } from './studyPlan';
 
 const MATHS = 'grade3/maths';
 const ASHA = '9876543210';
@@ -46,13 +49,15 @@ let server: ReturnType<typeof fakeServer>;
 /** A phone of Asha's: its own device, signed in, the stores opened. */
 async function phone(installId: string) {
   resetAccount();
-  for (const s of [Backup, Practice, Progress, Attempts]) s._resetForTests();
+  for (const s of [Backup, Practice, Progress, Attempts, Reviews, StudyPlan]) s._resetForTests();
   installPlatform(fakePlatform({ preferences: { installId } }));
   signInCandidate(ASHA);
   updateAccount({ token: 't' });
   await Progress.init();
   await Practice.init();
   await Attempts.init();
+  await StudyPlan.init();
+  await Reviews.init();
   await Backup.init();
   await Backup.sync(true);
 }
@@ -125,6 +130,30 @@ it('adds up two phones’ counts and keeps the later bookmark change', async () 
   expect(Practice.snapshot().bookmarks(MATHS)).toEqual([]);
   const count = server.all().find((r) => r.value.kind === 'count');
   expect(count?.value).toEqual({ kind: 'count', right: { a: 1, b: 1 }, wrong: {} });
+});
+
+it('restores review states, and of two phones’ the later review wins', async () => {
+  await phone('a');
+  const start = Date.now();
+  Reviews.record(
+    [
+      { subjectKey: MATHS, index: 1, rating: Rating.Good },
+      { subjectKey: MATHS, index: 2, rating: Rating.Again },
+    ],
+    start,
+  );
+  await Backup.sync(true);
+
+  await phone('b');
+  expect([...Reviews.snapshot().subject(MATHS).keys()].sort()).toEqual([1, 2]);
+  jest.setSystemTime(start + 86_400_000);
+  Reviews.record([{ subjectKey: MATHS, index: 1, rating: Rating.Good }], Date.now());
+  const later = Reviews.snapshot().subject(MATHS).get(1);
+  await Backup.sync(true);
+
+  await phone('a');
+  expect(Reviews.snapshot().subject(MATHS).get(1)).toEqual(later);
+  expect(Reviews.snapshot().subject(MATHS).get(2)?.last_review?.getTime()).toBe(start);
 });
 
 it('keeps the changes on the phone while offline or refused, and says so once when refused', async () => {

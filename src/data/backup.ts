@@ -16,6 +16,7 @@ import {
   type BackupState,
 } from './backupLocal';
 import { Practice } from './practice';
+import { Reviews } from './reviews';
 import { Progress } from './progress';
 
 /** A change is sent this long after it was made, with whatever else changed meanwhile. */
@@ -57,6 +58,7 @@ export class Backup {
       Practice.subscribe(changed),
       Progress.subscribe(changed),
       Attempts._store.subscribe(changed),
+      Reviews.subscribe(changed),
       AccountIds.subscribe(() => Backup._follow()),
       platform.lifecycle.subscribe((state) => {
         if (state === 'background') void Backup.sync(true);
@@ -134,6 +136,7 @@ export class Backup {
     Practice._changed();
     Progress._changed();
     Attempts._load();
+    Reviews._load();
     if (Object.keys(after.pending).length > 0 && sent.length === BATCH) Backup._again = true;
   }
 

@@ -15,6 +15,8 @@ import {
 import type { PreferencesStore } from '../platform/current';
 import { decodeIndexes, decodeMistakes, encodeMistakes, type Mistake } from './mistakes';
 import { KEPT_ATTEMPTS } from './attempts';
+import { laterReview, type Card } from './reviewRules';
+import { decodeSubject, encodeSubject, fromReviewRecord, reviewRecord } from './reviews';
 
 /** What the phone last agreed with the server, per record: its time and value as JSON text. */
 export interface Known {
@@ -122,6 +124,12 @@ export function localValues(
     const raw = prefs.getString(`attempt:${account}:${id}`);
     if (raw !== undefined) put(id, { kind: 'attempt', attempt: raw });
   }
+  for (const s of subjectsOf(prefs, account, 'reviews')) {
+    for (const [index, card] of decodeSubject(prefs.getStringList(`reviews:${account}:${s}`))) {
+      const { key, value } = reviewRecord(s, index, card);
+      put(key, value);
+    }
+  }
   for (const k of prefs.keys()) {
     const n = prefs.getInt(k);
     if (n === undefined) continue;
@@ -181,14 +189,17 @@ export function applyRecords(
   const known: Record<string, Known> = { ...state.known };
   const pending: Record<string, Known> = { ...state.pending };
   const local = localValues(prefs, account, device, state);
+  const reviews: BackupRecord[] = [];
   for (const remote of records) {
     const id = recordId(remote);
     const here = local.get(id);
     const hereAt = pending[id]?.at ?? known[id]?.at ?? 0;
     const merged = here ? mergeRecord({ ...here, at: hereAt }, remote) : remote;
-    write(prefs, account, merged);
+    if (merged.value.kind === 'review') reviews.push(merged);
+    else write(prefs, account, merged);
     known[id] = { at: merged.at, text: text(merged.value) };
   }
+  writeReviews(prefs, account, reviews);
   // What was sent and acknowledged is no longer pending, unless it changed again meanwhile.
   for (const r of sent) {
     const id = recordId(r);
@@ -263,10 +274,33 @@ function write(prefs: PreferencesStore, account: string, r: BackupRecord): void 
       if (best === undefined || v.score > best) void prefs.setInt(`best:${r.key}`, v.score);
       return;
     }
-    default:
-      // Review states join the backup with their own store.
+    case 'review':
+      // Written a subject at a time, by `writeReviews`.
       return;
   }
+}
+
+/** Review states into their subjects' entries; of two states of a question, the later review's stays. */
+function writeReviews(prefs: PreferencesStore, account: string, records: readonly BackupRecord[]) {
+  const subjects = new Map<string, Map<number, Card>>();
+  for (const r of records) {
+    const read = fromReviewRecord(r);
+    if (!read) continue;
+    let cards = subjects.get(read.subjectKey);
+    if (!cards) {
+      const kept = prefs.getStringList(`reviews:${account}:${read.subjectKey}`);
+      subjects.set(read.subjectKey, (cards = new Map(decodeSubject(kept))));
+    }
+    const mine = cards.get(read.index);
+    cards.set(read.index, mine ? laterReview(mine, read.card) : read.card);
+  }
+  for (const [subject, cards] of subjects) {
+    void prefs.setStringList(`reviews:${account}:${subject}`, encodeSubject(cards));
+  }
+  const listed = prefs.getStringList(`reviewSubjects:${account}`) ?? [];
+  const added = [...subjects.keys()].filter((k) => !listed.includes(k));
+  if (added.length > 0)
+    void prefs.setStringList(`reviewSubjects:${account}`, [...listed, ...added]);
 }
 
 function attemptTime(prefs: PreferencesStore, account: string, id: string): number {
