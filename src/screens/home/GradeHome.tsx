@@ -62,7 +62,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
           accessibilityRole="header"
           testID="home-title"
         >
-          {content?.title ?? 'ZORV 3.0'}
+          {content?.title ?? t('common.appShort')}
         </Text>
         {level !== '' && (
           <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
@@ -115,7 +115,7 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
     >
       <Icon source="timer-sand-empty" size={72} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {pulls ? `${t('home.emptySoon')}\n${t('home.pullToCheck')}` : t('home.emptySoon')}
+        {pulls ? [t('home.emptySoon'), t('home.pullToCheck')].join('\n') : t('home.emptySoon')}
       </Text>
       {!pulls && (
         <Button
