@@ -1,9 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import type { TextStyle } from 'react-native';
-
 import { useTextScale } from '../data/textSize';
-import { useAppTheme } from './theme/theme';
 
 /**
  * Below this much room the app bars draw their actions compactly (icons without labels, labels
@@ -39,10 +36,4 @@ export function useCardIcons(): boolean {
 /** Whether the app bars should draw their actions in their compact form. */
 export function useNarrowAppBar(): boolean {
   return useRoom() < NARROW_ROOM;
-}
-
-/** A narrow bar's title is set one size smaller, so more of it shows before the ellipsis. */
-export function useAppBarTitleStyle(): TextStyle | undefined {
-  const { fonts } = useAppTheme();
-  return useNarrowAppBar() ? fonts.titleMedium : undefined;
 }

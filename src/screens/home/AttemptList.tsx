@@ -6,11 +6,13 @@ import type { Attempt } from '../../data/attempts';
 import { openScreen } from '../../app/navigation';
 import { attemptDuration, attemptWhen, spoken } from './attemptText';
 import { useTranslation } from '../../ui/i18n';
+import { useListText } from '../../ui/listText';
 
 /** A test's kept attempts, newest first, folded until opened; each opens its result. */
 export function AttemptList({ attempts, color }: { attempts: readonly Attempt[]; color?: string }) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
+  const text = useListText();
   if (attempts.length === 0) return null;
   const title = t('home.attempts', { count: attempts.length });
   return (
@@ -22,7 +24,7 @@ export function AttemptList({ attempts, color }: { attempts: readonly Attempt[];
         expanded={expanded}
         onPress={() => setExpanded((e) => !e)}
         left={(props) => <List.Icon {...props} icon="history" color={color ?? props.color} />}
-        titleStyle={color === undefined ? undefined : { color }}
+        titleStyle={[text.title, color === undefined ? undefined : { color }]}
         theme={{ colors: { background: 'transparent' } }}
         style={styles.accordion}
       >
@@ -36,8 +38,8 @@ export function AttemptList({ attempts, color }: { attempts: readonly Attempt[];
                 description={line}
                 // Large system text wraps the date and time over more lines than the default two.
                 descriptionNumberOfLines={0}
-                titleStyle={color === undefined ? undefined : { color }}
-                descriptionStyle={color === undefined ? undefined : { color }}
+                titleStyle={[text.title, color === undefined ? undefined : { color }]}
+                descriptionStyle={[text.description, color === undefined ? undefined : { color }]}
                 accessibilityRole="button"
                 accessibilityLabel={spoken(`${a.score}% ${line}`)}
                 onPress={() => openScreen('Result', { attemptId: a.id })}

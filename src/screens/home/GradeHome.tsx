@@ -17,6 +17,7 @@ import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { keepTogether } from '../../ui/keepTogether';
 import { Tip } from '../../ui/Tip';
 import { OffstagePage } from '../../ui/OffstagePage';
 
@@ -64,11 +65,11 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
           accessibilityRole="header"
           testID="home-title"
         >
-          {content?.title ?? t('common.appShort')}
+          {keepTogether(content?.title ?? t('common.appShort'))}
         </Text>
         {level !== '' && (
           <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
-            {level}
+            {keepTogether(level)}
           </Text>
         )}
       </View>

@@ -56,8 +56,8 @@ describe('the mock tab', () => {
   it('adds the best scores that were recorded', async () => {
     await showTab({ 'grade3/full': 40, 'grade3/gk/mock': 0 });
     expect(
-      // A figure stays on one line with its unit.
-      screen.getByText('28 questions from all subjects · 28\u00a0min\nBest score: 40%', {
+      // A figure stays on one line with its unit, and with what leads to it.
+      screen.getByText('28 questions from all subjects ·\u00a028\u00a0min\nBest score:\u00a040%', {
         normalizer: asIs,
       }),
     ).toBeOnTheScreen();

@@ -16,6 +16,7 @@ import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } f
 import { SubjectCard } from './SubjectCard';
 import { i18n, useTranslation } from '../../ui/i18n';
 import { SUBHEADING } from '../../ui/headings';
+import { keepTogether } from '../../ui/keepTogether';
 
 export interface MockTabProps {
   content: GradeContent;
@@ -69,14 +70,18 @@ export function figure(value: number, unit: string): string {
 export function fullTestLine(config: MockConfig, best: number | undefined): string {
   const time = i18n.t('home.minutesShort', { count: config.minutes });
   const line = i18n.t('home.fullLine', { count: config.questionCount, time });
-  return best === undefined ? line : `${line}\n${i18n.t('home.bestScoreLine', { best })}`;
+  return keepTogether(
+    best === undefined ? line : `${line}\n${i18n.t('home.bestScoreLine', { best })}`,
+  );
 }
 
 /** A subject test's card subtitle. */
 export function subjectTestLine(config: MockConfig, best: number | undefined): string {
   const time = i18n.t('home.minutesShort', { count: config.minutes });
   const line = i18n.t('home.subjectLine', { count: config.questionCount, time });
-  return best === undefined ? line : `${line} · ${i18n.t('home.bestShort', { best })}`;
+  return keepTogether(
+    best === undefined ? line : `${line} · ${i18n.t('home.bestShort', { best })}`,
+  );
 }
 
 function attemptList(attempts: readonly Attempt[]) {

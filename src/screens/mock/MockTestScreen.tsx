@@ -19,7 +19,8 @@ import { confirm, dismissAllDialogs } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { ToggleButton } from '../../ui/ToggleButton';
 import { useStillShown } from '../../ui/useStillShown';
-import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
+import { useNarrowAppBar } from '../../ui/textRoom';
+import { TitledAppBar } from '../../ui/TitledAppBar';
 import { mockConfigFor } from '../home/MockConfig';
 import {
   LanguageSwitch,
@@ -190,17 +191,15 @@ function MockTest({
 
   const { language, other, toggle } = useShownLanguage();
   const { colors } = useAppTheme();
-  const titleStyle = useAppBarTitleStyle();
   const drawn = run.questions?.[run.index];
   const shown = drawn === undefined ? undefined : localizeQuestion(drawn, language);
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <TitledAppBar title={config.title}>
         <Appbar.BackAction
           onPress={() => navigation.goBack()}
           accessibilityLabel={t('common.back')}
         />
-        <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
         <Tip title={t('mock.allQuestions')}>
@@ -211,7 +210,7 @@ function MockTest({
             onPress={_showPalette}
           />
         </Tip>
-      </Appbar.Header>
+      </TitledAppBar>
       {run.questions === undefined || shown === undefined ? (
         <ActivityIndicator style={styles.screen} />
       ) : (

@@ -28,6 +28,7 @@ import { formatMarks, groupTallies, tally, type Tally } from './score';
 import { questionPlace } from '../../data/reports';
 import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
 import { SUBHEADING } from '../../ui/headings';
+import { useListText } from '../../ui/listText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -327,6 +328,7 @@ function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewT
   const outcome = outcomeOf(question, chosen);
   const tone = { skipped: colors.outline, correct: RESULT_GREEN, wrong: colors.error }[outcome];
   const title = t('mock.reviewTitle', { number, text: question.text });
+  const text = useListText();
   const said = {
     correct: t('result.right'),
     wrong: t('result.wrong'),
@@ -338,6 +340,7 @@ function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewT
         <List.Accordion
           title={title}
           titleNumberOfLines={2}
+          titleStyle={text.title}
           accessibilityLabel={`${title}, ${said[outcome]}`}
           theme={{ colors: { background: 'transparent' } }}
           left={(props) => <List.Icon {...props} icon={OUTCOME_ICON[outcome]} color={tone} />}

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useFocusRing } from '../../ui/focusRing';
 import { useAppTheme } from '../../ui/theme/theme';
 import type { IconName } from '../../ui/icons';
 import { optionColors } from './colors';
@@ -11,6 +12,9 @@ import { OptionState } from './OptionState';
 export const OPTION_OUTLINE_MS = 200;
 
 const RADIUS = 12;
+/** The focus ring's thickness and its distance out from the tile (to its outer edge). */
+const RING_WIDTH = 3;
+const RING_GAP = 5;
 
 export interface OptionTileProps {
   letter: string;
@@ -67,6 +71,7 @@ export function OptionTile({ letter, text, state, onTap }: OptionTileProps) {
   const colors = optionColors(state, theme);
   const outline = useAnimatedOutline({ width: colors.width, color: colors.outline });
   const trailing = TRAILING[state];
+  const ring = useFocusRing();
   const row = (
     <View style={styles.row}>
       <View style={[styles.badge, { backgroundColor: colors.badge }]}>
@@ -84,28 +89,39 @@ export function OptionTile({ letter, text, state, onTap }: OptionTileProps) {
   );
   const label = `${letter}. ${text}`;
   return (
-    <View style={[styles.tile, { backgroundColor: colors.fill }]}>
-      {onTap ? (
-        <TouchableRipple
-          onPress={onTap}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ selected: state !== OptionState.idle }}
-          // The browser has no selected state for a button: a chosen option is a pressed one.
-          {...(Platform.OS === 'web' ? { 'aria-pressed': state !== OptionState.idle } : {})}
-        >
-          {row}
-        </TouchableRipple>
-      ) : (
-        <View accessible accessibilityLabel={label}>
-          {row}
-        </View>
+    <View>
+      {ring.shown && (
+        <View
+          pointerEvents="none"
+          testID="option-focus-ring"
+          style={[styles.ring, { borderColor: theme.colors.secondary }]}
+        />
       )}
-      <Animated.View
-        pointerEvents="none"
-        testID="option-outline"
-        style={[StyleSheet.absoluteFill, styles.outline, outline]}
-      />
+      <View style={[styles.tile, { backgroundColor: colors.fill }]}>
+        {onTap ? (
+          <TouchableRipple
+            onPress={onTap}
+            onFocus={ring.onFocus}
+            onBlur={ring.onBlur}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: state !== OptionState.idle }}
+            // The browser has no selected state for a button: a chosen option is a pressed one.
+            {...(Platform.OS === 'web' ? { 'aria-pressed': state !== OptionState.idle } : {})}
+          >
+            {row}
+          </TouchableRipple>
+        ) : (
+          <View accessible accessibilityLabel={label}>
+            {row}
+          </View>
+        )}
+        <Animated.View
+          pointerEvents="none"
+          testID="option-outline"
+          style={[StyleSheet.absoluteFill, styles.outline, outline]}
+        />
+      </View>
     </View>
   );
 }
@@ -113,6 +129,16 @@ export function OptionTile({ letter, text, state, onTap }: OptionTileProps) {
 const styles = StyleSheet.create({
   tile: { borderRadius: RADIUS, overflow: 'hidden' },
   outline: { borderRadius: RADIUS },
+  // Outside the tile (the tile clips its ripple), thick enough to see beside any outline.
+  ring: {
+    position: 'absolute',
+    top: -RING_GAP,
+    left: -RING_GAP,
+    right: -RING_GAP,
+    bottom: -RING_GAP,
+    borderRadius: RADIUS + RING_GAP,
+    borderWidth: RING_WIDTH,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -84,6 +84,26 @@ describe('OptionTile', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByLabelText('A. One')).toBeTruthy();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'rings the focused tile in the focus colour, %s',
+    (brightness) => {
+      show(
+        <OptionTile letter="A" text="One" state={OptionState.selected} onTap={() => {}} />,
+        brightness,
+      );
+      const tile = screen.getByRole('button', { name: 'A. One' });
+      expect(screen.queryByTestId('option-focus-ring')).toBeNull();
+      fireEvent(tile, 'focus', { nativeEvent: {} });
+      const { borderWidth, borderColor } = StyleSheet.flatten(
+        screen.getByTestId('option-focus-ring').props.style,
+      );
+      expect(borderWidth).toBeGreaterThanOrEqual(3);
+      expect(borderColor).toBe(_theme(brightness).colors.secondary);
+      fireEvent(tile, 'blur');
+      expect(screen.queryByTestId('option-focus-ring')).toBeNull();
+    },
+  );
 });
 
 describe('AnswerBox', () => {

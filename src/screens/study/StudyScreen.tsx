@@ -24,7 +24,8 @@ import { useOpenedRecord } from '../../data/sync';
 import { platform } from '../../platform/current';
 import type { RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
-import { useAppBarTitleStyle, useNarrowAppBar } from '../../ui/textRoom';
+import { useNarrowAppBar } from '../../ui/textRoom';
+import { TitledAppBar } from '../../ui/TitledAppBar';
 import { showDialog } from '../../ui/dialogs';
 import { GoneRecord } from '../../ui/GoneRecord';
 import { useSnackbarAbove } from '../../ui/snackbar';
@@ -357,7 +358,6 @@ function Study({ part, navigation }: StudyProps) {
   const { t } = useTranslation();
   const onBottomLayout = useSnackbarAbove();
   const narrowBar = useNarrowAppBar();
-  const titleStyle = useAppBarTitleStyle();
 
   const jump = async () => {
     const page = await showDialog<number>((close) => <JumpDialog count={count} close={close} />, {
@@ -403,12 +403,11 @@ function Study({ part, navigation }: StudyProps) {
   const label = positionLabel(current, count);
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Appbar.Header mode="small">
+      <TitledAppBar title={part.title(language)}>
         <Appbar.BackAction
           onPress={() => navigation.goBack()}
           accessibilityLabel={t('common.back')}
         />
-        <Appbar.Content title={part.title(language)} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <Tip title={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}>
           <Appbar.Action
@@ -428,7 +427,7 @@ function Study({ part, navigation }: StudyProps) {
         >
           {label}
         </Button>
-      </Appbar.Header>
+      </TitledAppBar>
       {/* On the web the bar fills its parent's height: the wrapper gives it one. */}
       <View style={styles.bar}>
         <ProgressBar

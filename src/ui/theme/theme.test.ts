@@ -61,6 +61,11 @@ describe.each<Brightness>(['light', 'dark'])('%s theme', (brightness) => {
     );
   });
 
+  it('the focus ring (secondary) stands out 3:1 from the background and the surface', () => {
+    expect(contrast(colors.secondary, colors.background)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colors.secondary, colors.surface)).toBeGreaterThanOrEqual(3);
+  });
+
   it('verdict colours read on the surface', () => {
     const verdict = VERDICT[brightness];
     expect(contrast(verdict.correct, colors.surface)).toBeGreaterThanOrEqual(4.5);

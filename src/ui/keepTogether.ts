@@ -1,0 +1,25 @@
+/** A space no line break is made at; assistive tools read it as an ordinary space. */
+const NBSP = '\u00a0';
+
+// A letter of any script with its combining marks (Devanagari vowel signs are marks).
+const WORD = '[\\p{L}\\p{M}]';
+
+/**
+ * The spaces that would leave half of a pair on a line of its own: the word before a number, a
+ * parenthesis or a roman numeral ("Best: 16%", "Secondary (HSSLC)", "Grade III"), a short unit
+ * after a number ("50 min") and whatever follows a middle dot ("· 50 min").
+ */
+const PAIRS = new RegExp(
+  [` (?=[\\d(])`, ` (?=[IVX]+(?!${WORD}))`, `(?<=\\d) (?=${WORD}{1,5}(?!${WORD}))`, `(?<=·) `].join(
+    '|',
+  ),
+  'gu',
+);
+
+/**
+ * A short composed text (a title, a card's line) with no-break spaces inside its pairs, so a
+ * narrow screen breaks it between pairs, never inside one.
+ */
+export function keepTogether(text: string): string {
+  return text.replace(PAIRS, NBSP);
+}
