@@ -1,9 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useEscape } from './useEscape';
+import { SUBHEADING } from './headings';
 
 /** Closes the dialog; no value means "dismissed". */
 export type CloseDialog<T> = (value?: T) => void;
@@ -113,7 +121,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const result = await showDialog<boolean>(
     (close) => (
       <>
-        <Dialog.Title accessibilityRole="header">{options.title}</Dialog.Title>
+        <Dialog.Title {...SUBHEADING}>{options.title}</Dialog.Title>
         {/* A long body (the rules at a large text size) scrolls; title and buttons stay in view. */}
         <ScrollView style={styles.scroll}>
           <Dialog.Content>
@@ -138,6 +146,28 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     { label: options.title },
   );
   return result === true;
+}
+
+interface ModalFrameProps {
+  /** The frame's name for assistive tools: its title. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * The inside of a modal sheet: a named dialog for assistive tools that takes the focus when it
+ * appears, holds Tab inside itself, and gives the focus back to what had it before.
+ */
+export function ModalFrame({ label, style, children }: ModalFrameProps) {
+  const frame = useRef<View>(null);
+  const [opener] = useState(focusedElement);
+  useDialogFocus(frame, opener);
+  return (
+    <View ref={frame} role="dialog" aria-modal aria-label={label} style={style}>
+      {children}
+    </View>
+  );
 }
 
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {

@@ -7,6 +7,8 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { useEscape } from '../../ui/useEscape';
 import type { Answers } from './score';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
+import { ModalFrame } from '../../ui/dialogs';
 
 /** The palette's columns where there is room for them. */
 export const PALETTE_COLUMNS = 8;
@@ -113,9 +115,9 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
         ]}
         testID="palette"
       >
-        <View role="dialog" aria-modal aria-label={t('mock.allQuestions')} style={styles.body}>
+        <ModalFrame label={t('mock.allQuestions')} style={styles.body}>
           <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+          <Text variant="titleMedium" {...SUBHEADING} style={styles.title}>
             {t('mock.answeredOf', {
               answered: answers.filter((a) => a !== undefined).length,
               count: answers.length,
@@ -140,7 +142,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
             </View>
           </ScrollView>
           <Legend />
-        </View>
+        </ModalFrame>
       </Modal>
     </Portal>
   );

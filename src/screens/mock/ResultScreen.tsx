@@ -27,6 +27,7 @@ import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { formatMarks, groupTallies, tally, type Tally } from './score';
 import { questionPlace } from '../../data/reports';
 import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
+import { SUBHEADING } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -158,7 +159,7 @@ function Result({
           </View>
         </Card>
         <GroupTable test={test} t={t} />
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
           {t('mock.answerReview')}
         </Text>
         <ReviewFilters filter={filter} onPick={setFilter} t={t} />
@@ -200,7 +201,7 @@ function GroupTable({ test, t }: { test: FinishedTest; t: TFunction }) {
   return (
     <Card mode="outlined" testID="group-table">
       <View style={styles.groups}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.semiBold}>
+        <Text variant="titleMedium" {...SUBHEADING} style={styles.semiBold}>
           {test.sectioned ? t('result.bySection') : t('result.bySubject')}
         </Text>
         {rows.map((row) => (
