@@ -74,7 +74,13 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         <Tooltip title={t('home.refresh')}>
           <Appbar.Action
             // While a sync runs the button turns into its progress.
-            icon={syncing ? ({ size }) => <ActivityIndicator size={size} /> : 'refresh'}
+            icon={
+              syncing
+                ? ({ size }) => (
+                    <ActivityIndicator size={size} accessibilityLabel={t('home.refresh')} />
+                  )
+                : 'refresh'
+            }
             accessibilityLabel={t('home.refresh')}
             aria-busy={syncing}
             onPress={onRefresh}

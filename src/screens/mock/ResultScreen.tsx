@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Chip, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
@@ -159,23 +159,22 @@ function Result({
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
           {t('mock.answerReview')}
         </Text>
-        <SegmentedButtons
-          value={filter}
-          onValueChange={(value) => setFilter(value as ReviewFilter)}
-          buttons={[
-            { value: 'all', label: t('result.all'), accessibilityLabel: t('result.all') },
-            {
-              value: 'wrong',
-              label: t('result.wrongOnly'),
-              accessibilityLabel: t('result.wrongOnly'),
-            },
-            {
-              value: 'skipped',
-              label: t('result.skippedOnly'),
-              accessibilityLabel: t('result.skippedOnly'),
-            },
-          ]}
-        />
+        {/* Chips, not segments: at a large text size they wrap rather than cut their labels. */}
+        <View style={styles.filters}>
+          {FILTERS.map(([value, key]) => (
+            <Chip
+              key={value}
+              mode="outlined"
+              selected={filter === value}
+              // A filter chip's look: the chosen one filled and ticked.
+              style={filter === value && { backgroundColor: colors.secondaryContainer }}
+              onPress={() => setFilter(value)}
+              accessibilityLabel={t(key)}
+            >
+              {t(key)}
+            </Chip>
+          ))}
+        </View>
         {listed.length === 0 && filter !== 'all' && (
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {filter === 'wrong' ? t('result.noneWrong') : t('result.noneSkipped')}
@@ -371,6 +370,12 @@ function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewT
 
 const _ReviewTile = ReviewTile;
 
+const FILTERS = [
+  ['all', 'result.all'],
+  ['wrong', 'result.wrongOnly'],
+  ['skipped', 'result.skippedOnly'],
+] as const satisfies readonly (readonly [ReviewFilter, string])[];
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, gap: 12 },
@@ -398,6 +403,7 @@ const styles = StyleSheet.create({
   },
   statValue: { fontWeight: 'bold' },
   heading: { marginTop: 12, fontWeight: '600' },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // The ripple stays inside the card's rounded corners.
   clip: { borderRadius: 12, overflow: 'hidden' },
   review: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
