@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const i18next = require('eslint-plugin-i18next');
 
 /**
  * The app's layers, highest first: a layer may import the ones below it, never one above.
@@ -106,6 +107,36 @@ module.exports = defineConfig([
               message: 'Test helpers are for tests; product code does not import them.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Every text the app draws comes from the catalogues in src/ui/i18n: a text written into a
+    // component (its children, or a label, title or hint) fails the lint.
+    files: ['src/app/**/*.tsx', 'src/screens/**/*.tsx', 'src/ui/**/*.tsx'],
+    ignores: [...TEST_FILES, 'src/**/fixtures.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'should-validate-template': true,
+          'jsx-attributes': {
+            include: [
+              'title',
+              'label',
+              'accessibilityLabel',
+              'accessibilityHint',
+              'aria-label',
+              'placeholder',
+              'text',
+              'body',
+              'action',
+              'description',
+            ],
+          },
         },
       ],
     },

@@ -10,6 +10,7 @@ const BENCHES = [
   'content-load',
   'study',
   'progress',
+  'backup',
   'review',
   'server',
   'standing',

@@ -234,15 +234,38 @@ export async function newPhonePage(
 }
 
 /**
- * Resolves once the page has drawn two more frames: with motion reduced, whatever a tap opened
- * has reached its final look by then (the UI kit's animations take no time, but one frame).
+ * Resolves once the page has drawn two frames in a row without changing: whatever the last tap
+ * opened has measured itself and reached its final look (with motion reduced, the UI kit's
+ * animations take no time). Gives up after 5 s of constant change, which the caller then sees.
  */
 export async function settled(page: Page): Promise<void> {
+  // The test runner names the page function's helpers through a function the page lacks.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   await page.evaluate(
     () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
+      new Promise<void>((resolve) => {
+        let changed = true;
+        const observer = new MutationObserver(() => {
+          changed = true;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const deadline = performance.now() + 5_000;
+        const check = () => {
+          if (!changed || performance.now() > deadline) {
+            observer.disconnect();
+            resolve();
+            return;
+          }
+          changed = false;
+          requestAnimationFrame(() => requestAnimationFrame(check));
+        };
+        requestAnimationFrame(check);
+      }),
   );
 }
 

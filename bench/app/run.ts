@@ -6,6 +6,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { launchBrowser } from '../../e2e/harness';
 import { expoExport, median, repoRoot, report, serveStatic } from '../lib';
 
@@ -31,6 +33,20 @@ interface FirstScreen {
   liveMs: number;
 }
 
+/** Milliseconds from the start of the navigation to the page's first paint of text. */
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        // Buffered: a paint before this call counts; otherwise the next one.
+        new PerformanceObserver((list) => {
+          const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
 async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
   const browser = await launchBrowser();
   try {
@@ -40,9 +56,11 @@ async function firstScreenMs(url: string, text: string): Promise<FirstScreen> {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       const started = performance.now();
-      await page.goto(url);
+      // From the first bytes: the load event would wait for the app's script as well.
+      await page.goto(url, { waitUntil: 'commit' });
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-      shown.push(performance.now() - started);
+      // When the browser painted it: a probe from here waits while the page runs its script.
+      shown.push(await firstContentfulPaint(page));
       await page.locator('#shell').waitFor({ state: 'detached' });
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
       live.push(performance.now() - started);
@@ -78,9 +96,9 @@ async function main() {
       console.log(`First screen shown: app ${appMs.toFixed(0)} ms, blank ${blankMs.toFixed(0)} ms`);
       console.log(
         `App's own screen takes input: app ${appTimes.liveMs.toFixed(0)} ms, ` +
-          `blank ${blankTimes.liveMs.toFixed(0)} ms ` +
-          `(${(appTimes.liveMs / blankTimes.liveMs).toFixed(3)}×, no target)`,
+          `blank ${blankTimes.liveMs.toFixed(0)} ms`,
       );
+      const liveRatio = appTimes.liveMs / blankTimes.liveMs;
       report('app', [
         {
           name: 'Android Hermes bundle vs blank app',
@@ -95,6 +113,13 @@ async function main() {
           unit: '×',
           target: '≤ 1.5×',
           met: appMs / blankMs <= 1.5,
+        },
+        {
+          name: "Web time until the app's own login takes input vs blank app",
+          value: liveRatio,
+          unit: '×',
+          target: '≤ 2×',
+          met: liveRatio <= 2,
         },
       ]);
     } finally {

@@ -4,12 +4,13 @@ import { Backup } from '../data/backup';
 import { syncNotices, type SyncNotice } from '../data/sync';
 import { showSnackbar } from '../ui/snackbar';
 import { resetTo } from './navigation';
+import { i18n } from '../ui/i18n';
 
 /** The app's answer to a sync's notice: a brief message, or the screen the notice calls for. */
 function actOn(notice: SyncNotice): void {
   switch (notice.kind) {
     case 'updated':
-      showSnackbar('Questions updated');
+      showSnackbar(i18n.t('plan.updated'));
       return;
     case 'signedOut':
       resetTo('Login', { message: notice.message });
@@ -20,7 +21,7 @@ function actOn(notice: SyncNotice): void {
   }
 }
 
-export const BACKUP_REFUSED = 'Your progress could not be saved to your account.';
+export const backupRefused = () => i18n.t('plan.backupRefused');
 
 /** Acts on every notice the content sync publishes while the app is shown. */
 export function useSyncNotices(): void {
@@ -30,7 +31,7 @@ export function useSyncNotices(): void {
     return Backup.subscribe(() => {
       if (told || Backup.snapshot().refused === 0) return;
       told = true;
-      showSnackbar(BACKUP_REFUSED);
+      showSnackbar(backupRefused());
     });
   }, []);
   useEffect(

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useBackup } from '../../data/backup';
@@ -17,6 +17,8 @@ import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { Tip } from '../../ui/Tip';
+import { OffstagePage } from '../../ui/OffstagePage';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -62,7 +64,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
           accessibilityRole="header"
           testID="home-title"
         >
-          {content?.title ?? 'ZORV 3.0'}
+          {content?.title ?? t('common.appShort')}
         </Text>
         {level !== '' && (
           <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
@@ -71,13 +73,16 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         )}
       </View>
       {onRefresh !== undefined && (
-        <Tooltip title={t('home.refresh')}>
+        <Tip title={t('home.refresh')}>
           <Appbar.Action
             // While a sync runs the button turns into its progress.
+            // The button's own busy state names it; the spinner is only its picture.
             icon={
               syncing
                 ? ({ size }) => (
-                    <ActivityIndicator size={size} accessibilityLabel={t('home.refresh')} />
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      <ActivityIndicator size={size} />
+                    </View>
                   )
                 : 'refresh'
             }
@@ -86,24 +91,24 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
             onPress={onRefresh}
             disabled={syncing}
           />
-        </Tooltip>
+        </Tip>
       )}
       {content !== undefined && (
-        <Tooltip title={t('home.progress')}>
+        <Tip title={t('home.progress')}>
           <Appbar.Action
             icon="chart-line"
             accessibilityLabel={t('home.progress')}
             onPress={onProgress}
           />
-        </Tooltip>
+        </Tip>
       )}
-      <Tooltip title={t('home.profile')}>
+      <Tip title={t('home.profile')}>
         <Appbar.Action
           icon="account-circle-outline"
           accessibilityLabel={t('home.profile')}
           onPress={onProfile}
         />
-      </Tooltip>
+      </Tip>
     </Appbar.Header>
   );
 }
@@ -121,7 +126,7 @@ function EmptyBody({ onRefresh, syncing }: { onRefresh: () => Promise<void>; syn
     >
       <Icon source="timer-sand-empty" size={72} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.emptyText, { color: colors.onSurfaceVariant }]}>
-        {pulls ? `${t('home.emptySoon')}\n${t('home.pullToCheck')}` : t('home.emptySoon')}
+        {pulls ? [t('home.emptySoon'), t('home.pullToCheck')].join('\n') : t('home.emptySoon')}
       </Text>
       {!pulls && (
         <Button
@@ -169,11 +174,14 @@ function TabsBody({ content, index, onIndexChange, onRefresh }: TabsBodyProps) {
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const key = route.key as HomeTabKey;
     return (
-      <RefreshableScroll onRefresh={onRefresh} testID={`home-${key}`}>
-        {key === 'qa' && <QaTab content={content} />}
-        {key === 'mock' && <MockTab content={content} />}
-        {key === 'syllabus' && <SyllabusTab content={content} />}
-      </RefreshableScroll>
+      // The tabs beside the one shown are out of reach until they are chosen.
+      <OffstagePage shown={key === ROUTES[index]?.key} style={styles.page}>
+        <RefreshableScroll onRefresh={onRefresh} testID={`home-${key}`}>
+          {key === 'qa' && <QaTab content={content} />}
+          {key === 'mock' && <MockTab content={content} />}
+          {key === 'syllabus' && <SyllabusTab content={content} />}
+        </RefreshableScroll>
+      </OffstagePage>
     );
   };
   return (
@@ -242,6 +250,7 @@ export function GradeHome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  page: { flex: 1 },
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -27,6 +27,7 @@ import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { formatMarks, groupTallies, tally, type Tally } from './score';
 import { questionPlace } from '../../data/reports';
 import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
+import { SUBHEADING } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -142,7 +143,9 @@ function Result({
                         seconds: Math.round(totalSeconds / questions.length),
                       }),
                     ]),
-              ].join(' · ')}
+              ]
+                .map(unbroken)
+                .join(' · ')}
             </Text>
             {standing !== undefined && (
               <Text
@@ -156,25 +159,10 @@ function Result({
           </View>
         </Card>
         <GroupTable test={test} t={t} />
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
           {t('mock.answerReview')}
         </Text>
-        {/* Chips, not segments: at a large text size they wrap rather than cut their labels. */}
-        <View style={styles.filters}>
-          {FILTERS.map(([value, key]) => (
-            <Chip
-              key={value}
-              mode="outlined"
-              selected={filter === value}
-              // A filter chip's look: the chosen one filled and ticked.
-              style={filter === value && { backgroundColor: colors.secondaryContainer }}
-              onPress={() => setFilter(value)}
-              accessibilityLabel={t(key)}
-            >
-              {t(key)}
-            </Chip>
-          ))}
-        </View>
+        <ReviewFilters filter={filter} onPick={setFilter} t={t} />
         {listed.length === 0 && filter !== 'all' && (
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {filter === 'wrong' ? t('result.noneWrong') : t('result.noneSkipped')}
@@ -213,7 +201,7 @@ function GroupTable({ test, t }: { test: FinishedTest; t: TFunction }) {
   return (
     <Card mode="outlined" testID="group-table">
       <View style={styles.groups}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.semiBold}>
+        <Text variant="titleMedium" {...SUBHEADING} style={styles.semiBold}>
           {test.sectioned ? t('result.bySection') : t('result.bySubject')}
         </Text>
         {rows.map((row) => (
@@ -231,8 +219,16 @@ function GroupTable({ test, t }: { test: FinishedTest; t: TFunction }) {
   );
 }
 
+/**
+ * Each figure of a line kept on one line ("0 s a question", not "question" alone below); the
+ * line breaks between figures.
+ */
+function unbroken(figure: string): string {
+  return figure.replace(/ /g, '\u00a0');
+}
+
 function groupLine(row: Tally, t: TFunction): string {
-  return t('result.groupFigures', {
+  const line = t('result.groupFigures', {
     marks: formatMarks(row.net),
     max: formatMarks(row.maxMarks),
     right: row.correct,
@@ -240,6 +236,7 @@ function groupLine(row: Tally, t: TFunction): string {
     skipped: row.skipped,
     accuracy: row.accuracy,
   });
+  return line.split(' · ').map(unbroken).join(' · ');
 }
 
 /** Relative luminance of a #RRGGBB colour. */
@@ -283,6 +280,39 @@ function Stat({ label, value, color }: StatProps) {
 }
 
 const _Stat = Stat;
+
+const REVIEW_FILTERS = [
+  ['all', 'result.all'],
+  ['wrong', 'result.wrongOnly'],
+  ['skipped', 'result.skippedOnly'],
+] as const;
+
+/**
+ * Which questions the review lists. Chips in a wrapping row rather than segmented buttons: those
+ * keep one line each and cut "Skipped only" on a narrow screen or at a large text size.
+ */
+function ReviewFilters(props: {
+  filter: ReviewFilter;
+  onPick: (filter: ReviewFilter) => void;
+  t: TFunction;
+}) {
+  return (
+    <View style={styles.filters}>
+      {REVIEW_FILTERS.map(([value, key]) => (
+        <Chip
+          key={value}
+          mode="outlined"
+          selected={props.filter === value}
+          showSelectedOverlay
+          accessibilityLabel={props.t(key)}
+          onPress={() => props.onPick(value)}
+        >
+          {props.t(key)}
+        </Chip>
+      ))}
+    </View>
+  );
+}
 
 type Outcome = 'skipped' | 'correct' | 'wrong';
 
@@ -370,12 +400,6 @@ function ReviewTile({ number, shown, language, chosen, seconds, place }: ReviewT
 
 const _ReviewTile = ReviewTile;
 
-const FILTERS = [
-  ['all', 'result.all'],
-  ['wrong', 'result.wrongOnly'],
-  ['skipped', 'result.skippedOnly'],
-] as const satisfies readonly (readonly [ReviewFilter, string])[];
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, gap: 12 },
@@ -403,12 +427,12 @@ const styles = StyleSheet.create({
   },
   statValue: { fontWeight: 'bold' },
   heading: { marginTop: 12, fontWeight: '600' },
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // The ripple stays inside the card's rounded corners.
   clip: { borderRadius: 12, overflow: 'hidden' },
   review: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
   semiBold: { fontWeight: '600' },
   done: { marginTop: 12 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   groups: { padding: 16, gap: 12 },
   group: { gap: 2 },
 });

@@ -15,6 +15,7 @@ import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
@@ -68,7 +69,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   const goLabel = otpSent ? t('account.verify') : t('login.send');
   return (
     <>
-      <Dialog.Title accessibilityRole="header">{t('account.changeMobileTitle')}</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>{t('account.changeMobileTitle')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <MobileNumberField
           label={t('account.newMobile')}

@@ -9,9 +9,12 @@ import { platform } from '../../platform/current';
 import { useAppTheme } from '../../ui/theme/theme';
 import { FormField } from './form';
 import { readExamDate, readTime, showExamDate, showTime } from './studyPlanRules';
+import { useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 /** The exam's day, typed as DD/MM/YYYY; blank clears it. Once the day is over, offers to clear it. */
 function ExamDate() {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { examDate } = useStudyPlan();
   const [text, setText] = useState(() => showExamDate(examDate));
@@ -36,8 +39,8 @@ function ExamDate() {
   return (
     <View style={styles.group}>
       <FormField
-        label="Exam date"
-        placeholder="DD/MM/YYYY"
+        label={t('plan.examDate')}
+        placeholder={t('plan.datePattern')}
         value={text}
         onChangeText={change}
         onBlur={check}
@@ -48,10 +51,10 @@ function ExamDate() {
       {examDate !== undefined && examPast(examDate, platform.now()) && (
         <View style={styles.row}>
           <Text variant="bodyMedium" style={[styles.grow, { color: colors.onSurfaceVariant }]}>
-            Your exam date has passed.
+            {t('plan.examPassed')}
           </Text>
-          <Button onPress={clear} accessibilityLabel="Clear exam date" compact>
-            Clear exam date
+          <Button onPress={clear} accessibilityLabel={t('plan.clearExam')} compact>
+            {t('plan.clearExam')}
           </Button>
         </View>
       )}
@@ -60,26 +63,31 @@ function ExamDate() {
 }
 
 const GOAL_CHOICES = [
-  { value: 'off', label: 'Off' },
+  { value: 'off', label: '' },
   ...DAILY_GOALS.map((goal) => ({ value: String(goal), label: String(goal) })),
 ];
 
 /** Questions a day the candidate aims at; off until chosen. */
 function DailyGoalChoice() {
+  const { t } = useTranslation();
   const { dailyGoal } = useStudyPlan();
   const pick = (value: string) =>
     StudyPlan.setDailyGoal(DAILY_GOALS.find((g) => String(g) === value) as DailyGoal | undefined);
   return (
     <View style={styles.group}>
-      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
-        Daily goal
+      <Text variant="titleSmall" {...SUBHEADING} style={styles.heading}>
+        {t('plan.dailyGoal')}
       </Text>
       <SegmentedButtons
         value={dailyGoal === undefined ? 'off' : String(dailyGoal)}
         onValueChange={pick}
         buttons={GOAL_CHOICES.map((c) => ({
           ...c,
-          accessibilityLabel: c.value === 'off' ? 'Daily goal off' : `${c.label} questions a day`,
+          label: c.value === 'off' ? t('plan.off') : c.label,
+          accessibilityLabel:
+            c.value === 'off'
+              ? t('plan.goalOff')
+              : t('plan.goalPerDay', { count: Number(c.value) }),
         }))}
       />
     </View>
@@ -88,6 +96,7 @@ function DailyGoalChoice() {
 
 /** The daily reminder: on or off, its time, and what stops it while notifications are off. */
 function StudyReminder() {
+  const { t } = useTranslation();
   const { colors } = useAppTheme();
   const { reminder, reminderTime } = useStudyPlan();
   const { permission } = useReminderState();
@@ -106,24 +115,24 @@ function StudyReminder() {
     setError(undefined);
     if (read) void Reminders.setTime(read);
   };
-  const checkTime = () => setError(readTime(time) ? undefined : 'Enter the time as HH:MM');
+  const checkTime = () => setError(readTime(time) ? undefined : t('plan.enterTime'));
   return (
     <View style={styles.group}>
       <View style={styles.row}>
         <Text variant="titleSmall" style={[styles.grow, styles.heading]}>
-          Study reminder
+          {t('plan.reminder')}
         </Text>
         <Switch
           value={on}
           disabled={busy}
           onValueChange={(next) => void toggle(next)}
-          accessibilityLabel="Study reminder"
+          accessibilityLabel={t('plan.reminder')}
         />
       </View>
       {on && (
         <FormField
-          label="Reminder time"
-          placeholder="HH:MM"
+          label={t('plan.reminderTime')}
+          placeholder={t('plan.timePattern')}
           value={time}
           onChangeText={changeTime}
           onBlur={checkTime}
@@ -135,14 +144,14 @@ function StudyReminder() {
       {on && permission === 'denied' && (
         <View style={styles.row}>
           <Text variant="bodyMedium" style={[styles.grow, { color: colors.error }]}>
-            Notifications are off for this app, so no reminder can be shown.
+            {t('plan.notificationsOff')}
           </Text>
           <Button
             onPress={() => void Reminders.openSettings()}
-            accessibilityLabel="Open settings"
+            accessibilityLabel={t('plan.openSettings')}
             compact
           >
-            Open settings
+            {t('plan.openSettings')}
           </Button>
         </View>
       )}

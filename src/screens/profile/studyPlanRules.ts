@@ -1,5 +1,6 @@
 import { dayOf, dayStart } from '../../data/reviewRules';
 import type { TimeOfDay } from '../../data/studyPlan';
+import { i18n } from '../../ui/i18n';
 
 /** The exam date field's reading: a day ("YYYY-MM-DD"), none (blank), or what is wrong. */
 export type DateEntry = { date: string | undefined } | { error: string };
@@ -12,8 +13,8 @@ export function readExamDate(text: string, now: number): DateEntry {
   if (t === '') return { date: undefined };
   const match = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(t);
   const date = match && `${match[3]}-${two(Number(match[2]))}-${two(Number(match[1]))}`;
-  if (!date || dayStart(date) === undefined) return { error: 'Enter the date as DD/MM/YYYY' };
-  if (date < dayOf(now)) return { error: 'Pick today or a later day' };
+  if (!date || dayStart(date) === undefined) return { error: i18n.t('plan.enterDate') };
+  if (date < dayOf(now)) return { error: i18n.t('plan.pickLater') };
   return { date };
 }
 
