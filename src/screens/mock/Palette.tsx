@@ -111,6 +111,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
       <Modal
         visible={snapshot !== undefined}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={t('common.close')}
         style={styles.anchor}
         contentContainerStyle={[
           styles.sheet,
