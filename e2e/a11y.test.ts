@@ -72,6 +72,14 @@ async function signInAndSetUp(
   await check('profile setup');
   await textbox(page, 'Your name').fill('Ravi Kumar');
   await page.getByRole('combobox', { name: 'Select grade' }).click();
+  // Once the menu has faded in: half-drawn items are not the colours a reader sees.
+  await page.waitForFunction(() => {
+    const item = document.querySelector('[role="menuitem"]');
+    for (let el = item; el !== null; el = el.parentElement) {
+      if (getComputedStyle(el).opacity !== '1') return false;
+    }
+    return item !== null;
+  });
   await check('profile setup grade menu');
   await page.getByRole('menuitem', { name: 'ZORV 3.0 · Grade III', exact: true }).click();
   await button(page, 'Submit').click();

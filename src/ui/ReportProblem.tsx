@@ -13,6 +13,7 @@ import { dialogActions, showDialog, type CloseDialog } from './dialogs';
 import { i18n, useTranslation } from './i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from './inputText';
 import { showSnackbar } from './snackbar';
+import { SUBHEADING } from './headings';
 
 /** The reported question: where it is in the content, and the language it was shown in. */
 export type ReportedQuestion = Pick<ProblemReport, 'grade' | 'subject' | 'number' | 'language'>;
@@ -29,7 +30,7 @@ function ReportSheet({ close }: { close: CloseDialog<Answer> }) {
   const inputText = useInputTextStyle();
   return (
     <>
-      <Dialog.Title accessibilityRole="header">{t('report.title')}</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>{t('report.title')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content}>
           <RadioButton.Group

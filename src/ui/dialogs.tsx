@@ -1,9 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useEscape } from './useEscape';
+import { SUBHEADING } from './headings';
 
 /** Closes the dialog; no value means "dismissed". */
 export type CloseDialog<T> = (value?: T) => void;
@@ -113,10 +121,13 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const result = await showDialog<boolean>(
     (close) => (
       <>
-        <Dialog.Title accessibilityRole="header">{options.title}</Dialog.Title>
-        <Dialog.Content>
-          <DialogBody text={options.body} />
-        </Dialog.Content>
+        <Dialog.Title {...SUBHEADING}>{options.title}</Dialog.Title>
+        {/* A long body (the rules at a large text size) scrolls; title and buttons stay in view. */}
+        <ScrollView style={styles.scroll}>
+          <Dialog.Content>
+            <DialogBody text={options.body} />
+          </Dialog.Content>
+        </ScrollView>
         <Dialog.Actions style={dialogActions}>
           <Button onPress={() => close(false)} accessibilityLabel={options.cancel}>
             {options.cancel}
@@ -137,12 +148,41 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   return result === true;
 }
 
+interface ModalFrameProps {
+  /** The frame's name for assistive tools: its title. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * The inside of a modal sheet: a named dialog for assistive tools that takes the focus when it
+ * appears, holds Tab inside itself, and gives the focus back to what had it before.
+ */
+export function ModalFrame({ label, style, children }: ModalFrameProps) {
+  const frame = useRef<View>(null);
+  const [opener] = useState(focusedElement);
+  useDialogFocus(frame, opener);
+  return (
+    <View ref={frame} role="dialog" aria-modal aria-label={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const frame = useRef<View>(null);
+  const { height } = useWindowDimensions();
   useDialogFocus(frame, dialog.opener);
   return (
     // The margin the dialog gives its first part stays on the title.
-    <View ref={frame} role="dialog" aria-modal aria-label={dialog.label} style={styles.dialog}>
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-label={dialog.label}
+      style={[styles.dialog, { maxHeight: height - 2 * DIALOG_MARGIN }]}
+    >
       {dialog.render(dialog.close)}
     </View>
   );
@@ -176,10 +216,14 @@ export function DialogHost() {
   );
 }
 
+/** Room kept above and below a dialog as tall as the window. */
+const DIALOG_MARGIN = 24;
+
 const styles = StyleSheet.create({
   // Dialog actions are compact; a filled button keeps room around a short label.
   affirmative: { paddingHorizontal: 12 },
   dialog: { marginTop: 0 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   bullets: { gap: 2 },
   bulletLine: { flexDirection: 'row' },
   bulletText: { flex: 1 },

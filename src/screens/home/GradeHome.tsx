@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useBackup } from '../../data/backup';
@@ -17,6 +17,8 @@ import { QaTab } from './QaTab';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { Tip } from '../../ui/Tip';
+import { OffstagePage } from '../../ui/OffstagePage';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -71,33 +73,42 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         )}
       </View>
       {onRefresh !== undefined && (
-        <Tooltip title={t('home.refresh')}>
+        <Tip title={t('home.refresh')}>
           <Appbar.Action
             // While a sync runs the button turns into its progress.
-            icon={syncing ? ({ size }) => <ActivityIndicator size={size} /> : 'refresh'}
+            // The button's own busy state names it; the spinner is only its picture.
+            icon={
+              syncing
+                ? ({ size }) => (
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      <ActivityIndicator size={size} />
+                    </View>
+                  )
+                : 'refresh'
+            }
             accessibilityLabel={t('home.refresh')}
             aria-busy={syncing}
             onPress={onRefresh}
             disabled={syncing}
           />
-        </Tooltip>
+        </Tip>
       )}
       {content !== undefined && (
-        <Tooltip title={t('home.progress')}>
+        <Tip title={t('home.progress')}>
           <Appbar.Action
             icon="chart-line"
             accessibilityLabel={t('home.progress')}
             onPress={onProgress}
           />
-        </Tooltip>
+        </Tip>
       )}
-      <Tooltip title={t('home.profile')}>
+      <Tip title={t('home.profile')}>
         <Appbar.Action
           icon="account-circle-outline"
           accessibilityLabel={t('home.profile')}
           onPress={onProfile}
         />
-      </Tooltip>
+      </Tip>
     </Appbar.Header>
   );
 }
@@ -163,11 +174,14 @@ function TabsBody({ content, index, onIndexChange, onRefresh }: TabsBodyProps) {
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const key = route.key as HomeTabKey;
     return (
-      <RefreshableScroll onRefresh={onRefresh} testID={`home-${key}`}>
-        {key === 'qa' && <QaTab content={content} />}
-        {key === 'mock' && <MockTab content={content} />}
-        {key === 'syllabus' && <SyllabusTab content={content} />}
-      </RefreshableScroll>
+      // The tabs beside the one shown are out of reach until they are chosen.
+      <OffstagePage shown={key === ROUTES[index]?.key} style={styles.page}>
+        <RefreshableScroll onRefresh={onRefresh} testID={`home-${key}`}>
+          {key === 'qa' && <QaTab content={content} />}
+          {key === 'mock' && <MockTab content={content} />}
+          {key === 'syllabus' && <SyllabusTab content={content} />}
+        </RefreshableScroll>
+      </OffstagePage>
     );
   };
   return (
@@ -236,6 +250,7 @@ export function GradeHome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  page: { flex: 1 },
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -15,6 +15,7 @@ import { formatMarks } from '../mock/score';
 import { fullMockConfig, offeredSubjects, subjectMockConfig, type MockConfig } from './MockConfig';
 import { SubjectCard } from './SubjectCard';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface MockTabProps {
   content: GradeContent;
@@ -87,7 +88,7 @@ function _askResume(): Promise<'resume' | 'discard' | undefined> {
   return showDialog<'resume' | 'discard'>(
     (close) => (
       <>
-        <Dialog.Title accessibilityRole="header">{i18n.t('home.resumeTitle')}</Dialog.Title>
+        <Dialog.Title {...SUBHEADING}>{i18n.t('home.resumeTitle')}</Dialog.Title>
         <Dialog.Content>
           <DialogBody text={i18n.t('home.resumeBody')} />
         </Dialog.Content>
@@ -167,7 +168,7 @@ export function MockTab({ content }: MockTabProps) {
           onTap={offered.length > 0 ? (c) => void _start(c) : undefined}
         />
       )}
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         {i18n.t('home.subjectTests')}
       </Text>
       {runnable(content.subjectMockSize) &&

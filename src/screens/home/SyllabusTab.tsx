@@ -9,6 +9,7 @@ import { useProfileLanguage } from '../questionView/language';
 import { BULLET, parseSyllabus, type SyllabusLine } from './syllabus';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
 import { useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface SyllabusTabProps {
   content: GradeContent;
@@ -20,7 +21,7 @@ function Line({ line }: { line: SyllabusLine }) {
     return (
       <Text
         variant="titleSmall"
-        accessibilityRole="header"
+        {...SUBHEADING}
         style={[styles.heading, { color: colors.primary }]}
       >
         {line.text}

@@ -2,15 +2,7 @@ import { usePreventRemove, type NavigationAction } from '@react-navigation/nativ
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  IconButton,
-  Icon,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeQuestion } from '../../data/localize';
@@ -45,6 +37,7 @@ import { keepFinishedTest } from './finishedTests';
 import { countAnswered } from './score';
 import { drawnTest, useMockRun } from './useMockRun';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { Tip } from '../../ui/Tip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 
@@ -210,14 +203,14 @@ function MockTest({
         <Appbar.Content title={config.title} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
-        <Tooltip title={t('mock.allQuestions')}>
+        <Tip title={t('mock.allQuestions')}>
           <Appbar.Action
             icon="view-grid-outline"
             accessibilityLabel={t('mock.allQuestions')}
             disabled={run.questions === undefined}
             onPress={_showPalette}
           />
-        </Tooltip>
+        </Tip>
       </Appbar.Header>
       {run.questions === undefined || shown === undefined ? (
         <ActivityIndicator style={styles.screen} />
@@ -373,7 +366,7 @@ function BottomBar(props: BottomBarProps) {
         },
       ]}
     >
-      <Tooltip title={t('mock.previous')}>
+      <Tip title={t('mock.previous')}>
         <IconButton
           mode="outlined"
           icon="arrow-left"
@@ -381,7 +374,7 @@ function BottomBar(props: BottomBarProps) {
           disabled={index <= first}
           onPress={() => onMove(index - 1)}
         />
-      </Tooltip>
+      </Tip>
       {!atEnd ? (
         <Button
           mode="contained"

@@ -12,6 +12,7 @@ import { OTP_DIGITS } from '../../ui/mobileNumber';
 import { OtpField } from '../../ui/OtpField';
 import { useStillShown } from '../../ui/useStillShown';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 /** What goes, said before anything is sent. */
 export function deleteExplanation(mobile: string): string {
@@ -56,7 +57,7 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
   const goLabel = otpSent ? t('account.deleteAccount') : t('login.send');
   return (
     <>
-      <Dialog.Title accessibilityRole="header">{t('account.deleteTitle')}</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>{t('account.deleteTitle')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <DialogBody text={deleteExplanation(mobile)} />
         {otpSent && <OtpField label={t('account.otpYours')} value={otp} onChangeCode={setOtp} />}

@@ -10,6 +10,7 @@ import { useAppTheme } from '../../ui/theme/theme';
 import { FormField } from './form';
 import { readExamDate, readTime, showExamDate, showTime } from './studyPlanRules';
 import { useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 /** The exam's day, typed as DD/MM/YYYY; blank clears it. Once the day is over, offers to clear it. */
 function ExamDate() {
@@ -74,7 +75,7 @@ function DailyGoalChoice() {
     StudyPlan.setDailyGoal(DAILY_GOALS.find((g) => String(g) === value) as DailyGoal | undefined);
   return (
     <View style={styles.group}>
-      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleSmall" {...SUBHEADING} style={styles.heading}>
         {t('plan.dailyGoal')}
       </Text>
       <SegmentedButtons

@@ -4,6 +4,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { TEXT_SIZES, TextSize, useTextSize, type TextSizeKey } from '../../data/textSize';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 function Choice({ size, label, checked }: { size: TextSizeKey; label: string; checked: boolean }) {
   const { colors } = useAppTheme();
@@ -39,7 +40,7 @@ export function TextSizeChoice() {
   const { t } = useTranslation();
   return (
     <View role="radiogroup" aria-label={t('account.textSize')} style={styles.group}>
-      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleSmall" {...SUBHEADING} style={styles.heading}>
         {t('account.textSize')}
       </Text>
       {TEXT_SIZES.map((s) => (

@@ -15,6 +15,7 @@ import { figureLines, subjectFigures, testSeries } from './figures';
 import { ScoreChart } from './ScoreChart';
 import { StudyCalendar } from './StudyCalendar';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
+import { SUBHEADING } from '../../ui/headings';
 import { subjectTitle } from '../../data/localize';
 import { useTranslation } from '../../ui/i18n';
 import { useProfileLanguage } from '../questionView/language';
@@ -57,11 +58,11 @@ function Body({ content }: { content: GradeContent }) {
   const language = useProfileLanguage();
   return (
     <>
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         {t('progress.perDay')}
       </Text>
       <StudyCalendar />
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         {t('progress.subjects')}
       </Text>
       {content.subjects.map((s) => (
@@ -72,7 +73,7 @@ function Body({ content }: { content: GradeContent }) {
           lines={figureLines(subjectFigures(s, practice, progress, attempts))}
         />
       ))}
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
         {t('progress.mockScores')}
       </Text>
       {series.length === 0 ? (

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Appbar, Button, Tooltip } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { endonym, languageName, useTranslation } from '../../ui/i18n';
 import { useNarrowAppBar } from '../../ui/textRoom';
+import { Tip } from '../../ui/Tip';
 
 export interface LanguageSwitchProps {
   /** The language a tap switches to; the button names it. */
@@ -21,14 +22,14 @@ export function LanguageSwitch({ other, onToggle }: LanguageSwitchProps) {
   const hint = t('questionView.switchHint', { language: languageName(other) });
   if (useNarrowAppBar()) {
     return (
-      <Tooltip title={label}>
+      <Tip title={label}>
         <Appbar.Action
           icon="translate"
           onPress={onToggle}
           accessibilityLabel={label}
           accessibilityHint={hint}
         />
-      </Tooltip>
+      </Tip>
     );
   }
   return (

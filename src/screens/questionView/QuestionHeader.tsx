@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme/theme';
 import { useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 export interface QuestionHeaderProps {
   /** 1-based position in the sequence on screen; shown as given. */
@@ -27,7 +28,7 @@ export function QuestionHeader({ number, total, text, note }: QuestionHeaderProp
           {note}
         </Text>
       )}
-      <Text variant="titleLarge" accessibilityRole="header">
+      <Text variant="titleLarge" {...SUBHEADING}>
         {text}
       </Text>
     </View>

@@ -6,6 +6,7 @@ import { dialogActions, type CloseDialog } from '../../ui/dialogs';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { jumpTarget } from './rules';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { SUBHEADING } from '../../ui/headings';
 
 interface JumpDialogProps {
   count: number;
@@ -35,7 +36,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
   };
   return (
     <>
-      <Dialog.Title accessibilityRole="header">{t('study.jumpTitle')}</Dialog.Title>
+      <Dialog.Title {...SUBHEADING}>{t('study.jumpTitle')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           autoFocus

@@ -6,6 +6,7 @@ import type { Question } from '../../data/contentRecords';
 import { ReportButton } from '../../ui/ReportProblem';
 import { AnswerBox, OptionState, OptionTile, QuestionHeader, optionLetter } from '../questionView';
 import { useTranslation } from '../../ui/i18n';
+import { OffstagePage } from '../../ui/OffstagePage';
 
 export interface QuestionPageProps {
   index: number;
@@ -20,6 +21,8 @@ export interface QuestionPageProps {
   onShowAnswer: (index: number) => void;
   onReport: (index: number) => void;
   width: number;
+  /** The page on screen; its neighbours are out of reach of assistive tools and the keyboard. */
+  shown: boolean;
 }
 
 function stateOf(option: number, question: Question, revealed: boolean, chosen?: number) {
@@ -40,37 +43,40 @@ function QuestionPageView({
   onShowAnswer,
   onReport,
   width,
+  shown,
 }: QuestionPageProps) {
   const { t } = useTranslation();
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
-      <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
-      <View style={styles.options}>
-        {question.options.map((text, j) => (
-          <OptionTile
-            key={j}
-            letter={optionLetter(j)}
-            text={text}
-            state={stateOf(j, question, revealed, chosen)}
-            onTap={revealed ? undefined : () => onPick(index, j)}
-          />
-        ))}
-      </View>
-      {revealed ? (
-        <AnswerBox question={question} chosen={chosen} />
-      ) : (
-        <Button
-          mode="outlined"
-          icon="eye-outline"
-          onPress={() => onShowAnswer(index)}
-          accessibilityLabel={t('study.showAnswer')}
-          style={styles.show}
-        >
-          {t('study.showAnswer')}
-        </Button>
-      )}
-      <ReportButton onPress={() => onReport(index)} />
-    </ScrollView>
+    <OffstagePage shown={shown} style={{ width }}>
+      <ScrollView style={{ width }} contentContainerStyle={styles.page} testID="study-page">
+        <QuestionHeader number={index + 1} total={total} text={question.text} note={note} />
+        <View style={styles.options}>
+          {question.options.map((text, j) => (
+            <OptionTile
+              key={j}
+              letter={optionLetter(j)}
+              text={text}
+              state={stateOf(j, question, revealed, chosen)}
+              onTap={revealed ? undefined : () => onPick(index, j)}
+            />
+          ))}
+        </View>
+        {revealed ? (
+          <AnswerBox question={question} chosen={chosen} />
+        ) : (
+          <Button
+            mode="outlined"
+            icon="eye-outline"
+            onPress={() => onShowAnswer(index)}
+            accessibilityLabel={t('study.showAnswer')}
+            style={styles.show}
+          >
+            {t('study.showAnswer')}
+          </Button>
+        )}
+        <ReportButton onPress={() => onReport(index)} />
+      </ScrollView>
+    </OffstagePage>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Practice, usePractice } from '../../data/practice';
@@ -38,6 +38,7 @@ import { initialPage, positionLabel } from './rules';
 import { reviewPart, studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
 import { useTranslation } from '../../ui/i18n';
+import { Tip } from '../../ui/Tip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
 type ReviewProps = NativeStackScreenProps<RootStackParamList, 'Review'>;
@@ -394,6 +395,7 @@ function Study({ part, navigation }: StudyProps) {
           onShowAnswer={show}
           onReport={report}
           width={width}
+          shown={index === current}
         />
       </PageMount>
     );
@@ -408,14 +410,14 @@ function Study({ part, navigation }: StudyProps) {
         />
         <Appbar.Content title={part.title(language)} titleStyle={titleStyle} />
         <LanguageSwitch other={other} onToggle={toggle} />
-        <Tooltip title={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}>
+        <Tip title={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}>
           <Appbar.Action
             icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
             accessibilityLabel={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}
             accessibilityState={{ selected: bookmarked }}
             onPress={() => Practice.toggleBookmark(currentKey, indexes[current])}
           />
-        </Tooltip>
+        </Tip>
         <Button
           mode="text"
           compact={narrowBar}
