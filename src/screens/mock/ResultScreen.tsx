@@ -24,6 +24,7 @@ import {
 import { Standings, useStanding, type StandingState } from '../../data/standings';
 import { formatNumber, i18n, useTranslation, type TFunction } from '../../ui/i18n';
 import { formatClock } from './clock';
+import { BETWEEN_FIGURES } from './Palette';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { formatMarks, groupTallies, tally, type Tally } from './score';
 import { questionPlace } from '../../data/reports';
@@ -148,7 +149,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
                     ]),
               ]
                 .map(unbroken)
-                .join(' · ')}
+                .join(BETWEEN_FIGURES)}
             </Text>
             {standing !== undefined && (
               <Text
@@ -239,7 +240,7 @@ function groupLine(row: Tally, t: TFunction): string {
     skipped: row.skipped,
     accuracy: row.accuracy,
   });
-  return line.split(' · ').map(unbroken).join(' · ');
+  return line.split(' · ').map(unbroken).join(BETWEEN_FIGURES);
 }
 
 /** Relative luminance of a #RRGGBB colour. */
