@@ -7,6 +7,7 @@ export const hi: Catalogue = {
     Hindi: 'हिंदी',
   },
   common: {
+    close: 'बंद करें',
     appShort: 'ZORV 3.0',
     cannotStart: 'यह बिल्ड शुरू नहीं हो सकता',
     cancel: 'रद्द करें',
@@ -65,7 +66,7 @@ export const hi: Catalogue = {
     weekOf: '{{day}} से सप्ताह: {{count}}',
     calendarText_one: 'पिछले 12 सप्ताह में हल किए गए प्रश्न: {{count}} दिन में {{total}}। {{weeks}}।',
     calendarText_other: 'पिछले 12 सप्ताह में हल किए गए प्रश्न: {{count}} दिनों में {{total}}। {{weeks}}।',
-    calendarSummary_one: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किया',
+    calendarSummary_one: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किए',
     calendarSummary_other: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किए',
     runDays_one: '{{count}} दिन',
     runDays_other: '{{count}} दिन',
@@ -299,8 +300,8 @@ export const hi: Catalogue = {
     groupFigures:
       '{{marks}} / {{max}} अंक · सही {{right}} · गलत {{wrong}} · छोड़े {{skipped}} · सटीकता {{accuracy}}%',
     all: 'सभी',
-    wrongOnly: 'केवल गलत',
-    skippedOnly: 'केवल छोड़े गए',
+    wrongOnly: 'गलत',
+    skippedOnly: 'छोड़े',
     noneWrong: 'कोई भी प्रश्न गलत नहीं हुआ।',
     noneSkipped: 'कोई भी प्रश्न छोड़ा नहीं गया।',
     right: 'सही',
