@@ -43,7 +43,8 @@ test('practice made on one phone shows on another after sign-in', async () => {
       r.url().endsWith('/api/app/practice') && (r.request().postData() ?? '').includes('"attempt"'),
   );
   await button(first, 'Submit').last().click();
-  await first.getByText(/^\d+ \/ 25$/).waitFor();
+  // A wrong answer costs a penalty, so the marks may be fractional or below zero.
+  await first.getByText(/^\u2212?\d+(\.\d+)? \/ 25$/).waitFor();
   assert.equal((await sent).status(), 200);
   await first.context().close();
 

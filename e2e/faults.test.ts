@@ -163,7 +163,7 @@ test('the server going away mid-test: the sync stays silent, the test goes on, a
   await page.getByText('Question 2 of 25').waitFor(VISIBLE);
   await button(page, 'All questions').click();
   await page.getByText('Answered 1 of 25').waitFor(VISIBLE);
-  await button(page, '2').click();
+  await button(page, 'Question 2, not answered').click();
 
   await submit(page);
   await page.getByText('1 / 25').waitFor(VISIBLE);
@@ -365,12 +365,12 @@ test('a new content version arriving during a test leaves the test as it was', a
   await page.getByRole('heading', { name: second, exact: true }).waitFor(VISIBLE);
   await button(page, 'All questions').click();
   await page.getByText('Answered 1 of 25').waitFor(VISIBLE);
-  await button(page, '1').click();
+  await button(page, 'Question 1, answered').click();
   await page.getByRole('heading', { name: first, exact: true }).waitFor(VISIBLE);
 
   await submit(page);
   await page.getByText('1 / 25').waitFor(VISIBLE);
-  await button(page, `Q1. ${first}`).waitFor(VISIBLE);
+  await button(page, `Q1. ${first}, right`).waitFor(VISIBLE);
   await button(page, 'Done').click();
   // Back home, the new version shows, and the score was kept under the same test.
   await button(page, /^Arithmetic \(revised\) /)

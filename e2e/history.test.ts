@@ -93,7 +93,7 @@ test('back and forward move between screens; a reload stays on the screen', asyn
   await page.context().close();
 });
 
-test('back during a test asks first; a reload does not rebuild the test: the home opens', async () => {
+test('back during a test asks first; a reload reopens the test where it was', async () => {
   const page = await openSignedIn();
   await page.getByRole('tab', { name: 'Mock Test' }).click();
   await page.getByRole('button', { name: /^Full Mock Test / }).click();
@@ -107,9 +107,10 @@ test('back during a test asks first; a reload does not rebuild the test: the hom
   await page.getByText('Quit test?').waitFor({ state: 'hidden' });
   await page.getByText(/^Question 1 of \d+$/).waitFor(VISIBLE);
   assert.match(path(page), /^\/mock\//);
+  // The running test is kept on the device, so a reload brings it back.
   await page.reload();
-  await page.getByRole('tab', { name: 'Q & A' }).waitFor({ ...VISIBLE, timeout: 30_000 });
-  assert.equal(path(page), '/');
+  await page.getByText(/^Question 1 of \d+$/).waitFor({ ...VISIBLE, timeout: 30_000 });
+  assert.match(path(page), /^\/mock\//);
   await page.context().close();
 });
 

@@ -42,8 +42,8 @@ async function openSignedIn(colorScheme: 'light' | 'dark'): Promise<PhonePage> {
   const page = await newPhonePage(browser, { colorScheme });
   await restoreSession(page, session);
   await page.goto(product.baseUrl);
-  await page.getByText('Questions updated').waitFor({ timeout: 30_000 });
-  await page.getByText('Questions updated').waitFor({ state: 'hidden' });
+  await page.getByText('प्रश्न अपडेट हो गए').waitFor({ timeout: 30_000 });
+  await page.getByText('प्रश्न अपडेट हो गए').waitFor({ state: 'hidden' });
   return page;
 }
 

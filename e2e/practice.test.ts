@@ -45,10 +45,11 @@ async function openSignedIn(
   colorScheme: 'light' | 'dark',
   viewport = { width: 412, height: 915 },
   textSize?: string,
+  account = session,
 ): Promise<PhonePage> {
   const page = await newPhonePage(browser, { colorScheme });
   await page.setViewportSize(viewport);
-  await restoreSession(page, session);
+  await restoreSession(page, account);
   if (textSize !== undefined) {
     await page.addInitScript(
       (size) => localStorage.setItem('textSize', JSON.stringify(size)),
@@ -118,23 +119,24 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
 
   await button(page, 'All questions').click();
   await page.getByText('Answered 2 of 25').waitFor();
-  await page.getByText('Answered and marked for review').waitFor();
+  await page.getByText('Answered and marked for review', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('palette-tick').count(), 1);
   await picture(page, 'mock-palette-marked-light');
-  await button(page, '3').click();
+  await button(page, 'Question 3, not answered, marked for review').click();
   await page.getByText('Answered 2 of 25').waitFor({ state: 'hidden' });
   await button(page, 'Submit').click();
   await page.getByText('You have 23 unanswered questions. 2 marked for review.').waitFor();
   await picture(page, 'mock-submit-marked-light');
   await button(page, 'Submit').last().click();
-  await page.getByText('0 / 25').waitFor();
+  // Two wrong answers at a quarter mark each.
+  await page.getByText('\u22120.5 / 25').waitFor();
   await button(page, 'Done').click();
 
   // The attempt is kept and reopens with its review.
   await button(page, 'Attempts (1)').click();
   await page.getByRole('button', { name: /^0% / }).click();
   await page.getByText('Answer Review').waitFor();
-  await page.getByRole('button', { name: `Q1. ${first.q}`, exact: true }).waitFor();
+  await page.getByRole('button', { name: `Q1. ${first.q}, wrong`, exact: true }).waitFor();
   await picture(page, 'attempt-review-light');
   await button(page, 'Back').click();
 
@@ -230,7 +232,7 @@ for (const [scheme, width, height] of [
     await button(page, 'All questions').click();
     await page.getByText('Answered 0 of 25').waitFor();
     await shot('palette');
-    await button(page, '25').click();
+    await button(page, 'Question 25, not visited').click();
     await button(page, 'Submit Test').click();
     await button(page, 'Submit').last().click();
     await page.getByText('Answer Review').waitFor();
@@ -255,7 +257,9 @@ for (const [scheme, width, height] of [
 }
 
 test('progress, attempts and an attempt reopened at twice the system text, 320×640', async () => {
-  const page = await openSignedIn('dark', { width: 320, height: 640 });
+  // An account of its own: the other tests' attempts follow theirs from the server.
+  const own = await signIn(product, '9123456796', 'grade3');
+  const page = await openSignedIn('dark', { width: 320, height: 640 }, undefined, own);
   await scaleText(page, 2);
   const check = async (name: string, root = 'body') => {
     await fitsWidth(page, name);
@@ -272,7 +276,7 @@ test('progress, attempts and an attempt reopened at twice the system text, 320×
   await button(page, 'Start').click();
   await page.getByText('Question 1 of 25').waitFor();
   await button(page, 'All questions').click();
-  await button(page, '25').click();
+  await button(page, 'Question 25, not visited').click();
   await button(page, 'Submit Test').click();
   await button(page, 'Submit').last().click();
   await button(page, 'Done').click();

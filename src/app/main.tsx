@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
@@ -76,23 +76,28 @@ export function AppTree({ initialState, ...props }: AppTreeProps) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
-          <NavigationContainer
-            key={restarts}
-            ref={navigationRef}
-            initialState={restarts === 0 ? initialState : undefined}
-            theme={theme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            linking={ON_WEB ? webLinking : undefined}
-            onStateChange={ON_WEB ? keepToBorder : undefined}
-          >
-            <AppStack {...stack} />
-          </NavigationContainer>
-        </ErrorBoundary>
-        <DialogHost />
-        <SnackbarHost />
-        <StatusBar style={dark ? 'light' : 'dark'} />
-        <ThemeFade background={theme.colors.background} />
+        {/* The provider puts its own animation scale into the theme, and learns of reduced
+            motion only from a later change of the setting: the app's theme, with the scale
+            read at start, is handed on again inside it. */}
+        <ThemeProvider theme={theme}>
+          <ErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
+            <NavigationContainer
+              key={restarts}
+              ref={navigationRef}
+              initialState={restarts === 0 ? initialState : undefined}
+              theme={theme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              linking={ON_WEB ? webLinking : undefined}
+              onStateChange={ON_WEB ? keepToBorder : undefined}
+            >
+              <AppStack {...stack} />
+            </NavigationContainer>
+          </ErrorBoundary>
+          <DialogHost />
+          <SnackbarHost />
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <ThemeFade background={theme.colors.background} />
+        </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

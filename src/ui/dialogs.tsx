@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { focusedElement, useDialogFocus } from './dialogFocus';
@@ -115,9 +122,12 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     (close) => (
       <>
         <Dialog.Title {...SUBHEADING}>{options.title}</Dialog.Title>
-        <Dialog.Content>
-          <DialogBody text={options.body} />
-        </Dialog.Content>
+        {/* A long body (the rules at a large text size) scrolls; title and buttons stay in view. */}
+        <ScrollView style={styles.scroll}>
+          <Dialog.Content>
+            <DialogBody text={options.body} />
+          </Dialog.Content>
+        </ScrollView>
         <Dialog.Actions style={dialogActions}>
           <Button onPress={() => close(false)} accessibilityLabel={options.cancel}>
             {options.cancel}
@@ -162,10 +172,17 @@ export function ModalFrame({ label, style, children }: ModalFrameProps) {
 
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const frame = useRef<View>(null);
+  const { height } = useWindowDimensions();
   useDialogFocus(frame, dialog.opener);
   return (
     // The margin the dialog gives its first part stays on the title.
-    <View ref={frame} role="dialog" aria-modal aria-label={dialog.label} style={styles.dialog}>
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-label={dialog.label}
+      style={[styles.dialog, { maxHeight: height - 2 * DIALOG_MARGIN }]}
+    >
       {dialog.render(dialog.close)}
     </View>
   );
@@ -199,10 +216,14 @@ export function DialogHost() {
   );
 }
 
+/** Room kept above and below a dialog as tall as the window. */
+const DIALOG_MARGIN = 24;
+
 const styles = StyleSheet.create({
   // Dialog actions are compact; a filled button keeps room around a short label.
   affirmative: { paddingHorizontal: 12 },
   dialog: { marginTop: 0 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   bullets: { gap: 2 },
   bulletLine: { flexDirection: 'row' },
   bulletText: { flex: 1 },

@@ -61,8 +61,20 @@ export function stateCounts(states: readonly CellState[]): Record<CellState, num
 /** The counts as one line: "Answered 3 · Not answered 1 · Not visited 20 · Marked for review 1". */
 export function countsLine(counts: Record<CellState, number>): string {
   return CELL_STATES.filter((state) => counts[state] > 0 || state !== 'answeredMarked')
-    .map((state) => `${i18n.t(`mock.state.${state}`)}\u00a0${counts[state]}`)
+    .map((state) => keptWhole(`${i18n.t(`mock.state.${state}`)} ${counts[state]}`))
     .join(' · ');
+}
+
+/** Longer than this, a count could not fit a line at 320 px and twice the text size. */
+const WHOLE_COUNT = 20;
+
+/**
+ * A count stays on one line ("Not visited 96", never "Not" at a line's end); a long one may break
+ * between its words, so it never runs out of the line, but keeps its figure with the last word.
+ */
+function keptWhole(count: string): string {
+  if (count.length <= WHOLE_COUNT) return count.replace(/ /g, '\u00a0');
+  return count.replace(/ (\d+)$/, '\u00a0$1');
 }
 
 /** A cell's accessible name: "Question 4, answered, marked for review". */
@@ -96,6 +108,7 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
       <Modal
         visible={snapshot !== undefined}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={t('common.close')}
         style={styles.anchor}
         contentContainerStyle={[
           styles.sheet,

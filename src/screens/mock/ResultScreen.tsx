@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Chip, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttempts, type Attempt } from '../../data/attempts';
@@ -143,7 +143,9 @@ function Result({
                         seconds: Math.round(totalSeconds / questions.length),
                       }),
                     ]),
-              ].join(' · ')}
+              ]
+                .map(unbroken)
+                .join(' · ')}
             </Text>
             {standing !== undefined && (
               <Text
@@ -160,23 +162,7 @@ function Result({
         <Text variant="titleMedium" {...SUBHEADING} style={styles.heading}>
           {t('mock.answerReview')}
         </Text>
-        <SegmentedButtons
-          value={filter}
-          onValueChange={(value) => setFilter(value as ReviewFilter)}
-          buttons={[
-            { value: 'all', label: t('result.all'), accessibilityLabel: t('result.all') },
-            {
-              value: 'wrong',
-              label: t('result.wrongOnly'),
-              accessibilityLabel: t('result.wrongOnly'),
-            },
-            {
-              value: 'skipped',
-              label: t('result.skippedOnly'),
-              accessibilityLabel: t('result.skippedOnly'),
-            },
-          ]}
-        />
+        <ReviewFilters filter={filter} onPick={setFilter} t={t} />
         {listed.length === 0 && filter !== 'all' && (
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {filter === 'wrong' ? t('result.noneWrong') : t('result.noneSkipped')}
@@ -233,8 +219,16 @@ function GroupTable({ test, t }: { test: FinishedTest; t: TFunction }) {
   );
 }
 
+/**
+ * Each figure of a line kept on one line ("0 s a question", not "question" alone below); the
+ * line breaks between figures.
+ */
+function unbroken(figure: string): string {
+  return figure.replace(/ /g, '\u00a0');
+}
+
 function groupLine(row: Tally, t: TFunction): string {
-  return t('result.groupFigures', {
+  const line = t('result.groupFigures', {
     marks: formatMarks(row.net),
     max: formatMarks(row.maxMarks),
     right: row.correct,
@@ -242,6 +236,7 @@ function groupLine(row: Tally, t: TFunction): string {
     skipped: row.skipped,
     accuracy: row.accuracy,
   });
+  return line.split(' · ').map(unbroken).join(' · ');
 }
 
 /** Relative luminance of a #RRGGBB colour. */
@@ -285,6 +280,39 @@ function Stat({ label, value, color }: StatProps) {
 }
 
 const _Stat = Stat;
+
+const REVIEW_FILTERS = [
+  ['all', 'result.all'],
+  ['wrong', 'result.wrongOnly'],
+  ['skipped', 'result.skippedOnly'],
+] as const;
+
+/**
+ * Which questions the review lists. Chips in a wrapping row rather than segmented buttons: those
+ * keep one line each and cut "Skipped only" on a narrow screen or at a large text size.
+ */
+function ReviewFilters(props: {
+  filter: ReviewFilter;
+  onPick: (filter: ReviewFilter) => void;
+  t: TFunction;
+}) {
+  return (
+    <View style={styles.filters}>
+      {REVIEW_FILTERS.map(([value, key]) => (
+        <Chip
+          key={value}
+          mode="outlined"
+          selected={props.filter === value}
+          showSelectedOverlay
+          accessibilityLabel={props.t(key)}
+          onPress={() => props.onPick(value)}
+        >
+          {props.t(key)}
+        </Chip>
+      ))}
+    </View>
+  );
+}
 
 type Outcome = 'skipped' | 'correct' | 'wrong';
 
@@ -404,6 +432,7 @@ const styles = StyleSheet.create({
   review: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
   semiBold: { fontWeight: '600' },
   done: { marginTop: 12 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   groups: { padding: 16, gap: 12 },
   group: { gap: 2 },
 });

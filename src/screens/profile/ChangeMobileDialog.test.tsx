@@ -182,3 +182,107 @@ describe('reopened after a code was sent', () => {
     expect(otpField()).toBeOnTheScreen();
   });
 });
+
+describe('once a code is sent', () => {
+  const TAKEN = 'This mobile number is already registered to another account.';
+  const OTHER_NUMBER = '9123456781';
+
+  async function waitOut(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  async function verifyTaken() {
+    jest.spyOn(Api, 'verifyMobileChange').mockRejectedValue(new ApiException(409, TAKEN));
+    fireEvent.changeText(otpField(), '654321');
+    await press('Verify');
+  }
+
+  interface Shown {
+    numberEditable: boolean;
+    go: string;
+    resend?: { label: string; enabled: boolean };
+    error?: string;
+  }
+
+  it.each<[string, () => Promise<void>, Shown]>([
+    [
+      'counts down to Resend',
+      () => waitOut(10_000),
+      { numberEditable: false, go: 'Verify', resend: { label: 'Resend in 20s', enabled: false } },
+    ],
+    [
+      'offers Resend once the wait is over',
+      () => waitOut(30_000),
+      { numberEditable: false, go: 'Verify', resend: { label: 'Resend OTP', enabled: true } },
+    ],
+    [
+      'resends and counts down again',
+      async () => {
+        await waitOut(30_000);
+        await press('Resend OTP');
+      },
+      { numberEditable: false, go: 'Verify', resend: { label: 'Resend in 30s', enabled: false } },
+    ],
+    [
+      '"Change number" brings the number back',
+      () => press('Change number'),
+      { numberEditable: true, go: 'Send OTP' },
+    ],
+    [
+      'a number another account holds brings the number back with the refusal',
+      verifyTaken,
+      { numberEditable: true, go: 'Send OTP', error: TAKEN },
+    ],
+  ])('%s', async (_case, act_, shown) => {
+    jest.spyOn(Api, 'requestMobileChange').mockResolvedValue({ resend_after: 30 });
+    await open();
+    fireEvent.changeText(numberField(), NEW_NUMBER);
+    await press('Send OTP');
+    await act_();
+    if (shown.numberEditable) expect(numberField()).toBeEnabled();
+    else expect(numberField()).toBeDisabled();
+    expect(screen.getByRole('button', { name: shown.go })).toBeEnabled();
+    expect(screen.queryByLabelText('OTP sent to the new number') !== null).toBe(
+      !shown.numberEditable,
+    );
+    if (shown.resend) {
+      const resend = screen.getByRole('button', { name: shown.resend.label });
+      if (shown.resend.enabled) expect(resend).toBeEnabled();
+      else expect(resend).toBeDisabled();
+    } else {
+      expect(screen.queryByRole('button', { name: /^Resend/ })).not.toBeOnTheScreen();
+    }
+    if (shown.error) expect(screen.getByText(shown.error)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['after "Change number"', () => press('Change number')],
+    ['after a number another account holds', verifyTaken],
+  ])('asks for a code for the edited number %s', async (_case, back) => {
+    const request = jest.spyOn(Api, 'requestMobileChange').mockResolvedValue({ resend_after: 30 });
+    await open();
+    fireEvent.changeText(numberField(), NEW_NUMBER);
+    await press('Send OTP');
+    await back();
+    fireEvent.changeText(numberField(), OTHER_NUMBER);
+    await press('Send OTP');
+    expect(request).toHaveBeenLastCalledWith(OTHER_NUMBER);
+    expect(otpField()).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'Resend in 30s' })).toBeDisabled();
+  });
+
+  it('"Resend" asks again for the same number and clears the code typed', async () => {
+    const request = jest.spyOn(Api, 'requestMobileChange').mockResolvedValue({ resend_after: 30 });
+    await open();
+    fireEvent.changeText(numberField(), NEW_NUMBER);
+    await press('Send OTP');
+    fireEvent.changeText(otpField(), '111');
+    await waitOut(30_000);
+    await press('Resend OTP');
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(request).toHaveBeenLastCalledWith(NEW_NUMBER);
+    expect(otpField()).toHaveDisplayValue('');
+  });
+});

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { forgetSentCode, pendingCode, rememberSentCode } from '../../api/sentCodes';
-import { resendAfter } from '../login/resendCountdown';
+import { resendAfter, resendLabel } from '../login/resendCountdown';
+import { useResendCountdown } from '../login/useResendCountdown';
 import { platform } from '../../platform/current';
 import { attempt } from '../../ui/attempt';
 import { dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
@@ -21,10 +22,18 @@ export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
 }
 
-/** Moves the account to a new number: the number, then the code sent to it. */
+/** The backend's refusal of a new number that another account already has. */
+const TAKEN_STATUS = 409;
+
+/**
+ * Moves the account to a new number: the number, then the code sent to it. Once a code is sent,
+ * another may be asked for after the backend's wait, or the number changed; a number another
+ * account holds brings the number back to be edited.
+ */
 function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   const { t } = useTranslation();
   const stillShown = useStillShown();
+  const countdown = useResendCountdown();
   // Digits only: the field keeps nothing else.
   const [newMobile, setNewMobile] = useState('');
   const [otp, setOtp] = useState('');
@@ -39,25 +48,41 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
     forgetSentCode('mobileChange');
   };
 
-  const request = async () => {
+  const request = async (again: boolean) => {
     if (newMobile.length !== MOBILE_DIGITS) {
       throw new ApiException(400, i18n.t('account.enterNewMobile'));
     }
     // The code sent to this number a moment ago still works, and a new one would be refused.
-    if (pendingCode('mobileChange', newMobile, platform.now()) !== undefined) return;
+    const waiting = again ? undefined : pendingCode('mobileChange', newMobile, platform.now());
+    if (waiting !== undefined) {
+      countdown.start(waiting);
+      return;
+    }
     const response = await Api.requestMobileChange(newMobile);
-    rememberSentCode('mobileChange', newMobile, resendAfter(response), platform.now());
+    const seconds = resendAfter(response);
+    rememberSentCode('mobileChange', newMobile, seconds, platform.now());
+    countdown.start(seconds);
+  };
+
+  const refused = (e: ApiException) => {
+    setError(e.message);
+    // The code was spent on a number that is not free: the number is to be edited again.
+    if (otpSent && e.status === TAKEN_STATUS) {
+      forgetSentCode('mobileChange');
+      setOtp('');
+      setOtpSent(false);
+    }
+  };
+
+  const run = async (step: () => Promise<void>) => {
+    if (busy) return false;
+    setBusy(true);
+    setError(undefined);
+    return attempt(step, stillShown, { refused, settle: () => setBusy(false) });
   };
 
   const go = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(undefined);
-    const done = await attempt(otpSent ? verify : request, stillShown, {
-      refused: (e) => setError(e.message),
-      settle: () => setBusy(false),
-    });
-    if (!done) return;
+    if (!(await run(otpSent ? verify : () => request(false)))) return;
     if (otpSent) {
       close(true);
       return;
@@ -66,7 +91,20 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
     setBusy(false);
   };
 
+  const resend = async () => {
+    if (!(await run(() => request(true)))) return;
+    setOtp('');
+    setBusy(false);
+  };
+
+  const changeNumber = () => {
+    setOtp('');
+    setOtpSent(false);
+    setError(undefined);
+  };
+
   const goLabel = otpSent ? t('account.verify') : t('login.send');
+  const resendText = resendLabel(countdown.resendIn);
   return (
     <>
       <Dialog.Title {...SUBHEADING}>{t('account.changeMobileTitle')}</Dialog.Title>
@@ -79,6 +117,25 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
         />
         {otpSent && <OtpField label={t('account.otpNew')} value={otp} onChangeCode={setOtp} />}
         <ErrorLine message={error} />
+        {otpSent && (
+          <View style={styles.row}>
+            <Button
+              onPress={changeNumber}
+              disabled={busy}
+              accessibilityLabel={t('login.changeNumber')}
+            >
+              {t('login.changeNumber')}
+            </Button>
+            <Button
+              onPress={resend}
+              disabled={busy || countdown.resendIn > 0}
+              accessibilityLabel={resendText}
+              style={styles.resend}
+            >
+              {resendText}
+            </Button>
+          </View>
+        )}
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
         <Button
@@ -111,5 +168,11 @@ export async function changeMobileNumber(): Promise<boolean> {
   return result === true;
 }
 
-// Dialog actions are compact; the filled button keeps room around its short label.
-const styles = StyleSheet.create({ content: { gap: 12 }, go: { paddingHorizontal: 12 } });
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  // Dialog actions are compact; the filled button keeps room around its short label.
+  go: { paddingHorizontal: 12 },
+  // Wraps at a large text size; Resend stays at the end, also on a line of its own.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  resend: { marginLeft: 'auto' },
+});

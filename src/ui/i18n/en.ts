@@ -10,6 +10,7 @@ export const en = {
     Hindi: 'Hindi',
   },
   common: {
+    close: 'Close',
     appShort: 'ZORV 3.0',
     cannotStart: 'This build cannot start',
     cancel: 'Cancel',

@@ -7,6 +7,7 @@ export const hi: Catalogue = {
     Hindi: 'हिंदी',
   },
   common: {
+    close: 'बंद करें',
     appShort: 'ZORV 3.0',
     cannotStart: 'यह बिल्ड शुरू नहीं हो सकता',
     cancel: 'रद्द करें',
@@ -299,8 +300,8 @@ export const hi: Catalogue = {
     groupFigures:
       '{{marks}} / {{max}} अंक · सही {{right}} · गलत {{wrong}} · छोड़े {{skipped}} · सटीकता {{accuracy}}%',
     all: 'सभी',
-    wrongOnly: 'केवल गलत',
-    skippedOnly: 'केवल छोड़े गए',
+    wrongOnly: 'गलत',
+    skippedOnly: 'छोड़े',
     noneWrong: 'कोई भी प्रश्न गलत नहीं हुआ।',
     noneSkipped: 'कोई भी प्रश्न छोड़ा नहीं गया।',
     right: 'सही',
