@@ -62,8 +62,11 @@ export function stateCounts(states: readonly CellState[]): Record<CellState, num
 export function countsLine(counts: Record<CellState, number>): string {
   return CELL_STATES.filter((state) => counts[state] > 0 || state !== 'answeredMarked')
     .map((state) => keptWhole(`${i18n.t(`mock.state.${state}`)} ${counts[state]}`))
-    .join(' · ');
+    .join(BETWEEN_FIGURES);
 }
+
+/** Between the figures of a line: a break falls after the dot, never before it. */
+export const BETWEEN_FIGURES = '\u00a0· ';
 
 /** Longer than this, a count could not fit a line at 320 px and twice the text size. */
 const WHOLE_COUNT = 20;

@@ -23,6 +23,7 @@ import {
 import { Standings, useStanding, type StandingState } from '../../data/standings';
 import { formatNumber, i18n, useTranslation, type TFunction } from '../../ui/i18n';
 import { formatClock } from './clock';
+import { BETWEEN_FIGURES } from './Palette';
 import { attemptTest, finishedTest, type FinishedTest } from './finishedTests';
 import { formatMarks, groupTallies, tally, type Tally } from './score';
 import { questionPlace } from '../../data/reports';
@@ -145,7 +146,7 @@ function Result({
                     ]),
               ]
                 .map(unbroken)
-                .join(' · ')}
+                .join(BETWEEN_FIGURES)}
             </Text>
             {standing !== undefined && (
               <Text
@@ -236,7 +237,7 @@ function groupLine(row: Tally, t: TFunction): string {
     skipped: row.skipped,
     accuracy: row.accuracy,
   });
-  return line.split(' · ').map(unbroken).join(' · ');
+  return line.split(' · ').map(unbroken).join(BETWEEN_FIGURES);
 }
 
 /** Relative luminance of a #RRGGBB colour. */

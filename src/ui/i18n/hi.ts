@@ -66,7 +66,7 @@ export const hi: Catalogue = {
     weekOf: '{{day}} से सप्ताह: {{count}}',
     calendarText_one: 'पिछले 12 सप्ताह में हल किए गए प्रश्न: {{count}} दिन में {{total}}। {{weeks}}।',
     calendarText_other: 'पिछले 12 सप्ताह में हल किए गए प्रश्न: {{count}} दिनों में {{total}}। {{weeks}}।',
-    calendarSummary_one: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किया',
+    calendarSummary_one: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किए',
     calendarSummary_other: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किए',
     runDays_one: '{{count}} दिन',
     runDays_other: '{{count}} दिन',
