@@ -15,30 +15,15 @@ const MOBILE = '9123456784';
 let product: Product;
 let browser: Browser;
 
+// The deletion code follows the sign-in's at once, so this server drops the minute between codes.
 before(async () => {
-  ({ product, browser } = await openProduct());
+  ({ product, browser } = await openProduct({ env: { ZORV_OTP_RESEND_SECONDS: '0' } }));
 });
 
 after(() => closeProduct(product, browser));
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-
-/**
- * Asks for the deletion code. A number gets one code a minute, and this one just signed in: the
- * server's refusal names the seconds left, which the test waits out once.
- */
-async function requestDeletionCode(page: Page) {
-  await button(page, 'Send OTP').click();
-  const otpField = page.getByLabel('OTP sent to your number');
-  const refusal = page.getByText(/^Please wait (\d+) seconds/);
-  await Promise.race([otpField.waitFor(), refusal.waitFor()]);
-  if (await otpField.isVisible()) return;
-  const seconds = Number(/(\d+)/.exec(await refusal.innerText())?.[1] ?? 60);
-  await page.waitForTimeout(seconds * 1000);
-  await button(page, 'Send OTP').click();
-  await otpField.waitFor();
-}
 
 test('downloading the data and deleting the account', async () => {
   const session = await signIn(product, MOBILE, 'grade3');
@@ -62,7 +47,8 @@ test('downloading the data and deleting the account', async () => {
   await button(page, 'Delete account').click();
   await page.getByText(`To confirm, we send a code to +91 ${MOBILE}.`, { exact: false }).waitFor();
   await screenshot(page, 'delete-account-dialog');
-  await requestDeletionCode(page);
+  await button(page, 'Send OTP').click();
+  await page.getByLabel('OTP sent to your number').waitFor();
   const code = await product.readOtp(MOBILE);
   await page.getByLabel('OTP sent to your number').fill(code);
   await button(page, 'Delete account').last().click();
@@ -74,7 +60,7 @@ test('downloading the data and deleting the account', async () => {
     headers: { Authorization: `Bearer ${session.token}` },
   });
   assert.equal(me.status, 401);
-  // The number signing up again starts empty: server/test/data-rights.test.ts (the code wait is a minute).
+  // The number signing up again starts empty: server/test/data-rights.test.ts.
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
 });

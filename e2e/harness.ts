@@ -245,8 +245,15 @@ export async function settled(page: Page): Promise<void> {
     () =>
       new Promise<void>((resolve) => {
         let changed = true;
-        const observer = new MutationObserver(() => {
-          changed = true;
+        // A change inside something fully transparent is not seen: the UI kit keeps a faded-out
+        // icon mounted, and a spinner once shown in it goes on turning unseen.
+        const unseen = (node: Node) => {
+          let el = node instanceof Element ? node : node.parentElement;
+          while (el !== null && getComputedStyle(el).opacity !== '0') el = el.parentElement;
+          return el !== null;
+        };
+        const observer = new MutationObserver((records) => {
+          if (records.some((record) => !unseen(record.target))) changed = true;
         });
         observer.observe(document.body, {
           subtree: true,

@@ -114,6 +114,37 @@ test('back during a test asks first; a reload reopens the test where it was', as
   await page.context().close();
 });
 
+test('a reload of a result, or of an attempt reopened, shows the same result', async () => {
+  const page = await openSignedIn(await signIn(product, '9123456814', 'grade3'));
+  await page.getByRole('tab', { name: 'Mock Test' }).click();
+  await page.getByRole('button', { name: /^Arithmetic \d+ questions/ }).click();
+  await button(page, 'Start').click();
+  await page.getByText('Question 1 of 25').waitFor(VISIBLE);
+  await button(page, 'Submit').click();
+  await button(page, 'Submit').last().click();
+  const skipped = page.getByLabel('Skipped 25', { exact: true });
+  await skipped.waitFor(VISIBLE);
+  assert.match(path(page), /^\/attempt\//);
+  const address = path(page);
+
+  await page.reload();
+  await skipped.waitFor({ ...VISIBLE, timeout: 30_000 });
+  assert.equal(path(page), address);
+  await button(page, 'Back').click();
+  await page.getByRole('tab', { name: 'Mock Test' }).click();
+  await button(page, 'Attempts (1)').click();
+  await page.getByRole('button', { name: /^0% / }).click();
+  await page.getByText('Answer Review').waitFor(VISIBLE);
+  assert.equal(path(page), address);
+  // Reopened, the result comes from the attempt kept on the device.
+  await page.reload();
+  await skipped.waitFor({ ...VISIBLE, timeout: 30_000 });
+  await page.getByText('Answer Review').waitFor(VISIBLE);
+  assert.equal(path(page), address);
+  assert.deepEqual(page.pageErrors.map(String), []);
+  await page.context().close();
+});
+
 test('sign-out replaces the history: neither back nor forward returns inside', async () => {
   // A sign-out ends its session at the server: one of its own.
   const page = await openSignedIn(await signIn(product, '9123456813', 'grade3'));

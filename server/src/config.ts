@@ -38,6 +38,8 @@ export interface Config {
   otpKeyFile: string;
   /** Codes the whole service may send per hour; undefined for no bound. */
   smsHourlyBudget: number | undefined;
+  /** Seconds before a number may get another code; shorter only outside production. */
+  otpResendSeconds: number;
   webDir: string;
   sender: SenderKind;
   smsWebhookUrl: string | undefined;
@@ -259,6 +261,25 @@ function parseBudget(value: string | undefined): number | undefined {
   return Number(value);
 }
 
+/** A number's next code waits a minute; a local server may shorten it for its own tests. */
+const OTP_RESEND_SECONDS = 60;
+
+function parseResend(value: string | undefined, production: boolean): number {
+  if (value === undefined) return OTP_RESEND_SECONDS;
+  const seconds = Number(value);
+  if (!/^\d+$/.test(value) || seconds > 3600) {
+    throw new ConfigError(
+      `ZORV_OTP_RESEND_SECONDS must be a whole number of seconds from 0 to 3600, not "${value}".`,
+    );
+  }
+  if (production && seconds < OTP_RESEND_SECONDS) {
+    throw new ConfigError(
+      `ZORV_OTP_RESEND_SECONDS below ${OTP_RESEND_SECONDS} is for local servers only; production keeps a number's codes a minute apart.`,
+    );
+  }
+  return seconds;
+}
+
 function parseGrace(value: string | undefined): number {
   if (value === undefined) return 10_000;
   const seconds = Number(value);
@@ -301,6 +322,7 @@ export function loadConfig(env: Env = process.env): Config {
       path.join(path.dirname(dbPath), 'otp.key'),
     ),
     smsHourlyBudget: parseBudget(setting(env, 'ZORV_SMS_HOURLY_BUDGET')),
+    otpResendSeconds: parseResend(setting(env, 'ZORV_OTP_RESEND_SECONDS'), production),
     webDir: resolvePath(setting(env, 'ZORV_WEB_DIR'), path.join(REPO_DIR, 'dist', 'web')),
     sender,
     smsWebhookUrl,

@@ -114,7 +114,11 @@ async function main(): Promise<void> {
     sender: senderFor(config),
     content: holder,
     otpKey: codeKey(config),
-    otpLimits: { ...DEFAULT_OTP_LIMITS, smsHourlyBudget: config.smsHourlyBudget },
+    otpLimits: {
+      ...DEFAULT_OTP_LIMITS,
+      smsHourlyBudget: config.smsHourlyBudget,
+      resendAfterSeconds: config.otpResendSeconds,
+    },
     adminToken,
     webDir: config.webDir,
     corsOrigins: config.corsOrigins,

@@ -21,8 +21,13 @@ describe('settings', () => {
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.contentUrlBase, undefined);
     assert.equal(config.sessionCacheMs, 5_000);
+    assert.equal(config.otpResendSeconds, 60);
     assert.equal(
       loadConfig({ NODE_ENV: 'test', ZORV_SESSION_CACHE_SECONDS: '0' }).sessionCacheMs,
+      0,
+    );
+    assert.equal(
+      loadConfig({ NODE_ENV: 'test', ZORV_OTP_RESEND_SECONDS: '0' }).otpResendSeconds,
       0,
     );
   });
@@ -130,6 +135,16 @@ describe('settings', () => {
       'an unknown log format',
       { NODE_ENV: 'test', ZORV_LOG_FORMAT: 'xml' },
       /ZORV_LOG_FORMAT must be/,
+    ],
+    [
+      'a shorter resend wait in production',
+      { NODE_ENV: 'production', ...GATEWAY, ZORV_OTP_RESEND_SECONDS: '0' },
+      /for local servers only/,
+    ],
+    [
+      'a resend wait in words',
+      { NODE_ENV: 'test', ZORV_OTP_RESEND_SECONDS: 'soon' },
+      /ZORV_OTP_RESEND_SECONDS must be/,
     ],
     [
       'a negative grace period',

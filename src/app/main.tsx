@@ -25,8 +25,8 @@ import { navigationRef, resetTo, type ScreenName } from './navigation';
 import { devicePlatform } from '../platform';
 import { installPlatform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
+import { resumeAtStart } from './keptTestAtStart';
 import { useReminderTaps } from './reminderTaps';
-import { resumeKeptTest } from '../screens/mock/resume';
 import { registerServiceWorker } from './serviceWorker';
 import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
@@ -172,8 +172,8 @@ export async function start(): Promise<void> {
   await RunningTests.init();
   await Backup.init();
   startState = undefined;
-  if (firstScreen() === 'GradeHome') {
-    const resumed = resumeKeptTest();
+  if (firstScreen() === 'GradeHome' && RunningTests.current()) {
+    const resumed = await resumeAtStart();
     startState = resumed?.state;
     if (resumed?.message !== undefined) showSnackbar(resumed.message);
   }

@@ -21,7 +21,7 @@ export type RootStackParamList = {
   /** A test key: grade slug + "/full", or a subject key + "/mock". */
   MockTest: { testKey: string };
   /** A test just submitted, as kept by the finished-test store, or a kept attempt. */
-  Result: { runId: string } | { attemptId: string };
+  Result: { runId: string; attemptId?: string } | { attemptId: string };
   /** The signed-in candidate's figures and mock scores in the grade shown. */
   Progress: undefined;
 };

@@ -12,6 +12,7 @@ import { Practice } from './practice';
 import { Progress } from './progress';
 import { Rating } from './reviewRules';
 import { Reviews } from './reviews';
+import { recordReviews } from './reviewScheduler';
 import { StudyPlan } from './studyPlan';
 
 const MATHS = 'grade3/maths';
@@ -135,7 +136,7 @@ it('adds up two phones’ counts and keeps the later bookmark change', async () 
 it('restores review states, and of two phones’ the later review wins', async () => {
   await phone('a');
   const start = Date.now();
-  Reviews.record(
+  recordReviews(
     [
       { subjectKey: MATHS, index: 1, rating: Rating.Good },
       { subjectKey: MATHS, index: 2, rating: Rating.Again },
@@ -147,7 +148,7 @@ it('restores review states, and of two phones’ the later review wins', async (
   await phone('b');
   expect([...Reviews.snapshot().subject(MATHS).keys()].sort()).toEqual([1, 2]);
   jest.setSystemTime(start + 86_400_000);
-  Reviews.record([{ subjectKey: MATHS, index: 1, rating: Rating.Good }], Date.now());
+  recordReviews([{ subjectKey: MATHS, index: 1, rating: Rating.Good }], Date.now());
   const later = Reviews.snapshot().subject(MATHS).get(1);
   await Backup.sync(true);
 

@@ -12,7 +12,7 @@ import {
   type DeviceCounts,
 } from '@zorv/protocol/backup';
 
-import type { PreferencesStore } from '../platform/current';
+import type { PreferencesStore, PreferenceValue } from '../platform/current';
 import { decodeIndexes, decodeMistakes, encodeMistakes, type Mistake } from './mistakes';
 import { KEPT_ATTEMPTS } from './attempts';
 import { laterReview, type Card } from './reviewRules';
@@ -189,17 +189,23 @@ export function applyRecords(
   const known: Record<string, Known> = { ...state.known };
   const pending: Record<string, Known> = { ...state.pending };
   const local = localValues(prefs, account, device, state);
+  const draft = new Draft(prefs);
   const reviews: BackupRecord[] = [];
+  const attempts: BackupRecord[] = [];
   for (const remote of records) {
     const id = recordId(remote);
     const here = local.get(id);
     const hereAt = pending[id]?.at ?? known[id]?.at ?? 0;
     const merged = here ? mergeRecord({ ...here, at: hereAt }, remote) : remote;
     if (merged.value.kind === 'review') reviews.push(merged);
-    else write(prefs, account, merged);
+    else if (merged.value.kind === 'attempt') attempts.push(merged);
+    else write(draft, account, merged);
     known[id] = { at: merged.at, text: text(merged.value) };
   }
-  writeReviews(prefs, account, reviews);
+  writeAttempts(draft, account, attempts);
+  writeReviews(draft, account, reviews);
+  // One batch for the storage: a restore changes hundreds of entries.
+  void draft.commit();
   // What was sent and acknowledged is no longer pending, unless it changed again meanwhile.
   for (const r of sent) {
     const id = recordId(r);
@@ -208,104 +214,173 @@ export function applyRecords(
   return { rev, known, pending };
 }
 
-function write(prefs: PreferencesStore, account: string, r: BackupRecord): void {
+/** The entries a merge changes, read through and kept in memory until written in one batch. */
+class Draft {
+  readonly _changes = new Map<string, PreferenceValue | undefined>();
+  /**
+   * Per bookmarks or mistakes entry, its questions' new states (a streak, 0 for a bookmark that
+   * is set, null for one taken away), so each entry is decoded and encoded once, not per record.
+   */
+  readonly _questions = new Map<string, Map<number, number | null>>();
+  constructor(readonly _prefs: PreferencesStore) {}
+
+  _read(key: string): PreferenceValue | undefined {
+    return this._changes.has(key) ? this._changes.get(key) : undefined;
+  }
+  getString(key: string): string | undefined {
+    if (!this._changes.has(key)) return this._prefs.getString(key);
+    const v = this._read(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  getStringList(key: string): readonly string[] | undefined {
+    if (!this._changes.has(key)) return this._prefs.getStringList(key);
+    const v = this._read(key);
+    return Array.isArray(v) ? v : undefined;
+  }
+  getInt(key: string): number | undefined {
+    if (!this._changes.has(key)) return this._prefs.getInt(key);
+    const v = this._read(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+  set(key: string, value: PreferenceValue): void {
+    this._changes.set(key, value);
+  }
+  remove(key: string): void {
+    this._changes.set(key, undefined);
+  }
+  commit(): Promise<void> {
+    for (const [key, changes] of this._questions) {
+      const now = this.getStringList(key);
+      const next = key.startsWith('bookmarks:')
+        ? withBookmarks(decodeIndexes(now), changes).map(String)
+        : encodeMistakes(withMistakes(decodeMistakes(now), changes));
+      if (next.join() === (now ?? []).join()) continue;
+      if (next.length === 0) this.remove(key);
+      else this.set(key, next);
+    }
+    this._questions.clear();
+    return this._changes.size > 0 ? this._prefs.setMany(this._changes) : Promise.resolve();
+  }
+}
+
+function write(draft: Draft, account: string, r: BackupRecord): void {
   const v = r.value;
   const [subject, indexText] = splitQuestion(r.key);
   switch (v.kind) {
-    case 'bookmark': {
-      const key = `bookmarks:${account}:${subject}`;
-      const list = decodeIndexes(prefs.getStringList(key));
-      const index = Number(indexText);
-      const has = list.includes(index);
-      if (v.on === has || !Number.isSafeInteger(index)) return;
-      const next = v.on ? [...list, index] : list.filter((i) => i !== index);
-      void (next.length === 0 ? prefs.remove(key) : prefs.setStringList(key, next.map(String)));
-      return;
-    }
+    case 'bookmark':
     case 'mistake': {
-      const key = `mistakes:${account}:${subject}`;
       const index = Number(indexText);
       if (!Number.isSafeInteger(index)) return;
-      const list = decodeMistakes(prefs.getStringList(key));
-      const rest = list.filter((m) => m.index !== index);
-      const next: readonly Mistake[] =
-        v.streak === null
-          ? rest
-          : list.some((m) => m.index === index)
-            ? list.map((m) => (m.index === index ? { index, streak: v.streak ?? 0 } : m))
-            : [...list, { index, streak: v.streak }];
-      void (next.length === 0 ? prefs.remove(key) : prefs.setStringList(key, encodeMistakes(next)));
+      const key = `${v.kind === 'bookmark' ? 'bookmarks' : 'mistakes'}:${account}:${subject}`;
+      let changes = draft._questions.get(key);
+      if (!changes) draft._questions.set(key, (changes = new Map()));
+      changes.set(index, v.kind === 'bookmark' ? (v.on ? 0 : null) : v.streak);
       return;
     }
     case 'seen': {
       const key = `seen:${account}:${r.key}`;
-      const list = decodeIndexes(prefs.getStringList(key));
-      const more = v.indexes.filter((i) => !list.includes(i));
-      if (more.length > 0) void prefs.setStringList(key, [...list, ...more].map(String));
+      const list = decodeIndexes(draft.getStringList(key));
+      const had = new Set(list);
+      const more = v.indexes.filter((i) => !had.has(i));
+      if (more.length > 0) draft.set(key, [...list, ...more].map(String));
       return;
     }
     case 'count': {
       for (const which of ['right', 'wrong'] as const) {
         const key = `${which}:${account}:${r.key}`;
-        const local = Math.max(0, prefs.getInt(key) ?? 0);
+        const local = Math.max(0, draft.getInt(key) ?? 0);
         const total = totalCount(v[which]);
-        if (total > local) void prefs.setInt(key, total);
+        if (total > local) draft.set(key, total);
       }
       return;
     }
-    case 'attempt': {
-      const listKey = `attempts:${account}`;
-      const ids = prefs.getStringList(listKey) ?? [];
-      if (ids.includes(r.key) || !/^[0-9a-z-]{1,40}$/.test(r.key)) return;
-      void prefs.setString(`attempt:${account}:${r.key}`, v.attempt);
-      // Oldest first by the time each was submitted, the oldest going past the limit.
-      const at = (id: string) => (id === r.key ? r.at : attemptTime(prefs, account, id));
-      const next = [...ids, r.key].sort((a, b) => at(a) - at(b));
-      const dropped = next.splice(0, Math.max(0, next.length - KEPT_ATTEMPTS));
-      void prefs.setStringList(listKey, next);
-      dropped.forEach((old) => void prefs.remove(`attempt:${account}:${old}`));
-      return;
-    }
     case 'pos':
-      if (prefs.getInt(`pos:${r.key}`) !== v.index) void prefs.setInt(`pos:${r.key}`, v.index);
+      if (draft.getInt(`pos:${r.key}`) !== v.index) draft.set(`pos:${r.key}`, v.index);
       return;
     case 'best': {
-      const best = prefs.getInt(`best:${r.key}`);
-      if (best === undefined || v.score > best) void prefs.setInt(`best:${r.key}`, v.score);
+      const best = draft.getInt(`best:${r.key}`);
+      if (best === undefined || v.score > best) draft.set(`best:${r.key}`, v.score);
       return;
     }
+    case 'attempt':
     case 'review':
-      // Written a subject at a time, by `writeReviews`.
+      // Written all at once, by `writeAttempts` and `writeReviews`.
       return;
   }
 }
 
+/** Bookmarks set or taken away; new ones go last, in the order they came. */
+function withBookmarks(list: readonly number[], changes: ReadonlyMap<number, number | null>) {
+  const had = new Set(list);
+  const added = [...changes].filter(([i, on]) => on !== null && !had.has(i)).map(([i]) => i);
+  return [...list.filter((i) => changes.get(i) !== null), ...added];
+}
+
+/** Mistakes' new streaks (null: no longer a mistake); new ones go last, in the order they came. */
+function withMistakes(
+  list: readonly Mistake[],
+  changes: ReadonlyMap<number, number | null>,
+): Mistake[] {
+  const had = new Set(list.map((m) => m.index));
+  const kept = list.flatMap((m): Mistake[] => {
+    if (!changes.has(m.index)) return [m];
+    const streak = changes.get(m.index);
+    return streak === null ? [] : [{ index: m.index, streak: streak ?? 0 }];
+  });
+  const added = [...changes].flatMap(([index, streak]): Mistake[] =>
+    streak === null || had.has(index) ? [] : [{ index, streak }],
+  );
+  return [...kept, ...added];
+}
+
+/**
+ * New attempts into the account's list, oldest first by the time each was submitted, the oldest
+ * going past the limit; each kept attempt's time is read once.
+ */
+function writeAttempts(draft: Draft, account: string, records: readonly BackupRecord[]) {
+  const listKey = `attempts:${account}`;
+  const ids = draft.getStringList(listKey) ?? [];
+  const times = new Map<string, number>();
+  for (const r of records) {
+    if (r.value.kind !== 'attempt' || times.has(r.key) || ids.includes(r.key)) continue;
+    if (!/^[0-9a-z-]{1,40}$/.test(r.key)) continue;
+    draft.set(`attempt:${account}:${r.key}`, r.value.attempt);
+    times.set(r.key, r.at);
+  }
+  if (times.size === 0) return;
+  const added = [...times.keys()];
+  for (const id of ids) times.set(id, attemptTime(draft, account, id));
+  const next = [...ids, ...added].sort((a, b) => (times.get(a) ?? 0) - (times.get(b) ?? 0));
+  const dropped = next.splice(0, Math.max(0, next.length - KEPT_ATTEMPTS));
+  draft.set(listKey, next);
+  dropped.forEach((old) => draft.remove(`attempt:${account}:${old}`));
+}
+
 /** Review states into their subjects' entries; of two states of a question, the later review's stays. */
-function writeReviews(prefs: PreferencesStore, account: string, records: readonly BackupRecord[]) {
+function writeReviews(draft: Draft, account: string, records: readonly BackupRecord[]) {
   const subjects = new Map<string, Map<number, Card>>();
   for (const r of records) {
     const read = fromReviewRecord(r);
     if (!read) continue;
     let cards = subjects.get(read.subjectKey);
     if (!cards) {
-      const kept = prefs.getStringList(`reviews:${account}:${read.subjectKey}`);
+      const kept = draft.getStringList(`reviews:${account}:${read.subjectKey}`);
       subjects.set(read.subjectKey, (cards = new Map(decodeSubject(kept))));
     }
     const mine = cards.get(read.index);
     cards.set(read.index, mine ? laterReview(mine, read.card) : read.card);
   }
   for (const [subject, cards] of subjects) {
-    void prefs.setStringList(`reviews:${account}:${subject}`, encodeSubject(cards));
+    draft.set(`reviews:${account}:${subject}`, encodeSubject(cards));
   }
-  const listed = prefs.getStringList(`reviewSubjects:${account}`) ?? [];
+  const listed = draft.getStringList(`reviewSubjects:${account}`) ?? [];
   const added = [...subjects.keys()].filter((k) => !listed.includes(k));
-  if (added.length > 0)
-    void prefs.setStringList(`reviewSubjects:${account}`, [...listed, ...added]);
+  if (added.length > 0) draft.set(`reviewSubjects:${account}`, [...listed, ...added]);
 }
 
-function attemptTime(prefs: PreferencesStore, account: string, id: string): number {
+function attemptTime(draft: Draft, account: string, id: string): number {
   try {
-    const at = (JSON.parse(prefs.getString(`attempt:${account}:${id}`) ?? '{}') as { at?: unknown })
+    const at = (JSON.parse(draft.getString(`attempt:${account}:${id}`) ?? '{}') as { at?: unknown })
       .at;
     return typeof at === 'number' ? at : 0;
   } catch {

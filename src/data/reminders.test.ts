@@ -5,6 +5,7 @@ import { signInCandidate } from '../testing/account';
 import { nextOccurrence, reminderText, Reminders, REMINDER_ID } from './reminders';
 import { Rating } from './reviewRules';
 import { Reviews } from './reviews';
+import { recordReviews } from './reviewScheduler';
 import { StudyPlan } from './studyPlan';
 import { gradeStore } from './sync';
 import { grade, subject } from '../testing/homeFixtures';
@@ -87,7 +88,7 @@ describe('the study reminder', () => {
     await start();
     showGrade();
     await Reminders.turnOn(EVENING);
-    Reviews.record(
+    recordReviews(
       [0, 1, 7].map((index) => ({ subjectKey: 'grade5/maths', index, rating: Rating.Again })),
       Date.now(),
     );

@@ -9,16 +9,27 @@ import {
   laterReview,
   Rating,
   reviewAheadFrom,
-  reviewed,
   studyRating,
   targetRetention,
+  type Grade,
   type StudyOutcome,
 } from './reviewRules';
+import { reviewed } from './reviewScheduler';
+import { Rating as FsrsRating, State } from 'ts-fsrs';
 
 const at = (text: string) => new Date(text).getTime();
 
 describe('ratings', () => {
-  it.each<[string, StudyOutcome, Rating]>([
+  it('number ratings and states as ts-fsrs does', () => {
+    expect(Rating).toEqual({ Again: FsrsRating.Again, Good: FsrsRating.Good });
+    const card = reviewed(undefined, Rating.Good, at('2026-12-20T10:00'), 0.9);
+    const states = [State.New, State.Learning, State.Review, State.Relearning];
+    expect(
+      states.map((state) => decodeCard(encodeCard(3, { ...card, state }))?.card.state),
+    ).toEqual(states);
+  });
+
+  it.each<[string, StudyOutcome, Grade]>([
     ['a right pick', { picked: true, right: true }, Rating.Good],
     ['a wrong pick', { picked: true, right: false }, Rating.Again],
     ['"Show Answer" before any pick', { picked: false }, Rating.Again],

@@ -1,20 +1,19 @@
 /**
  * The rules of spaced review: which rating an answer gives, how near an exam date raises the
  * retention aimed at, and when a question is due. The intervals themselves come from FSRS
- * (ts-fsrs); nothing here computes one.
+ * (ts-fsrs, in `reviewScheduler`); nothing here computes one. Only ts-fsrs's types are used here,
+ * so that start-up, which reads the kept review states, does not load the scheduler: on the web
+ * it comes with the screens behind the login.
  */
-import {
-  createEmptyCard,
-  fsrs,
-  generatorParameters,
-  Rating,
-  State,
-  type Card,
-  type FSRS,
-  type Grade,
-} from 'ts-fsrs';
+import type { Card, Grade, State } from 'ts-fsrs';
 
-export { Rating, type Card, type Grade };
+export type { Card, Grade };
+
+/** The ratings answers give, numbered as ts-fsrs's `Rating` (a test holds them to it). */
+export const Rating = { Again: 1 as Grade, Good: 3 as Grade } as const;
+
+/** ts-fsrs's `State`s: New, Learning, Review, Relearning. */
+const STATE_VALUES: readonly number[] = [0, 1, 2, 3];
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -114,28 +113,6 @@ export function dueAt(card: Pick<Card, 'due' | 'last_review'>, aheadFrom?: numbe
   return last < aheadFrom ? Math.min(due, aheadFrom) : due;
 }
 
-const schedulers = new Map<number, FSRS>();
-
-function schedulerFor(retention: number): FSRS {
-  let scheduler = schedulers.get(retention);
-  if (!scheduler) {
-    scheduler = fsrs(generatorParameters({ request_retention: retention }));
-    schedulers.set(retention, scheduler);
-  }
-  return scheduler;
-}
-
-/** The review state after a rating given at `now` (a question never reviewed starts empty). */
-export function reviewed(
-  card: Card | undefined,
-  rating: Grade,
-  now: number,
-  retention: number,
-): Card {
-  const at = new Date(now);
-  return schedulerFor(retention).next(card ?? createEmptyCard(at), at, rating).card;
-}
-
 /**
  * The kept form of one question's review state, fields joined by ":" after its index: due,
  * stability, difficulty, scheduled days, learning steps, reps, lapses, state, last review.
@@ -156,7 +133,7 @@ export function encodeCard(index: number, card: Card): string {
 }
 
 const isCount = (n: number) => Number.isSafeInteger(n) && n >= 0;
-const STATES = new Set<number>([State.New, State.Learning, State.Review, State.Relearning]);
+const STATES = new Set<number>(STATE_VALUES);
 
 /** One kept review state read back, or undefined when any field of it cannot be read. */
 export function decodeCard(item: string): { index: number; card: Card } | undefined {

@@ -4,6 +4,7 @@ import { fakePlatform, type FakePlatform } from '../platform/fake';
 import { signInCandidate } from '../testing/account';
 import { Rating, type Grade } from './reviewRules';
 import { addToDay, dueAcross, dueCounts, KEPT_DAYS, nextDueAcross, Reviews } from './reviews';
+import { recordReviews } from './reviewScheduler';
 import { StudyPlan } from './studyPlan';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -48,8 +49,8 @@ beforeEach(() => {
 describe('review states', () => {
   it('keeps every review state and the day counts through a restart', async () => {
     await start();
-    Reviews.record([answer(MATHS, 3), answer(MATHS, 7, Rating.Again), answer(GK, 0)], NOW);
-    Reviews.record([answer(MATHS, 3)], NOW + DAY);
+    recordReviews([answer(MATHS, 3), answer(MATHS, 7, Rating.Again), answer(GK, 0)], NOW);
+    recordReviews([answer(MATHS, 3)], NOW + DAY);
     const before = Reviews.snapshot();
     await restart();
     const after = Reviews.snapshot();
@@ -64,8 +65,8 @@ describe('review states', () => {
 
   it('is due most overdue first across subjects, and answering reschedules', async () => {
     await start();
-    Reviews.record([answer(MATHS, 1, Rating.Again)], NOW);
-    Reviews.record([answer(GK, 2), answer(MATHS, 5)], NOW + 1000);
+    recordReviews([answer(MATHS, 1, Rating.Again)], NOW);
+    recordReviews([answer(GK, 2), answer(MATHS, 5)], NOW + 1000);
     const later = NOW + DAY;
     const due = dueAcross(Reviews.snapshot(), [MATHS, GK], later, undefined);
     expect(due.map((d) => [d.subjectKey, d.index])).toEqual([
@@ -73,7 +74,7 @@ describe('review states', () => {
       [GK, 2],
       [MATHS, 5],
     ]);
-    Reviews.record([answer(MATHS, 1)], later);
+    recordReviews([answer(MATHS, 1)], later);
     expect(dueAcross(Reviews.snapshot(), [MATHS, GK], later, undefined)).toHaveLength(2);
     const sizes = [
       { key: MATHS, count: 10 },
@@ -97,30 +98,30 @@ describe('review states', () => {
     expect(Reviews.snapshot().subject(MATHS).get(4)?.due.getTime()).toBe(1000);
     expect(Reviews.snapshot().subject(GK).size).toBe(0);
     expect([...Reviews.snapshot().answered]).toEqual([['2026-12-01', 4]]);
-    Reviews.record([answer(GK, 1)], NOW);
+    recordReviews([answer(GK, 1)], NOW);
     expect(Reviews.snapshot().subject(GK).size).toBe(1);
   });
 
   it('pulls every question seen forward in the last week before the exam', async () => {
     await start();
-    Reviews.record([answer(MATHS, 1), answer(MATHS, 2)], NOW);
+    recordReviews([answer(MATHS, 1), answer(MATHS, 2)], NOW);
     // A day on both are reviews a week away, past the start of the exam's last week.
-    Reviews.record([answer(MATHS, 1), answer(MATHS, 2)], NOW + DAY);
+    recordReviews([answer(MATHS, 1), answer(MATHS, 2)], NOW + DAY);
     const inLastWeek = NOW + 6 * DAY;
     expect(dueAcross(Reviews.snapshot(), [MATHS], inLastWeek, undefined)).toHaveLength(0);
     StudyPlan.setExamDate('2027-01-02');
     expect(dueAcross(Reviews.snapshot(), [MATHS], inLastWeek, '2027-01-02')).toHaveLength(2);
     // Reviewed in the window, a question follows its schedule again.
-    Reviews.record([answer(MATHS, 1)], inLastWeek);
+    recordReviews([answer(MATHS, 1)], inLastWeek);
     expect(dueAcross(Reviews.snapshot(), [MATHS], inLastWeek, '2027-01-02')).toHaveLength(1);
   });
 
   it('keeps accounts apart and writes nothing while signed out', async () => {
     await start();
-    Reviews.record([answer(MATHS, 1)], NOW);
+    recordReviews([answer(MATHS, 1)], NOW);
     resetAccount();
     expect(Reviews.snapshot().subject(MATHS).size).toBe(0);
-    Reviews.record([answer(MATHS, 2)], NOW);
+    recordReviews([answer(MATHS, 2)], NOW);
     signInCandidate('9123456780');
     expect(Reviews.snapshot().subject(MATHS).size).toBe(0);
     signInCandidate(ASHA);
@@ -138,8 +139,8 @@ describe('review states', () => {
 
   it('joins a backup: a question’s state with the later review wins, on either side', async () => {
     await start();
-    Reviews.record([answer(MATHS, 1), answer(MATHS, 2)], NOW);
-    Reviews.record([answer(GK, 3)], NOW + DAY);
+    recordReviews([answer(MATHS, 1), answer(MATHS, 2)], NOW);
+    recordReviews([answer(GK, 3)], NOW + DAY);
     const backup = Reviews.backupRecords();
     expect(backup.map((r) => [r.key, r.at])).toEqual([
       [`${MATHS}#1`, NOW],
@@ -152,8 +153,8 @@ describe('review states', () => {
     Reviews._resetForTests();
     StudyPlan._resetForTests();
     await start();
-    Reviews.record([answer(MATHS, 2, Rating.Again)], NOW - DAY);
-    Reviews.record([answer(MATHS, 1, Rating.Again)], NOW + 2 * DAY);
+    recordReviews([answer(MATHS, 2, Rating.Again)], NOW - DAY);
+    recordReviews([answer(MATHS, 1, Rating.Again)], NOW + 2 * DAY);
     const mine = Reviews.snapshot().subject(MATHS).get(1);
     Reviews.mergeBackup([
       ...backup,

@@ -10,7 +10,6 @@ import {
   encodeCard,
   laterReview,
   reviewAheadFrom,
-  reviewed,
   targetRetention,
   type Card,
   type Grade,
@@ -24,6 +23,14 @@ export interface RatedAnswer {
   readonly index: number;
   readonly rating: Grade;
 }
+
+/** A question's review state after a rating given at `now`, aiming at `retention`. */
+export type Reschedule = (
+  card: Card | undefined,
+  rating: Grade,
+  now: number,
+  retention: number,
+) => Card;
 
 /** A due question of a subject and since when it is due. */
 export interface DueQuestion {
@@ -215,8 +222,12 @@ export class Reviews {
     return Reviews._store.subscribe(listener);
   }
 
-  /** Reschedules each question answered at `now` and counts the answers to its day. */
-  static record(answers: readonly RatedAnswer[], now: number): void {
+  /**
+   * Reschedules each question answered at `now` and counts the answers to its day. The
+   * scheduler comes from the caller (`recordReviews`), so that start-up, which opens this store,
+   * does not load it.
+   */
+  static record(answers: readonly RatedAnswer[], now: number, reschedule: Reschedule): void {
     const prefs = Reviews._prefs;
     const account = Reviews._account;
     if (!prefs || account === undefined || answers.length === 0) return;
@@ -225,7 +236,7 @@ export class Reviews {
     for (const a of answers) {
       let cards = changed.get(a.subjectKey);
       if (!cards) changed.set(a.subjectKey, (cards = new Map(Reviews._subjectOf(a.subjectKey))));
-      cards.set(a.index, reviewed(cards.get(a.index), a.rating, now, retention));
+      cards.set(a.index, reschedule(cards.get(a.index), a.rating, now, retention));
     }
     Reviews._keep(prefs, account, changed);
     const days = addToDay(Reviews.snapshot().answered, dayOf(now), answers.length);

@@ -181,6 +181,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         remove: async (key) => {
           persisted.delete(key);
         },
+        writeMany: async (pairs) => {
+          await guardWrite();
+          for (const [key, value] of pairs) persisted.set(key, value);
+        },
+        removeMany: async (keys) => {
+          keys.forEach((key) => persisted.delete(key));
+        },
       });
       return store;
     },

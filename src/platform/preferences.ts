@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferencesStore } from './types';
+import type { PreferencesStore, PreferenceValue } from './types';
 
 type Value = string | number | string[];
 
@@ -19,7 +19,16 @@ export async function openAsyncStoragePreferences(): Promise<PreferencesStore> {
   return memoryBackedStore(memory, {
     write: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
     remove: (key) => AsyncStorage.removeItem(key),
+    writeMany: (pairs) => AsyncStorage.multiSet(pairs.map(([k, v]) => [k, JSON.stringify(v)])),
+    removeMany: (keys) => AsyncStorage.multiRemove(keys),
   });
+}
+
+/** A value as memory keeps it: a list copied, a number made whole. */
+function stored(value: PreferenceValue | undefined): Value | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'number') return Math.trunc(value);
+  return typeof value === 'string' ? value : [...value];
 }
 
 function decode(raw: string | null): Value | undefined {
@@ -39,6 +48,8 @@ function decode(raw: string | null): Value | undefined {
 export interface Persistence {
   write(key: string, value: Value): Promise<void>;
   remove(key: string): Promise<void>;
+  writeMany(pairs: readonly (readonly [string, Value])[]): Promise<void>;
+  removeMany(keys: readonly string[]): Promise<void>;
 }
 
 /** The in-memory side shared by the real store and the test fake. */
@@ -77,6 +88,24 @@ export function memoryBackedStore(
     remove: (key) => {
       memory.delete(key);
       return persist(() => persistence.remove(key));
+    },
+    setMany: (changes) => {
+      const pairs: [string, Value][] = [];
+      const removed: string[] = [];
+      for (const [key, given] of changes) {
+        const value = stored(given);
+        if (value === undefined) {
+          memory.delete(key);
+          removed.push(key);
+        } else {
+          memory.set(key, value);
+          pairs.push([key, value]);
+        }
+      }
+      return Promise.all([
+        pairs.length > 0 ? persist(() => persistence.writeMany(pairs)) : undefined,
+        removed.length > 0 ? persist(() => persistence.removeMany(removed)) : undefined,
+      ]).then(() => undefined);
     },
   };
 }

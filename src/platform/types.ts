@@ -12,7 +12,15 @@ export interface PreferencesStore {
   setStringList(key: string, value: string[]): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Many changes at once, persisted in one batch (a value of undefined removes its key): a
+   * restore writes hundreds of entries, which one storage call each would make slow.
+   */
+  setMany(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<void>;
 }
+
+/** What a preference holds: text, a whole number or a list of texts. */
+export type PreferenceValue = string | number | readonly string[];
 
 /** A store for secrets (the bearer token) backed by the OS keystore. */
 export interface SecretStore {

@@ -33,7 +33,7 @@ import {
 import { useProfileLanguage } from '../questionView/language';
 import { formatClock, isLastMinute } from './clock';
 import { countsLine, Palette, paletteStates, stateCounts, type PaletteSnapshot } from './Palette';
-import { keepFinishedTest } from './finishedTests';
+import { resultParams } from './finishedTests';
 import { countAnswered } from './score';
 import { drawnTest, useMockRun } from './useMockRun';
 import { i18n, useTranslation } from '../../ui/i18n';
@@ -152,7 +152,7 @@ function MockTest({
   useEffect(() => {
     if (result === undefined) return;
     dismissAllDialogs();
-    replaceWith('Result', { runId: keepFinishedTest(result) });
+    replaceWith('Result', resultParams(result));
   }, [result]);
 
   const _confirmSubmit = async () => {

@@ -7,11 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAttempts, type Attempt } from '../../data/attempts';
 import { localizeQuestion, type ShownQuestion } from '../../data/localize';
 import type { GradeContent, Question } from '../../data/contentRecords';
-import { currentGrade } from '../../data/sync';
+import { currentGrade, useOpenedRecord } from '../../data/sync';
 import { useProgress } from '../../data/progress';
 import { resetTo, type RootStackParamList } from '../../app/navigation';
 import { RESULT_GREEN, useAppTheme } from '../../ui/theme/theme';
 import { GoneRecord } from '../../ui/GoneRecord';
+import { ScreenLoading } from '../../ui/ScreenLoading';
 import type { IconName } from '../../ui/icons';
 import {
   AnswerBox,
@@ -31,6 +32,9 @@ import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/Rep
 import { SUBHEADING } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
+
+// Waiting for the content to load has nothing to retry.
+const noRetry = () => undefined;
 
 function attemptOf(attempt: Attempt | undefined, content: GradeContent | undefined) {
   return attempt && attemptTest(attempt, content);
@@ -57,24 +61,23 @@ type ReviewFilter = 'all' | 'wrong' | 'skipped';
 export function ResultScreen({ navigation, route }: Props) {
   const { params } = route;
   const attempts = useAttempts();
-  const [content] = useState(currentGrade);
-  const test =
-    'runId' in params
-      ? finishedTest(params.runId)
-      : attemptOf(attempts.byId(params.attemptId), content);
+  // The run held in memory shows most; after a reload only the attempt kept in the store is left.
+  const run = 'runId' in params ? finishedTest(params.runId) : undefined;
+  const attemptId = run ? undefined : params.attemptId;
+  const opened = useOpenedRecord((content) =>
+    attemptId === undefined ? undefined : attemptOf(attempts.byId(attemptId), content),
+  );
+  const test = run ?? (opened.pending ? undefined : opened.record);
+  if (!test && opened.pending && attemptId !== undefined) {
+    return <ScreenLoading failed={false} onRetry={noRetry} />;
+  }
   if (!test) return <GoneRecord />;
-  return <Result test={test} content={content} navigation={navigation} />;
+  return <Result test={test} navigation={navigation} />;
 }
 
-function Result({
-  test,
-  content,
-  navigation,
-}: {
-  test: FinishedTest;
-  content: GradeContent | undefined;
-  navigation: Props['navigation'];
-}) {
+function Result({ test, navigation }: { test: FinishedTest; navigation: Props['navigation'] }) {
+  // The content as the screen opened: a sync meanwhile does not change the questions reviewed.
+  const [content] = useState(currentGrade);
   const { config, questions, answers, timeUp } = test;
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();

@@ -1,4 +1,4 @@
-import type { Attempt } from '../../data/attempts';
+import { Attempts, type Attempt } from '../../data/attempts';
 import type { GradeContent, Question } from '../../data/contentRecords';
 import { MockConfig, mockConfigFor } from '../home/MockConfig';
 import type { Answers, QuestionGroup } from './score';
@@ -38,6 +38,18 @@ export function keepFinishedTest(test: FinishedTest): string {
     kept.delete(old);
   }
   return id;
+}
+
+/**
+ * The result screen's parameters for a submitted test: the kept run, and the attempt kept in
+ * the store when there is one, so that a reload (or the address) opens the same result.
+ */
+export function resultParams(test: FinishedTest): { runId: string; attemptId?: string } {
+  const runId = keepFinishedTest(test);
+  const { attemptId } = test;
+  return attemptId !== undefined && Attempts.snapshot().byId(attemptId) !== undefined
+    ? { runId, attemptId }
+    : { runId };
 }
 
 export function finishedTest(id: string): FinishedTest | undefined {

@@ -3,7 +3,7 @@ import type { InitialState } from '@react-navigation/native';
 import { onStart } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
 import { platform } from '../../platform/current';
-import { keepFinishedTest } from './finishedTests';
+import { resultParams } from './finishedTests';
 import { submitRunningTest } from './submit';
 import { i18n } from '../../ui/i18n';
 
@@ -33,9 +33,9 @@ export function resumeKeptTest(now = platform.now()): ResumedTest | undefined {
       },
     };
   }
-  const runId = keepFinishedTest(submitRunningTest(kept, true, now));
+  const params = resultParams(submitRunningTest(kept, true, now));
   return {
-    state: { index: 1, routes: [home, { name: 'Result', params: { runId } }] },
+    state: { index: 1, routes: [home, { name: 'Result', params }] },
     message: timedOutWhileClosed(),
   };
 }

@@ -2,7 +2,7 @@ import { Attempts } from '../../data/attempts';
 import { Practice } from '../../data/practice';
 import { Progress } from '../../data/progress';
 import { answerRating } from '../../data/reviewRules';
-import { Reviews } from '../../data/reviews';
+import { recordReviews } from '../../data/reviewScheduler';
 import { secondsTaken, withTimeCounted, type RunningTest } from '../../data/runningTest';
 import { Standings } from '../../data/standings';
 import { RunningTests } from '../../data/runningTests';
@@ -39,7 +39,7 @@ export function submitRunningTest(
   );
   Practice.recordAnswers(answered, false);
   // Only the questions answered are rated: a skipped one says nothing of recall.
-  Reviews.record(
+  recordReviews(
     answered.map((a) => ({ ...a, rating: answerRating(a.right) })),
     Math.min(now, test.deadline),
   );

@@ -19,6 +19,7 @@ import { Progress } from '../../data/progress';
 import type { Question, Subject } from '../../data/contentRecords';
 import { studyRating } from '../../data/reviewRules';
 import { dueAcross, Reviews } from '../../data/reviews';
+import { recordReviews } from '../../data/reviewScheduler';
 import { StudyPlan } from '../../data/studyPlan';
 import { useOpenedRecord } from '../../data/sync';
 import { platform } from '../../platform/current';
@@ -339,14 +340,14 @@ function Study({ part, navigation }: StudyProps) {
       const right = option === questions[page].answer;
       const place = { subjectKey: subjectKeys[page], index: indexes[page] };
       Practice.recordAnswers([{ ...place, right }], true);
-      Reviews.record([{ ...place, rating: studyRating({ picked: true, right }) }], platform.now());
+      recordReviews([{ ...place, rating: studyRating({ picked: true, right }) }], platform.now());
     },
     [indexes, questions, subjectKeys],
   );
   const onShown = useCallback(
     (page: number) => {
       const place = { subjectKey: subjectKeys[page], index: indexes[page] };
-      Reviews.record([{ ...place, rating: studyRating({ picked: false }) }], platform.now());
+      recordReviews([{ ...place, rating: studyRating({ picked: false }) }], platform.now());
     },
     [indexes, subjectKeys],
   );
