@@ -134,3 +134,20 @@ export async function serveStatic(
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, server };
 }
+
+/** `label median X ms (each run)`, the line a timing benchmark prints for one series. */
+export function timesLine(label: string, values: number[]): string {
+  const each = values.map((v) => v.toFixed(0)).join(', ');
+  return `${label} median ${median(values).toFixed(1)} ms (${each})`;
+}
+
+/** A ratio figure met at or below `max`. */
+export function ratioFigure(name: string, ratio: number, max: number): Figure {
+  return { name, value: ratio, unit: '×', target: `≤ ${max}×`, met: ratio <= max };
+}
+
+/** Prints the verdict and sets the exit code from it. */
+export function verdict(ok: boolean): void {
+  console.log(ok ? 'PASS' : 'FAIL');
+  process.exitCode = ok ? 0 : 1;
+}

@@ -17,8 +17,8 @@ import { BACKUP_CAP_BYTES } from '@zorv/protocol';
 
 import { closeProduct, openProduct } from '../../e2e/harness';
 import { restoreSession, signIn } from '../../e2e/session';
-import { qaShown, subjectId, timeOpening, writeContent } from '../gradeApp';
-import { median, saveFigures } from '../lib';
+import { putPractice, seedStorage, subjectId, timeQaTab, writeContent } from '../gradeApp';
+import { median, ratioFigure, saveFigures, timesLine, verdict } from '../lib';
 
 const SUBJECTS = 5;
 const QUESTIONS = 1000;
@@ -57,24 +57,8 @@ function storedEntries(mobile: string): Record<string, string> {
     );
   }
   put(`attempts:${mobile}`, ids);
-  for (let s = 0; s < SUBJECTS; s++) {
-    const scope = `${mobile}:grade3/${subjectId(s)}`;
-    put(
-      `mistakes:${scope}`,
-      Array.from({ length: 150 }, (_, i) => `${i * 3}:0`),
-    );
-    put(
-      `bookmarks:${scope}`,
-      Array.from({ length: 40 }, (_, i) => String(i * 11)),
-    );
-    put(
-      `seen:${scope}`,
-      Array.from({ length: 600 }, (_, i) => String(i)),
-    );
-    put(`right:${scope}`, 420);
-    put(`wrong:${scope}`, 180);
-    put(`pos:grade3/${subjectId(s)}`, 120);
-  }
+  putPractice(entries, mobile, SUBJECTS);
+  for (let s = 0; s < SUBJECTS; s++) put(`pos:grade3/${subjectId(s)}`, 120);
   return entries;
 }
 
@@ -116,13 +100,7 @@ async function main() {
     const session = await signIn(product, MOBILE, 'grade3');
     const first = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await restoreSession(first, session);
-    await first.addInitScript(
-      ({ entries, list }) => {
-        if (localStorage.getItem(list) !== null) return;
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      },
-      { entries: storedEntries(MOBILE), list: `attempts:${MOBILE}` },
-    );
+    await seedStorage(first, storedEntries(MOBILE), `attempts:${MOBILE}`);
     const page = await first.newPage();
     const sent = page.waitForRequest(
       (r) => r.url().endsWith('/api/app/practice') && (r.postData() ?? '').includes('"attempt"'),
@@ -144,27 +122,22 @@ async function main() {
       await p.waitForFunction(restoreTime, undefined, { timeout: 60_000 });
       restores.push((await p.evaluate(restoreTime)) ?? NaN);
       await p.getByText(`Subject ${SUBJECTS}`).first().waitFor({ timeout: 60_000 });
-      await p.getByRole('tab', { name: 'Mock Test' }).click();
-      await p.waitForTimeout(600);
-      qa.push(await timeOpening(p, '[role="tab"][aria-label^="Q & A"]', qaShown(SUBJECTS)));
+      qa.push(await timeQaTab(p, SUBJECTS));
       await phone.close();
     }
     const ratio = median(restores) / median(qa);
-    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
       `backup request:  ${(bytes / 1024).toFixed(0)} KiB (cap ${BACKUP_CAP_BYTES / 1024} KiB)`,
     );
-    console.log(`Q & A tab:       median ${median(qa).toFixed(1)} ms (${ms(qa)})`);
-    console.log(`restore:         median ${median(restores).toFixed(1)} ms (${ms(restores)})`);
+    console.log(timesLine('Q & A tab:      ', qa));
+    console.log(timesLine('restore:        ', restores));
     console.log(`ratio ${ratio.toFixed(2)} (target at most ${MAX_RATIO})`);
     saveFigures('backup', [
-      {
-        name: `Restore on sign-in (${ATTEMPTS} attempts, ${SUBJECTS}×${QUESTIONS} questions) vs Q & A tab`,
-        value: ratio,
-        unit: '×',
-        target: `≤ ${MAX_RATIO}×`,
-        met: ratio <= MAX_RATIO,
-      },
+      ratioFigure(
+        `Restore on sign-in (${ATTEMPTS} attempts, ${SUBJECTS}×${QUESTIONS} questions) vs Q & A tab`,
+        ratio,
+        MAX_RATIO,
+      ),
       {
         name: 'Backup request of that account',
         value: bytes / 1024,
@@ -173,9 +146,7 @@ async function main() {
         met: bytes < BACKUP_CAP_BYTES,
       },
     ]);
-    const ok = ratio <= MAX_RATIO && bytes < BACKUP_CAP_BYTES;
-    console.log(ok ? 'PASS' : 'FAIL');
-    process.exitCode = ok ? 0 : 1;
+    verdict(ratio <= MAX_RATIO && bytes < BACKUP_CAP_BYTES);
   } finally {
     await closeProduct(product, browser);
     fs.rmSync(contentDir, { recursive: true, force: true });

@@ -13,8 +13,16 @@ import fs from 'node:fs';
 
 import { closeProduct, openProduct } from '../../e2e/harness';
 import { restoreSession, signIn } from '../../e2e/session';
-import { qaShown, subjectId, timeOpening, writeContent } from '../gradeApp';
-import { median, saveFigures } from '../lib';
+import {
+  openLoaded,
+  putPractice,
+  seedStorage,
+  subjectId,
+  timeOpening,
+  timeQaTab,
+  writeContent,
+} from '../gradeApp';
+import { median, ratioFigure, saveFigures, timesLine, verdict } from '../lib';
 
 const SUBJECTS = 5;
 const QUESTIONS = 1000;
@@ -55,23 +63,7 @@ function storedEntries(mobile: string): Record<string, string> {
     );
   }
   put(`attempts:${mobile}`, ids);
-  for (let s = 0; s < SUBJECTS; s++) {
-    const scope = `${mobile}:grade3/${subjectId(s)}`;
-    put(
-      `mistakes:${scope}`,
-      Array.from({ length: 150 }, (_, i) => `${i * 3}:0`),
-    );
-    put(
-      `bookmarks:${scope}`,
-      Array.from({ length: 40 }, (_, i) => String(i * 11)),
-    );
-    put(
-      `seen:${scope}`,
-      Array.from({ length: 600 }, (_, i) => String(i)),
-    );
-    put(`right:${scope}`, 420);
-    put(`wrong:${scope}`, 180);
-  }
+  putPractice(entries, mobile, SUBJECTS);
   return entries;
 }
 
@@ -84,25 +76,14 @@ async function main() {
     const session = await signIn(product, MOBILE, 'grade3');
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await restoreSession(context, session);
-    await context.addInitScript(
-      ({ entries, list }) => {
-        if (localStorage.getItem(list) !== null) return;
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      },
-      { entries: storedEntries(MOBILE), list: `attempts:${MOBILE}` },
-    );
+    await seedStorage(context, storedEntries(MOBILE), `attempts:${MOBILE}`);
     const page = await context.newPage();
-    await page.goto(product.baseUrl);
-    await page.getByText(`${QUESTIONS} questions`).first().waitFor({ timeout: 60_000 });
-    await page.getByText('Questions updated').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
+    await openLoaded(page, product.baseUrl, QUESTIONS);
 
     const qa: number[] = [];
     const progress: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      await page.getByRole('tab', { name: 'Mock Test' }).click();
-      await page.waitForTimeout(600);
-      qa.push(await timeOpening(page, '[role="tab"][aria-label^="Q & A"]', qaShown(SUBJECTS)));
+      qa.push(await timeQaTab(page, SUBJECTS));
       await page.waitForTimeout(600);
       progress.push(await timeOpening(page, '[aria-label="Progress"]', CHARTS_DRAWN));
       await page.getByRole('button', { name: 'Back' }).click();
@@ -110,22 +91,17 @@ async function main() {
       await page.waitForTimeout(600);
     }
     const ratio = median(progress) / median(qa);
-    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`Q & A tab:       median ${median(qa).toFixed(1)} ms (${ms(qa)})`);
-    console.log(`progress screen: median ${median(progress).toFixed(1)} ms (${ms(progress)})`);
+    console.log(timesLine('Q & A tab:      ', qa));
+    console.log(timesLine('progress screen:', progress));
     console.log(`ratio ${ratio.toFixed(2)} (target at most ${MAX_RATIO})`);
     saveFigures('progress', [
-      {
-        name: `Open progress (${ATTEMPTS} attempts, ${SUBJECTS}×${QUESTIONS} questions) vs Q & A tab`,
-        value: ratio,
-        unit: '×',
-        target: `≤ ${MAX_RATIO}×`,
-        met: ratio <= MAX_RATIO,
-      },
+      ratioFigure(
+        `Open progress (${ATTEMPTS} attempts, ${SUBJECTS}×${QUESTIONS} questions) vs Q & A tab`,
+        ratio,
+        MAX_RATIO,
+      ),
     ]);
-    const ok = ratio <= MAX_RATIO;
-    console.log(ok ? 'PASS' : 'FAIL');
-    process.exitCode = ok ? 0 : 1;
+    verdict(ratio <= MAX_RATIO);
     await context.close();
   } finally {
     await closeProduct(product, browser);

@@ -14,8 +14,8 @@ import type { Browser } from 'playwright-core';
 
 import { closeProduct, openProduct, type Product } from '../../e2e/harness';
 import { restoreSession, signIn } from '../../e2e/session';
-import { qaShown, subjectId, timeOpening, writeContent } from '../gradeApp';
-import { median, saveFigures } from '../lib';
+import { openLoaded, subjectId, timeQaTab, writeContent } from '../gradeApp';
+import { median, ratioFigure, saveFigures, timesLine, verdict } from '../lib';
 
 const SUBJECTS = 5;
 const QUESTIONS = 5000;
@@ -44,7 +44,7 @@ function reviewEntries(mobile: string): Record<string, string> {
 }
 
 /** Median milliseconds from the tap on the Q & A tab until its last card is in view. */
-async function timeQaTab(
+async function accountQaTimes(
   product: Product,
   browser: Browser,
   mobile: string,
@@ -58,15 +58,10 @@ async function timeQaTab(
       for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     }, entries);
     const page = await context.newPage();
-    await page.goto(product.baseUrl);
-    await page.getByText(`${QUESTIONS} questions`).first().waitFor({ timeout: 60_000 });
-    await page.getByText('Questions updated').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
+    await openLoaded(page, product.baseUrl, QUESTIONS);
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      await page.getByRole('tab', { name: 'Mock Test' }).click();
-      await page.waitForTimeout(600);
-      times.push(await timeOpening(page, '[role="tab"][aria-label^="Q & A"]', qaShown(SUBJECTS)));
+      times.push(await timeQaTab(page, SUBJECTS));
       await page.waitForTimeout(600);
     }
     return times;
@@ -79,27 +74,20 @@ async function main() {
   const contentDir = writeContent(SUBJECTS, QUESTIONS);
   const { product, browser } = await openProduct({ contentDir });
   try {
-    const none = await timeQaTab(product, browser, FRESH, {});
-    const reviewed = await timeQaTab(product, browser, REVIEWED, reviewEntries(REVIEWED));
+    const none = await accountQaTimes(product, browser, FRESH, {});
+    const reviewed = await accountQaTimes(product, browser, REVIEWED, reviewEntries(REVIEWED));
     const ratio = median(reviewed) / median(none);
-    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`Q & A tab, no reviews:      median ${median(none).toFixed(1)} ms (${ms(none)})`);
-    console.log(
-      `Q & A tab, 25,000 reviewed: median ${median(reviewed).toFixed(1)} ms (${ms(reviewed)})`,
-    );
+    console.log(timesLine('Q & A tab, no reviews:     ', none));
+    console.log(timesLine('Q & A tab, 25,000 reviewed:', reviewed));
     console.log(`ratio ${ratio.toFixed(2)} (target at most ${MAX_RATIO})`);
     saveFigures('review', [
-      {
-        name: `Q & A tab with ${SUBJECTS * QUESTIONS} reviewed questions over ${SUBJECTS} subjects vs none`,
-        value: ratio,
-        unit: '×',
-        target: `≤ ${MAX_RATIO}×`,
-        met: ratio <= MAX_RATIO,
-      },
+      ratioFigure(
+        `Q & A tab with ${SUBJECTS * QUESTIONS} reviewed questions over ${SUBJECTS} subjects vs none`,
+        ratio,
+        MAX_RATIO,
+      ),
     ]);
-    const ok = ratio <= MAX_RATIO;
-    console.log(ok ? 'PASS' : 'FAIL');
-    process.exitCode = ok ? 0 : 1;
+    verdict(ratio <= MAX_RATIO);
   } finally {
     await closeProduct(product, browser);
     fs.rmSync(contentDir, { recursive: true, force: true });

@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 
 import { closeProduct, openProduct } from '../../e2e/harness';
 import { restoreSession, signIn } from '../../e2e/session';
-import { median, saveFigures } from '../lib';
+import { median, ratioFigure, saveFigures, timesLine, verdict } from '../lib';
 
 const LARGE = 5000;
 const SMALL = 10;
@@ -131,23 +131,12 @@ async function main() {
       await back(page);
     }
     const ratio = median(large) / median(small);
-    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(
-      `question 1 of ${SMALL}:       median ${median(small).toFixed(1)} ms (${ms(small)})`,
-    );
-    console.log(
-      `question ${STORED + 1} of ${LARGE}: median ${median(large).toFixed(1)} ms (${ms(large)})`,
-    );
+    console.log(timesLine(`question 1 of ${SMALL}:      `, small));
+    console.log(timesLine(`question ${STORED + 1} of ${LARGE}:`, large));
     console.log(`ratio ${ratio.toFixed(2)} (target at most ${MAX_RATIO})`);
     console.log(`question pages mounted ${mounted} (target at most ${MAX_PAGES})`);
     saveFigures('study', [
-      {
-        name: 'Open question 4,000 of 5,000 vs question 1 of 10',
-        value: ratio,
-        unit: '×',
-        target: `≤ ${MAX_RATIO}×`,
-        met: ratio <= MAX_RATIO,
-      },
+      ratioFigure('Open question 4,000 of 5,000 vs question 1 of 10', ratio, MAX_RATIO),
       {
         name: 'Question pages mounted',
         value: mounted,
@@ -156,9 +145,7 @@ async function main() {
         met: mounted <= MAX_PAGES,
       },
     ]);
-    const ok = ratio <= MAX_RATIO && mounted <= MAX_PAGES;
-    console.log(ok ? 'PASS' : 'FAIL');
-    process.exitCode = ok ? 0 : 1;
+    verdict(ratio <= MAX_RATIO && mounted <= MAX_PAGES);
     await context.close();
   } finally {
     await closeProduct(product, browser);
