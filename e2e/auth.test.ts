@@ -90,7 +90,7 @@ async function editProfile(page: PhonePage, scheme: string) {
   // Saved without a grade change: back on the home, with the message still showing, in the
   // language just chosen.
   await page.getByText('प्रोफ़ाइल सहेजी गई').waitFor(VISIBLE);
-  await button(page, 'My Profile').click();
+  await button(page, 'मेरी प्रोफ़ाइल').click();
   await textbox(page, 'नाम').waitFor(VISIBLE);
   assert.equal(await textbox(page, 'ईमेल पता').inputValue(), 'asha@example.com');
   assert.equal(await textbox(page, 'पता').inputValue(), '12 MG Road\nBengaluru');
