@@ -174,8 +174,10 @@ test('a test that runs out of time is submitted with the notice', async () => {
   await button(page, 'All questions').click();
   await page.getByText('Answered 1 of 25').waitFor();
   await picture(page, 'mock-palette-dark');
-  // A tap beside the sheet closes it.
-  await button(page, 'Close modal').click({ position: { x: 200, y: 100 } });
+  // A tap beside the sheet closes it (the backdrop drawn last, above the screen's own buttons).
+  await button(page, 'Close')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
   await page.getByText('Answered 1 of 25').waitFor({ state: 'hidden' });
   await button(page, 'Submit').click();
   await page.getByText('Submit test?').waitFor();

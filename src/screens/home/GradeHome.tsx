@@ -87,6 +87,8 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
                   )
                 : 'refresh'
             }
+            // No cross-fade: it would keep the spinner mounted, and turning, after the sync.
+            animated={false}
             accessibilityLabel={t('home.refresh')}
             aria-busy={syncing}
             onPress={onRefresh}
