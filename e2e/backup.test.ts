@@ -53,7 +53,7 @@ test('practice made on one phone shows on another after sign-in', async () => {
   await restoreSession(second, session);
   await openMockTab(second);
   const card = second.getByRole('button', { name: /^Reasoning \d+ questions/ });
-  await card.getByText(/ · Best: \d+%$/).waitFor({ timeout: 30_000 });
+  await card.getByText(/\s·\sBest:\s\d+%$/).waitFor({ timeout: 30_000 });
   await screenshot(second, 'backup-restored');
   assert.deepEqual(second.pageErrors.map(String), []);
   await second.context().close();

@@ -124,6 +124,6 @@ test('a page closed past the deadline reopens on the submitted result', async ()
   await screenshot(later, 'kept-test-timed-out');
   await button(later, 'Done').click();
   await later.getByRole('tab', { name: 'Mock Test' }).click();
-  await later.getByText(/25 questions · 25\u00a0min · Best: \d+%/).waitFor();
+  await later.getByText(/25 questions\s·\s25\smin\s·\sBest:\s\d+%/).waitFor();
   await context.close();
 });

@@ -192,7 +192,7 @@ test('a test that runs out of time is submitted with the notice', async () => {
 
   await button(page, 'Back').click();
   await subjectCard(page, 'Reasoning')
-    .getByText(/ · Best: \d+%$/)
+    .getByText(/\s·\sBest:\s\d+%$/)
     .waitFor();
   assert.deepEqual(page.pageErrors.map(String), []);
   await page.context().close();
