@@ -147,7 +147,7 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
   const once = await practiseFirstMistake(page, 2);
   assert.equal(once.q, first.q);
   await practiseFirstMistake(page, 2);
-  await button(page, 'Practise mistakes (1), Arithmetic').waitFor();
+  await button(page, /^Practise mistakes\s\(1\), Arithmetic$/).waitFor();
 
   // A bookmark from the study screen shows on the card.
   await page
@@ -172,7 +172,7 @@ test('mistakes, a mark for review, a bookmark, an attempt and the progress chart
 
   // The account moves to a new number: what it practised stays with it.
   await changeMobile(page, '9123456799');
-  await button(page, 'Practise mistakes (1), Arithmetic').waitFor();
+  await button(page, /^Practise mistakes\s\(1\), Arithmetic$/).waitFor();
   await button(page, 'Bookmarked (1), Arithmetic').waitFor();
   await tab(page, 'Mock Test').click();
   await button(page, 'Attempts (1)').waitFor();

@@ -110,7 +110,8 @@ const levelOneHeadings = (page: Page) =>
     [...document.querySelectorAll<HTMLElement>('h1, [role="heading"]')]
       .filter((h) => h.offsetParent !== null && !h.closest('[aria-hidden="true"], [inert]'))
       .filter((h) => h.tagName === 'H1' || (h.getAttribute('aria-level') ?? '1') === '1')
-      .map((h) => h.textContent ?? ''),
+      // The title keeps its pairs together with no-break spaces; compare it as read.
+      .map((h) => (h.textContent ?? '').replace(/\u00a0/g, ' ')),
   );
 
 test('tooltips add no Tab stop and go with their screen; one level-1 heading a screen', async () => {
