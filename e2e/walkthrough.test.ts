@@ -14,6 +14,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  settled,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -92,6 +93,16 @@ async function tabStops(page: Page, limit = 40): Promise<string[]> {
   return stops;
 }
 
+/** Presses Tab until the element named `name` has the focus. */
+async function tabTo(page: Page, name: string, limit = 20): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    if (focused === name) return;
+  }
+  assert.fail(`Tab did not reach ${name}`);
+}
+
 /** Whether every Tab press of a round stays inside the dialog named `name`. */
 async function tabStaysIn(page: Page, name: string, presses = 12): Promise<boolean> {
   for (let i = 0; i < presses; i++) {
@@ -127,6 +138,21 @@ test('tooltips add no Tab stop and go with their screen; one level-1 heading a s
   await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor(VISIBLE);
   assert.equal(await page.getByTestId('tip').count(), 0);
   assert.deepEqual(await levelOneHeadings(page), ['My Profile']);
+
+  // A click hovers and presses at once, and Enter presses the focused button whose tip shows:
+  // neither leaves a tip over the screen it opens.
+  await button(page, 'Back').click();
+  await button(page, 'Progress').click();
+  await page.getByText('Questions answered per day').waitFor(VISIBLE);
+  await settled(page);
+  assert.equal(await page.getByTestId('tip').count(), 0, 'a tip stayed after a click');
+  await button(page, 'Back').click();
+  await tabTo(page, 'My Profile');
+  await page.getByTestId('tip').getByText('My Profile').waitFor(VISIBLE);
+  await page.keyboard.press('Enter');
+  await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor(VISIBLE);
+  await settled(page);
+  assert.equal(await page.getByTestId('tip').count(), 0, 'a tip stayed after Enter');
   await page.context().close();
 });
 

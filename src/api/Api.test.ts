@@ -65,7 +65,16 @@ const USER = {
   language: 'English',
   needs_profile: false,
 };
-const GRADES = [{ slug: 'grade3', title: 'Grade III', level: 'HSSLC', subjects: 5, extra: 'kept' }];
+const GRADES = [
+  {
+    slug: 'grade3',
+    title: 'Grade III',
+    level: 'HSSLC',
+    subjects: 5,
+    tr: { Hindi: { title: 'ग्रेड III' } },
+    extra: 'kept',
+  },
+];
 
 beforeEach(async () => {
   Api._resetForTests();
@@ -237,7 +246,13 @@ describe('account state', () => {
       status: 'Active',
     });
     expect(Api.grades).toEqual([
-      { slug: 'grade3', title: 'Grade III', level: 'HSSLC', subjects: 5 },
+      {
+        slug: 'grade3',
+        title: 'Grade III',
+        level: 'HSSLC',
+        subjects: 5,
+        translations: { Hindi: { title: 'ग्रेड III', level: undefined } },
+      },
     ]);
     expect([Api.languages, Api.defaultLanguage]).toEqual([['English', 'Hindi'], 'Hindi']);
   });

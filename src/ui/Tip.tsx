@@ -20,6 +20,7 @@ interface TipTarget {
   onFocus?: () => void;
   onBlur?: () => void;
   onLongPress?: () => void;
+  onPressIn?: () => void;
   onPressOut?: () => void;
 }
 
@@ -44,8 +45,9 @@ const TOUCH_MS = 1500;
 /**
  * A tooltip for an icon button: shown while the pointer rests on it or the keyboard's focus is
  * on it, and after a long press on a touch screen. Unlike Paper's tooltip it adds no box of its
- * own around the button, so Tab reaches the button alone; and it goes when its screen loses
- * the focus of the navigator, so no tip is left over a screen opened from it.
+ * own around the button, so Tab reaches the button alone. It goes when its button is pressed,
+ * when its screen loses the focus of the navigator and when it unmounts, so no tip is left over
+ * a screen opened from it.
  */
 export function Tip({ title, children }: TipProps) {
   const { colors, roundness } = useAppTheme();
@@ -54,17 +56,30 @@ export function Tip({ title, children }: TipProps) {
   const [place, setPlace] = useState<Place | undefined>();
   const [tipWidth, setTipWidth] = useState<number | undefined>();
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Counts the shows and hides: a measurement that answers after a later hide is dropped. A
+  // click shows (hover) and navigates at once, and the late answer would place the tip over the
+  // screen it opened.
+  const turn = useRef(0);
+  const longPressed = useRef(false);
   const navigation = useContext(NavigationContext);
 
   const hide = useCallback(() => {
+    turn.current += 1;
     clearTimeout(hideTimer.current);
     setPlace(undefined);
     setTipWidth(undefined);
   }, []);
   const show = useCallback(() => {
+    turn.current += 1;
+    const asked = turn.current;
     clearTimeout(hideTimer.current);
-    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
-  }, []);
+    if (navigation !== undefined && !navigation.isFocused()) return;
+    anchor.current?.measureInWindow((x, y, width, height) => {
+      // A button no longer drawn (its screen hidden) measures as nothing.
+      if (asked !== turn.current || (width === 0 && height === 0)) return;
+      setPlace({ x, y, width, height });
+    });
+  }, [navigation]);
 
   const hideSoon = useCallback(() => {
     clearTimeout(hideTimer.current);
@@ -72,7 +87,13 @@ export function Tip({ title, children }: TipProps) {
   }, [hide]);
 
   useEffect(() => navigation?.addListener('blur', hide), [navigation, hide]);
-  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  useEffect(
+    () => () => {
+      turn.current += 1;
+      clearTimeout(hideTimer.current);
+    },
+    [],
+  );
 
   const own = children.props;
   const target: TipTarget = {
@@ -93,13 +114,21 @@ export function Tip({ title, children }: TipProps) {
       own.onBlur?.();
       hide();
     },
+    onPressIn: () => {
+      own.onPressIn?.();
+      longPressed.current = false;
+      hide();
+    },
     onLongPress: () => {
       own.onLongPress?.();
+      longPressed.current = true;
       show();
     },
     onPressOut: () => {
       own.onPressOut?.();
-      if (Platform.OS !== 'web') hideSoon();
+      // A long press's tip stays a moment to be read; a press's never shows.
+      if (longPressed.current) hideSoon();
+      else hide();
     },
   };
 

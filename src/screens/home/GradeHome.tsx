@@ -5,6 +5,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useBackup } from '../../data/backup';
 import type { GradeContent } from '../../data/contentRecords';
+import { gradeLevel, gradeTitle } from '../../data/localize';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
@@ -20,6 +21,7 @@ import { i18n, useTranslation } from '../../ui/i18n';
 import { keepTogether } from '../../ui/keepTogether';
 import { Tip } from '../../ui/Tip';
 import { OffstagePage } from '../../ui/OffstagePage';
+import { useProfileLanguage } from '../questionView/language';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -53,7 +55,8 @@ interface HomeAppBarProps {
 function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
-  const level = content?.level ?? '';
+  const language = useProfileLanguage();
+  const level = content === undefined ? '' : gradeLevel(content, language);
   const narrow = useNarrowAppBar();
   return (
     // The bar grows with its two lines of title, so large text is not cut off at the bottom.
@@ -65,7 +68,9 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
           accessibilityRole="header"
           testID="home-title"
         >
-          {keepTogether(content?.title ?? t('common.appShort'))}
+          {keepTogether(
+            content === undefined ? t('common.appShort') : gradeTitle(content, language),
+          )}
         </Text>
         {level !== '' && (
           <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>

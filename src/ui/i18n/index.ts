@@ -10,7 +10,7 @@ import { accountStore } from '../../api/account';
 import { platform } from '../../platform/current';
 import { en } from './en';
 import { hi } from './hi';
-import { appLanguage, intlLocale, type AppLanguage } from './language';
+import { appLanguage, intlLocale, profileLanguageOf, type AppLanguage } from './language';
 
 export { useTranslation } from 'react-i18next';
 export type { TFunction } from 'i18next';
@@ -40,6 +40,11 @@ void i18n.use(initReactI18next).init({
 /** The language the app speaks now. */
 export function currentLanguage(): AppLanguage {
   return i18n.language === 'hi' ? 'hi' : 'en';
+}
+
+/** The content's name of the language the app speaks ("Hindi"), to pick a record's translation. */
+export function contentLanguage(): string {
+  return profileLanguageOf(currentLanguage());
 }
 
 /** Switches the app to the language the account and the phone call for. */
