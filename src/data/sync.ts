@@ -16,7 +16,7 @@ import { Reports } from './reports';
 import { Repo } from './repo';
 import { Standings } from './standings';
 import { createStore, useStore } from '../lib/store';
-import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
+import { startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
 
 /**
  * loading: the first load has not finished; content: the grade is shown; syncing: a sync runs;
@@ -36,12 +36,12 @@ export const gradeStore = createStore<GradeState>(LOADING);
 
 /**
  * What a sync found that reaches beyond the home: new questions (a sync that is not quiet), a
- * sign-in the backend refused (the candidate is signed out; `message` says why) or a profile the
- * backend wants completed. Each notice is a new object, so the same one twice is told twice.
+ * sign-in the backend refused (the candidate is signed out; `message` is the backend's reason for
+ * a blocked account, none where the session simply ended) or a profile the backend wants completed. Each notice is a new object, so the same one twice is told twice.
  */
 export type SyncNotice =
   | { readonly kind: 'updated' }
-  | { readonly kind: 'signedOut'; readonly message: string }
+  | { readonly kind: 'signedOut'; readonly message?: string }
   | { readonly kind: 'needsProfile' };
 
 export const syncNotices = createStore<SyncNotice | undefined>(undefined);
@@ -201,10 +201,11 @@ class HomeSync {
     }
     await Api.signOut();
     if (this.active) {
-      syncNotices.set({
-        kind: 'signedOut',
-        message: signedOutMessage(error.status, error.message),
-      });
+      syncNotices.set(
+        error.status === 403
+          ? { kind: 'signedOut', message: error.message }
+          : { kind: 'signedOut' },
+      );
     }
     return true;
   }

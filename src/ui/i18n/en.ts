@@ -9,6 +9,17 @@ export const en = {
     English: 'English',
     Hindi: 'Hindi',
   },
+  reminder: {
+    title: 'Study reminder',
+    practice: "Time for today's practice.",
+    due_one: '{{count}} question is due for review.',
+    due_other: '{{count}} questions are due for review.',
+    /** The reminders' name in the phone's settings. */
+    channel: 'Study reminders',
+  },
+  session: {
+    signInAgain: 'Please sign in again.',
+  },
   common: {
     close: 'Close',
     appShort: 'ZORV 3.0',

@@ -6,6 +6,16 @@ export const hi: Catalogue = {
     English: 'अंग्रेज़ी',
     Hindi: 'हिंदी',
   },
+  reminder: {
+    title: 'अभ्यास का रिमाइंडर',
+    practice: 'आज के अभ्यास का समय हो गया है।',
+    due_one: '{{count}} प्रश्न दोहराने के लिए तैयार है।',
+    due_other: '{{count}} प्रश्न दोहराने के लिए तैयार हैं।',
+    channel: 'अभ्यास के रिमाइंडर',
+  },
+  session: {
+    signInAgain: 'कृपया फिर से साइन इन करें।',
+  },
   common: {
     close: 'बंद करें',
     appShort: 'ZORV 3.0',
