@@ -37,3 +37,18 @@ export function useCardIcons(): boolean {
 export function useNarrowAppBar(): boolean {
   return useRoom() < NARROW_ROOM;
 }
+
+/**
+ * A row of four segments needs this much window width (each at least 76 wide, beside the
+ * screen's margins) and this much room for their labels; below either, the choices are listed
+ * one a line.
+ */
+export const SEGMENTS_WIDTH = 340;
+export const SEGMENTS_ROOM = 200;
+
+/** Whether a row of four segmented buttons fits the window with its labels whole. */
+export function useSegmentRow(): boolean {
+  const { width } = useWindowDimensions();
+  const room = useRoom();
+  return width >= SEGMENTS_WIDTH && room >= SEGMENTS_ROOM;
+}
