@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { Api } from '../../api/Api';
 import { resetAccount } from '../../api/account';
 import { AppUser } from '../../api/wireRecords';
@@ -41,6 +44,42 @@ describe('catalogues', () => {
   it('the Hindi one has every English key and uses international digits', () => {
     expect(keys(hi)).toEqual(keys(en));
     expect(JSON.stringify(hi)).not.toMatch(/[०-९]/);
+  });
+});
+
+/** The texts of the login the web page paints before its script: [language, key, text]. */
+function pageTexts(): [string, string, string][] {
+  const html = readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+  const tags = html.matchAll(/<[a-z0-9]+\s([^>]*\bdata-text="[^"]*"[^>]*)>([^<]*)/g);
+  return [...tags].map(([, attributes, inner]) => {
+    const attribute = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attributes!)?.[1];
+    const text = attribute('aria-label') ?? inner!.replace(/\s+/g, ' ').trim();
+    return [attribute('data-lang') ?? '', attribute('data-text') ?? '', text];
+  });
+}
+
+/** A catalogue's text at a dotted key. */
+function textAt(catalogue: object, key: string): unknown {
+  return key
+    .split('.')
+    .reduce<unknown>((at, part) => (at as Record<string, unknown>)?.[part], catalogue);
+}
+
+describe('the web page before its script', () => {
+  it("paints the login in each language with the catalogue's words", () => {
+    const texts = pageTexts();
+    const catalogues: Record<string, object> = { en, hi };
+    const shown = texts.map(([language, key]) => textAt(catalogues[language] ?? {}, key));
+    expect(shown).toEqual(texts.map(([, , text]) => text));
+    const keysIn = (language: string) => texts.filter(([l]) => l === language).map(([, k]) => k);
+    expect(keysIn('en')).toEqual([
+      'common.loading',
+      'login.title',
+      'login.signIn',
+      'login.mobile',
+      'login.send',
+    ]);
+    expect(keysIn('hi')).toEqual(keysIn('en'));
   });
 });
 
