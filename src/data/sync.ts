@@ -83,13 +83,13 @@ export function useOpenedRecord<T>(
 }
 
 /**
- * How a sync ended: new content, nothing new, no connection, another failure (with the
- * backend's message), a refused sign-in or profile (which leads elsewhere), or not started
+ * How a sync ended: new content, nothing new, no connection, another failure (with the error,
+ * which the screen words), a refused sign-in or profile (which leads elsewhere), or not started
  * because one was already running.
  */
 export type SyncOutcome =
   | { kind: 'updated' | 'current' | 'offline' | 'refused' | 'busy' }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; error: ApiException };
 
 export interface SyncOptions {
   /** A quiet sync does not announce new content. */
@@ -184,7 +184,7 @@ class HomeSync {
       if (!(error instanceof ApiException)) throw error;
       if (await this.refused(error)) return { kind: 'refused' };
       if (error.status === 0) return { kind: 'offline' };
-      return { kind: 'failed', message: error.message };
+      return { kind: 'failed', error };
     } finally {
       this.syncing = false;
       this.publish();

@@ -20,6 +20,7 @@ import { SyllabusTab } from './SyllabusTab';
 import { i18n, useTranslation } from '../../ui/i18n';
 import { keepTogether } from '../../ui/keepTogether';
 import { Tip } from '../../ui/Tip';
+import { errorText } from '../../ui/errorText';
 import { OffstagePage } from '../../ui/OffstagePage';
 import { useProfileLanguage } from '../questionView/language';
 
@@ -36,7 +37,7 @@ export function refreshMessage(outcome: SyncOutcome): string | undefined {
     case 'offline':
       return i18n.t('home.offline');
     case 'failed':
-      return outcome.message;
+      return errorText(outcome.error);
     default:
       return undefined;
   }

@@ -325,4 +325,9 @@ export const en = {
     skipped: 'skipped',
     shownFor: 'Time on this question: {{seconds}} s',
   },
+  /** Failures the app words itself; the backend's refusals come worded in the app's language. */
+  errors: {
+    offline: 'No internet connection. Please check your network and try again.',
+    unreadable: 'Something went wrong. Please try again.',
+  },
 } as const;

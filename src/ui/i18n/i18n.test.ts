@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Api } from '../../api/Api';
 import { resetAccount } from '../../api/account';
+import { request } from '../../api/request';
 import { AppUser } from '../../api/wireRecords';
 import { fakePlatform } from '../../platform/fake';
 import { installPlatform } from '../../platform/current';
@@ -104,5 +105,23 @@ describe('the app language', () => {
     Api.user = user('Hindi');
     expect(i18n.language).toBe('hi');
     expect(formatDate(Date.UTC(2026, 2, 5), { month: 'long', timeZone: 'UTC' })).toBe('मार्च');
+  });
+
+  /** The language a request of the backend client asks the backend to word its refusals in. */
+  async function askedLanguage(): Promise<string | undefined> {
+    const fetchMock = jest.fn((_url: string, _init: RequestInit) =>
+      Promise.resolve({ status: 200, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) }),
+    );
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await request({ method: 'GET', path: '/api/app/me', baseUrl: 'http://b', token: undefined });
+    const headers = fetchMock.mock.calls[0]?.[1].headers as Record<string, string>;
+    return headers['Accept-Language'];
+  }
+
+  it('asks the backend for its refusals in the language the app speaks', async () => {
+    followAccountLanguage();
+    expect(await askedLanguage()).toBe('hi');
+    Api.user = user('English');
+    expect(await askedLanguage()).toBe('en');
   });
 });

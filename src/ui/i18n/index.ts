@@ -7,6 +7,7 @@ import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { accountStore } from '../../api/account';
+import { setRequestLanguage } from '../../api/request';
 import { platform } from '../../platform/current';
 import { en } from './en';
 import { hi } from './hi';
@@ -36,6 +37,10 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   react: { useSuspense: false },
 });
+
+// The backend words its refusals in the language the app speaks.
+setRequestLanguage(currentLanguage());
+i18n.on('languageChanged', () => setRequestLanguage(currentLanguage()));
 
 /** The language the app speaks now. */
 export function currentLanguage(): AppLanguage {
