@@ -12,6 +12,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useEscape } from './useEscape';
 import { SUBHEADING } from './headings';
+import { useSmallDialogTitle } from './textRoom';
+import { useAppTheme } from './theme/theme';
 
 /** Closes the dialog; no value means "dismissed". */
 export type CloseDialog<T> = (value?: T) => void;
@@ -116,12 +118,23 @@ export function DialogBody({ text }: { text: string }) {
   );
 }
 
+/** A dialog's title, in the smaller title font where a long word of it would not fit. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  const { fonts } = useAppTheme();
+  const small = useSmallDialogTitle();
+  return (
+    <Dialog.Title {...SUBHEADING} style={small ? fonts.titleMedium : undefined}>
+      {children}
+    </Dialog.Title>
+  );
+}
+
 /** A yes/no question: true only from the affirmative button; a tap outside counts as no. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const result = await showDialog<boolean>(
     (close) => (
       <>
-        <Dialog.Title {...SUBHEADING}>{options.title}</Dialog.Title>
+        <DialogTitle>{options.title}</DialogTitle>
         {/* A long body (the rules at a large text size) scrolls; title and buttons stay in view. */}
         <ScrollView style={styles.scroll}>
           <Dialog.Content>
