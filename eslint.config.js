@@ -1,3 +1,4 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -26,6 +27,24 @@ function layerZones() {
 
 /** Tests may reach across layers to wire a whole road; the zones hold for product code. */
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+
+/** The code that shows the app: its texts come from the catalogues. */
+const APP_CODE = ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'];
+/** Tests, fixtures and generated tables, and the catalogues themselves (endonyms included). */
+const NOT_APP_TEXT = [
+  ...TEST_FILES,
+  'src/**/fixtures.tsx',
+  'src/**/*.generated.ts',
+  'src/ui/i18n/**',
+];
+
+/**
+ * Strings that are no text people read, matched whole (after trimming): those without a letter
+ * (figures, separators), and one ASCII token that is not a capitalised word (keys, ids, icon
+ * names, style values). What is left is a text: a letter outside ASCII, words with a space
+ * between them, or a capitalised word ("Close", "Saved.").
+ */
+const NOT_A_TEXT = [/^[^\p{L}]*$/u, /^(?![A-Z][a-z]+\W*$)[\x21-\x7E]+$/u];
 
 module.exports = defineConfig([
   expoConfig,
@@ -61,7 +80,7 @@ module.exports = defineConfig([
               name: '@zorv/protocol',
               allowTypeImports: true,
               message:
-                'Import @zorv/protocol/checks, /headers or /backup (types may come from the index).',
+                'Import @zorv/protocol/checks, /headers, /backup or /errors (types may come from the index).',
             },
             {
               name: '@sinclair/typebox',
@@ -112,10 +131,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // Nor is a text written anywhere else in the app's code: a helper's sentence, a dialog's or a
+    // snack bar's options, a label built in a function. Strings typed as a set of names (routes,
+    // variants, icons) are names; so are one-word keys, ids and style values, which pass.
+    files: APP_CODE,
+    ignores: NOT_APP_TEXT,
+    plugins: { 'i18next-text': i18next },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      'i18next-text/no-literal-string': [
+        'error',
+        {
+          mode: 'all',
+          'should-validate-template': true,
+          message: 'A text the app shows comes from the catalogues in src/ui/i18n',
+          words: { exclude: NOT_A_TEXT },
+          callees: {
+            exclude: [
+              'i18n(ext)?',
+              't',
+              'require',
+              'console\\..+',
+              'addEventListener',
+              'removeEventListener',
+            ],
+          },
+          'object-properties': { exclude: ['[A-Z_-]+', 'displayName'] },
+        },
+      ],
+    },
+  },
+  {
     // Every text the app draws comes from the catalogues in src/ui/i18n: a text written into a
     // component (its children, or a label, title or hint) fails the lint.
     files: ['src/app/**/*.tsx', 'src/screens/**/*.tsx', 'src/ui/**/*.tsx'],
-    ignores: [...TEST_FILES, 'src/**/fixtures.tsx'],
+    ignores: NOT_APP_TEXT,
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [

@@ -29,6 +29,7 @@ function project({ watchPlugins, ...preset }, extra) {
       '^@zorv/protocol/checks$': '<rootDir>/packages/protocol/src/checks.generated.ts',
       '^@zorv/protocol/headers$': '<rootDir>/packages/protocol/src/headers.ts',
       '^@zorv/protocol/backup$': '<rootDir>/packages/protocol/src/backup.ts',
+      '^@zorv/protocol/errors$': '<rootDir>/packages/protocol/src/errors.ts',
     },
     roots: ['<rootDir>/src', '<rootDir>/bench'],
     transformIgnorePatterns: [

@@ -100,6 +100,15 @@ async function editProfile(page: PhonePage, scheme: string) {
     .getByText('हिंदी', { exact: true })
     .first()
     .waitFor(VISIBLE);
+  // The grade's own title, in Hindi too.
+  await page
+    .getByRole('combobox', { name: 'ग्रेड चुनें' })
+    .getByText('ZORV 3.0 · ग्रेड III', { exact: true })
+    .first()
+    .waitFor(VISIBLE);
+  await page.getByRole('combobox', { name: 'ग्रेड चुनें' }).click();
+  await page.getByRole('menuitem', { name: 'ZORV 3.0 · ग्रेड IV (जल्द आ रहा है)' }).waitFor(VISIBLE);
+  await page.keyboard.press('Escape');
   await shoot(page, scheme, 'profile-hindi');
 
   // Back to English for the rest of the walk.

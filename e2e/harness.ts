@@ -210,10 +210,16 @@ export type PhonePage = Page & {
  */
 export async function newPhonePage(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    serviceWorkers?: 'allow' | 'block';
+    /** The browser's language (navigator.language); Chromium's own unless given. */
+    locale?: string;
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
+    locale: options.locale,
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
     // Playwright's routes do not see what a service worker answers: only the offline tests

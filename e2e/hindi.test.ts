@@ -28,7 +28,7 @@ const button = (page: Page, name: string | RegExp) =>
 
 /**
  * Latin words on the screen, in its text and its accessible names, that are not content: the
- * brand, the grade's title (content without a Hindi title yet), option letters, the switch to
+ * brand and the exam's abbreviation in the grade's Hindi title, option letters, the switch to
  * English, which names its language in itself, and the plan's name from the backend.
  */
 async function englishWords(page: Page): Promise<string[]> {
@@ -36,7 +36,7 @@ async function englishWords(page: Page): Promise<string[]> {
     document.body.innerText,
     ...[...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')),
   ]);
-  const allowed = /^(ZORV|Grade|III|HSSLC|Higher|Secondary|English|OTP|DD|MM|YYYY|HH)$/;
+  const allowed = /^(ZORV|III|HSSLC|English|OTP|DD|MM|YYYY|HH)$/;
   const words = texts.join(' ').match(/[A-Za-z]{3,}/g) ?? [];
   return [...new Set(words.filter((w) => !allowed.test(w)))];
 }
@@ -97,6 +97,10 @@ async function openSignedIn(scheme: 'light' | 'dark', width: number, height: num
 
 test('a Hindi profile meets no English of the app on its way through a test', async () => {
   const page = await openSignedIn('light', 412, 915);
+  const title = await page.getByTestId('home-title').innerText();
+  assert.equal(title.replace(/\s+/g, ' '), 'ZORV 3.0 · ग्रेड III');
+  await page.getByText('उच्चतर माध्यमिक (HSSLC)', { exact: true }).waitFor();
+  await look(page, 'hindi-home-light-412');
   await tour(page, 'light-412', true);
   assert.deepEqual(page.pageErrors, []);
   await page.context().close();

@@ -50,23 +50,30 @@ async function holdScript(page: Page): Promise<() => void> {
   return release;
 }
 
-for (const [scheme, width, height] of [
-  ['light', 412, 915],
-  ['dark', 360, 780],
-  ['light', 320, 640],
+/** The login's heading and button in each language the page speaks. */
+const LOGIN = {
+  'en-IN': { title: TITLE, send: 'Send OTP' },
+  'hi-IN': { title: 'ZORV 3.0 परीक्षा तैयारी', send: 'OTP भेजें' },
+} as const;
+
+for (const [scheme, width, height, locale] of [
+  ['light', 412, 915, 'en-IN'],
+  ['dark', 360, 780, 'en-IN'],
+  ['light', 320, 640, 'en-IN'],
+  ['dark', 320, 640, 'hi-IN'],
 ] as const) {
-  test(`the page paints the login before its script, where the app draws it (${scheme}, ${width}×${height})`, async () => {
-    const page = await newPhonePage(browser, { colorScheme: scheme });
+  test(`the page paints the login before its script, where the app draws it (${scheme}, ${width}×${height}, ${locale})`, async () => {
+    const page = await newPhonePage(browser, { colorScheme: scheme, locale });
     await page.setViewportSize({ width, height });
     const release = await holdScript(page);
     await page.goto(product.baseUrl, { waitUntil: 'commit' });
-    await page.getByText(TITLE).waitFor({ state: 'visible' });
+    await page.getByText(LOGIN[locale].title).waitFor({ state: 'visible' });
     const before = await boxes(page, '#shell');
-    await screenshot(page, `page-login-${scheme}-${width}`);
-    assert.deepEqual(await axeFindings(page, `page login (${scheme})`), []);
+    await screenshot(page, `page-login-${scheme}-${width}-${locale}`);
+    assert.deepEqual(await axeFindings(page, `page login (${scheme}, ${locale})`), []);
     release();
     await shell(page).waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByRole('button', { name: 'Send OTP' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: LOGIN[locale].send }).waitFor({ state: 'visible' });
     const live = await boxes(page, '#root');
     for (const [n, box] of before.entries()) {
       const moved = box.map((v, i) => Math.abs(v - (live[n]?.[i] ?? Infinity)));
@@ -110,6 +117,33 @@ test('the login comes without the screens behind it and the packaged questions; 
   assert.equal(later().length, 2, later().join(', '));
   await page.context().close();
 });
+
+const profile = (language: string) => ({
+  user: JSON.stringify(JSON.stringify({ language })),
+});
+const SPOKEN: [string, string, Record<string, string>, keyof typeof LOGIN][] = [
+  ['a Hindi browser', 'hi-IN', {}, 'hi-IN'],
+  ['a US English browser', 'en-US', {}, 'en-IN'],
+  ['a Hindi browser with a stored English profile', 'hi-IN', profile('English'), 'en-IN'],
+  ['an English browser with a stored Hindi profile', 'en-IN', profile('Hindi'), 'hi-IN'],
+];
+for (const [what, locale, stored, spoken] of SPOKEN) {
+  test(`${what} sees the login the page paints in ${spoken}`, async () => {
+    const page = await newPhonePage(browser, { locale });
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
+    await page.route(BUNDLE, (route) => route.abort());
+    await page.goto(product.baseUrl);
+    await page.waitForLoadState('load');
+    for (const [language, { title, send }] of Object.entries(LOGIN)) {
+      const shown = language === spoken;
+      assert.equal(await page.getByRole('heading', { name: title }).isVisible(), shown);
+      assert.equal(await page.getByRole('button', { name: send }).isVisible(), shown);
+    }
+    await page.context().close();
+  });
+}
 
 const STORED: [string, Record<string, string>, boolean][] = [
   ['nothing stored', {}, true],

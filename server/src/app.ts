@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { ContentHolder } from './content-holder.ts';
 import type { ContentBundle } from './content.ts';
 import { ApiError, refuse } from './errors.ts';
+import { requestLanguage } from './i18n/index.ts';
 import { createLoggers, RequestLog } from './observability/logger.ts';
 import { Metrics } from './observability/metrics.ts';
 import { operationsRoutes, requestCounter } from './observability/routes.ts';
@@ -75,19 +76,14 @@ const NOWHERE = { write: () => true };
 const logToStderr = (message: string) =>
   process.stderr.write(`${new Date().toISOString()} ${message}\n`);
 
-const UNREADABLE = 'The request could not be read. Please update the app and try again.';
-
 function fastifyRefusal(error: FastifyError): ApiError {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return refuse(
-        413,
-        'The request is too large. Please shorten what you entered and try again.',
-      );
+      return refuse(413, 'request.too_large');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return refuse(415, 'The request must be sent as JSON. Please update the app and try again.');
+      return refuse(415, 'request.not_json');
     default:
-      return refuse(400, UNREADABLE);
+      return refuse(400, 'request.unreadable');
   }
 }
 
@@ -95,20 +91,26 @@ function fastifyRefusal(error: FastifyError): ApiError {
 const PRE_ROUTE_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
 
 /** A malformed URL, found while routing. */
-function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = fastifyRefusal(error);
-  void reply.code(refusal.status).headers(PRE_ROUTE_HEADERS).send(refusal.body);
+  void reply
+    .code(refusal.status)
+    .headers(PRE_ROUTE_HEADERS)
+    .send(refusal.bodyIn(requestLanguage(request.headers)));
 }
 
-/** A request Node's HTTP parser could not read (headers too large, not HTTP): answered on the socket. */
+/**
+ * A request Node's HTTP parser could not read (headers too large, not HTTP): answered on the
+ * socket, in English, as its headers (its language among them) were never read.
+ */
 function clientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const refusal =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? refuse(431, 'The request is too large. Please update the app and try again.')
+      ? refuse(431, 'request.headers_too_large')
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? refuse(408, 'The request took too long. Please check your network and try again.')
-        : refuse(400, UNREADABLE);
+        ? refuse(408, 'request.too_slow')
+        : refuse(400, 'request.unreadable');
   if (socket.writable) {
     const body = JSON.stringify(refusal.body);
     socket.write(
@@ -137,9 +139,12 @@ function errorHandler(log: (message: string) => void): ErrorHandler {
       refusal = fastifyRefusal(error);
     } else {
       log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
-      refusal = refuse(500, 'Something went wrong on our side. Please try again in a moment.');
+      refusal = refuse(500, 'server.fault');
     }
-    return reply.code(refusal.status).headers(refusal.headers).send(refusal.body);
+    return reply
+      .code(refusal.status)
+      .headers(refusal.headers)
+      .send(refusal.bodyIn(requestLanguage(request.headers)));
   };
 }
 
@@ -192,14 +197,14 @@ function registerApi(
 }
 
 function notFound(webDir: string | undefined) {
-  const refusal = refuse(404, 'There is nothing at this address.');
+  const refusal = refuse(404, 'request.not_found');
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (webDir !== undefined && isAppPath(request)) return sendAppPage(webDir, reply);
     // Browsers ask for an icon by themselves; a build without one should not show an error for it.
     if (webDir !== undefined && request.url === '/favicon.ico') {
       return reply.code(204).header('cache-control', 'max-age=86400').send();
     }
-    return reply.code(404).send(refusal.body);
+    return reply.code(404).send(refusal.bodyIn(requestLanguage(request.headers)));
   };
 }
 

@@ -10,11 +10,19 @@ import { REPO_DIR, shownPath } from './config.ts';
 import { PatternProblem, readPatterns, type TestPattern } from './test-pattern.ts';
 import { sameTextKey } from './text.ts';
 
+/** A grade's title and level in another language; either may be left out. */
+export interface GradeTranslation {
+  title?: string;
+  level?: string;
+}
+
 export interface GradeMeta {
   slug: string;
   title: string;
   level: string;
   subjects: number;
+  /** By language name, as the catalog enables it ("Hindi"). */
+  tr?: Record<string, GradeTranslation>;
 }
 
 export interface Languages {
@@ -57,6 +65,7 @@ interface Module {
   title: string;
   level: string;
   subjects: Subject[];
+  tr?: Record<string, GradeTranslation>;
 }
 
 interface Settings {
@@ -284,6 +293,29 @@ function subjectTranslation(
   return result;
 }
 
+/** A grade's title and level in another language; either may be left out, neither be blank. */
+function gradeTranslation(item: Json, place: Place): GradeTranslation {
+  const result: GradeTranslation = {};
+  if (item.title !== undefined && item.title !== null) {
+    result.title = text(item.title, place.at('"title"'));
+  }
+  if (item.level !== undefined && item.level !== null) {
+    result.level = text(item.level, place.at('"level"'));
+  }
+  return result;
+}
+
+/** The "tr" of a module or a coming-soon grade, beside its other members. */
+function withGradeTranslations<T extends object>(
+  result: T,
+  item: Json,
+  place: Place,
+  languages: readonly string[],
+): T & { tr?: Record<string, GradeTranslation> } {
+  const tr = translations(item.tr, place.at('"tr"'), languages, gradeTranslation);
+  return tr === undefined ? result : { ...result, tr };
+}
+
 function subject(
   raw: unknown,
   moduleFile: string,
@@ -329,12 +361,13 @@ function loadModule(
     (i) => place.at(`"subjects"[${i}] "id"`),
     'the subject id',
   );
-  return {
+  const result = {
     slug: moduleSlug,
     title: text(item.title, place.at('"title"')),
     level: optionalText(item.level, place.at('"level"')) ?? '',
     subjects,
   };
+  return withGradeTranslations(result, item, place, languages);
 }
 
 const PATTERN_KEY = 'test_patterns';
@@ -402,14 +435,15 @@ function failOnRepeat(
   });
 }
 
-function comingSoon(raw: unknown, place: Place): GradeMeta {
+function comingSoon(raw: unknown, place: Place, enabled: readonly string[]): GradeMeta {
   const item = object(raw, place);
-  return {
+  const result = {
     slug: slug(item.slug, place.at('"slug"')),
     title: text(item.title, place.at('"title"')),
     level: optionalText(item.level, place.at('"level"')) ?? '',
     subjects: 0,
   };
+  return withGradeTranslations(result, item, place, enabled);
 }
 
 function languages(raw: unknown, place: Place): Languages {
@@ -438,8 +472,9 @@ function loadCatalog(file: string): Catalog {
   const gradesAt = place.at('"grades"');
   const grades = array(item.grades, gradesAt).map((value, i) => slug(value, gradesAt.at(`[${i}]`)));
   failOnRepeat(grades, (i) => gradesAt.at(`[${i}]`), 'the grade');
+  const offered = languages(item.languages, place.at('"languages"'));
   const soon = array(item.coming_soon ?? [], place.at('"coming_soon"')).map((raw, i) =>
-    comingSoon(raw, place.at(`"coming_soon"[${i}]`)),
+    comingSoon(raw, place.at(`"coming_soon"[${i}]`), offered.enabled),
   );
   failOnRepeat(
     soon.map((grade) => grade.slug),
@@ -450,7 +485,7 @@ function loadCatalog(file: string): Catalog {
   return {
     grades,
     comingSoon: soon,
-    languages: languages(item.languages, place.at('"languages"')),
+    languages: offered,
   };
 }
 
@@ -509,12 +544,10 @@ export function loadContent(
       },
     }),
     grades: [
-      ...modules.map((m) => ({
-        slug: m.slug,
-        title: m.title,
-        level: m.level,
-        subjects: m.subjects.length,
-      })),
+      ...modules.map((m) => {
+        const grade = { slug: m.slug, title: m.title, level: m.level, subjects: m.subjects.length };
+        return m.tr === undefined ? grade : { ...grade, tr: m.tr };
+      }),
       ...catalog.comingSoon,
     ],
     languages: catalog.languages,

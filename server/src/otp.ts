@@ -61,9 +61,6 @@ const GATEWAY_PAUSE_MAX_MS = 32 * SECOND;
 /** Share of the hourly SMS budget at which the log warns. */
 const BUDGET_WARNING = 0.8;
 
-const NOT_SENT = 'We could not send the code just now. Please try again in a minute.';
-const BUDGET_USED = 'Too many codes are being sent just now. Please try again in a few minutes.';
-
 /**
  * A code is kept as its HMAC-SHA256 under the server's secret, with what it is for and the
  * number: without the secret, a copy of the database tells nothing of the codes, and with it,
@@ -75,10 +72,6 @@ export function codeHash(key: Buffer, purpose: string, mobile: string, code: str
 
 function newCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
-}
-
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 /** Issues and checks one-time codes under the rate limits. */
@@ -105,27 +98,16 @@ export class OtpService {
       stats.lastToMobile === null ? 0 : stats.lastToMobile + resendAfterSeconds * SECOND - now;
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / SECOND);
-      throw refuse(429, `Please wait ${plural(seconds, 'second')} before asking for a new code.`, {
-        'retry-after': String(seconds),
-      });
+      throw refuse(429, 'otp.wait', { count: seconds }, { 'retry-after': String(seconds) });
     }
     if (stats.toMobileToday >= perMobilePerDay || stats.toMobileTodayAll >= perMobilePerDayAll) {
-      throw refuse(
-        429,
-        'Too many codes were sent to this number today. Please try again tomorrow.',
-      );
+      throw refuse(429, 'otp.daily_limit');
     }
     if (stats.toMobile >= perMobile) {
-      throw refuse(
-        429,
-        'Too many codes were sent to this number in the last hour. Please try again later.',
-      );
+      throw refuse(429, 'otp.hourly_limit');
     }
     if (stats.fromAddress >= perAddress) {
-      throw refuse(
-        429,
-        'Too many codes were requested from your network in the last hour. Please try again later.',
-      );
+      throw refuse(429, 'otp.network_limit');
     }
     this.checkBudget(now, stats);
   }
@@ -142,9 +124,12 @@ export class OtpService {
         stats.oldestThisHour === null
           ? MINUTE
           : stats.oldestThisHour + MINUTE + this.limits.windowMs - now;
-      throw refuse(503, BUDGET_USED, {
-        'retry-after': String(Math.max(1, Math.ceil(waitMs / SECOND))),
-      });
+      throw refuse(
+        503,
+        'otp.busy',
+        {},
+        { 'retry-after': String(Math.max(1, Math.ceil(waitMs / SECOND))) },
+      );
     }
     const warnAt = Math.ceil(budget * BUDGET_WARNING);
     if (stats.sentThisHour + 1 >= warnAt && now - this.budgetWarnedAt > this.limits.windowMs) {
@@ -160,7 +145,7 @@ export class OtpService {
   private checkGateway(now: number): void {
     const waitMs = this.gatewayPausedUntil - now;
     if (waitMs > 0) {
-      throw refuse(503, NOT_SENT, { 'retry-after': String(Math.ceil(waitMs / SECOND)) });
+      throw refuse(503, 'otp.not_sent', {}, { 'retry-after': String(Math.ceil(waitMs / SECOND)) });
     }
   }
 
@@ -172,7 +157,7 @@ export class OtpService {
       const pause = GATEWAY_PAUSE_MS * 2 ** Math.min(this.gatewayFailures - 1, 10);
       this.gatewayPausedUntil = this.clock.now() + Math.min(pause, GATEWAY_PAUSE_MAX_MS);
       this.events.fault(`code delivery failed: ${(error as Error).message}`);
-      throw refuse(502, NOT_SENT);
+      throw refuse(502, 'otp.not_sent');
     }
     this.gatewayFailures = 0;
     this.gatewayPausedUntil = 0;
@@ -220,23 +205,17 @@ export class OtpService {
       case 'right':
         return;
       case 'none':
-        throw refuse(400, 'No code is waiting for this number. Please ask for a new code.');
+        throw refuse(400, 'otp.missing');
       case 'expired':
-        throw refuse(400, 'This code has expired. Please ask for a new code.');
+        throw refuse(400, 'otp.expired');
       case 'dead':
-        throw refuse(400, 'Too many wrong tries for this code. Please ask for a new code.');
+        throw refuse(400, 'otp.spent');
       case 'limited':
-        throw refuse(
-          429,
-          'Too many wrong codes were entered from your network. Please try again in an hour.',
-        );
+        throw refuse(429, 'otp.network_guesses');
       case 'wrong':
-        throw refuse(
-          400,
-          outcome.triesLeft > 0
-            ? `The code is incorrect. You have ${outcome.triesLeft === 1 ? '1 try' : `${outcome.triesLeft} tries`} left.`
-            : 'The code is incorrect and can no longer be used. Please ask for a new code.',
-        );
+        throw outcome.triesLeft > 0
+          ? refuse(400, 'otp.wrong', { count: outcome.triesLeft })
+          : refuse(400, 'otp.wrong_spent');
     }
   }
 }

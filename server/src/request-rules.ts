@@ -3,8 +3,8 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { FastifyInstance } from 'fastify';
 
 import { refuse, type ApiError } from './errors.ts';
+import { requestLanguage } from './i18n/index.ts';
 
-const UNREADABLE = 'The request could not be read. Please update the app and try again.';
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -20,7 +20,7 @@ export function strictJsonBodies(app: FastifyInstance): void {
     try {
       text = utf8.decode(body as Buffer);
     } catch {
-      done(refuse(400, UNREADABLE), undefined);
+      done(refuse(400, 'request.unreadable'), undefined);
       return;
     }
     parseJson(request, text, done);
@@ -28,8 +28,8 @@ export function strictJsonBodies(app: FastifyInstance): void {
 }
 
 /** Answers a refusal Node would otherwise write bare, in the form of every other one. */
-function answer(response: ServerResponse, refusal: ApiError): void {
-  const body = JSON.stringify(refusal.body);
+function answer(request: IncomingMessage, response: ServerResponse, refusal: ApiError): void {
+  const body = JSON.stringify(refusal.bodyIn(requestLanguage(request.headers)));
   response.writeHead(refusal.status, STATUS_CODES[refusal.status], {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
@@ -48,19 +48,13 @@ export const HTTP_OPTIONS = { requireHostHeader: false };
  * without Host (400), and an Expect other than 100-continue (417).
  */
 export function hostAndExpectRules(app: FastifyInstance): void {
-  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) =>
-    answer(
-      response,
-      refuse(
-        417,
-        'The request asked for something this server does not do. Please update the app.',
-      ),
-    ),
+  app.server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) =>
+    answer(request, response, refuse(417, 'request.unsupported')),
   );
   // A callback hook, not an async one: it runs on every request, and needs no promise.
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
-      done(refuse(400, UNREADABLE));
+      done(refuse(400, 'request.unreadable'));
     } else done();
   });
 }

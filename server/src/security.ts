@@ -39,10 +39,7 @@ const API_HEADERS = {
   'cache-control': 'no-store',
 };
 
-const NOT_APP = refuse(
-  400,
-  'This request did not come from the ZORV 3.0 Prep app. Please use the app.',
-);
+const NOT_APP = refuse(400, 'request.not_app');
 
 export interface SecurityOptions {
   /** Adds HSTS: production is served over HTTPS. */

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 
 import { DAY, MINUTE, type Clock } from './clock.ts';
-import { refuse } from './errors.ts';
+import { ApiError, refuse } from './errors.ts';
 import { BLOCKED, type Device, type SessionUser, type Store, type User } from './store/store.ts';
 
 /** A token unused for this long is refused. */
@@ -14,7 +14,7 @@ const TOUCH_EVERY_MS = MINUTE;
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-const ended = () => refuse(401, 'Your session has ended. Please sign in again.');
+const ended = () => refuse(401, 'session.ended');
 
 function hashToken(token: string): string {
   return hash('sha256', token, 'base64');
@@ -30,10 +30,9 @@ function bearerToken(header: string | undefined): string | undefined {
 /** Refuses a blocked account with its reason, both at sign-in and on every signed-in request. */
 export function refuseIfBlocked(user: User): void {
   if (user.status !== BLOCKED) return;
-  throw refuse(
-    403,
-    user.statusReason?.trim() || 'Your account has been blocked. Please contact support.',
-  );
+  // The reason an administrator wrote is told as written; without one, the catalogue's sentence.
+  const reason = user.statusReason?.trim() || undefined;
+  throw new ApiError(403, 'account.blocked', {}, false, {}, reason);
 }
 
 /** Bearer tokens: 32 random bytes handed out once, kept only as their SHA-256. */
@@ -59,7 +58,7 @@ export class Sessions {
    * or never existed, is no error: signing out twice leaves the same state.
    */
   async close(authorization: string | undefined): Promise<void> {
-    if (authorization === undefined) throw refuse(401, 'Please sign in to continue.');
+    if (authorization === undefined) throw refuse(401, 'session.required');
     const token = bearerToken(authorization);
     if (token !== undefined) await this.store.deleteSession(hashToken(token));
   }
@@ -75,7 +74,7 @@ export class Sessions {
    * Answers at once, without a wait, when the store holds the session in memory.
    */
   userFor(authorization: string | undefined, connection?: object): User | Promise<User> {
-    if (authorization === undefined) throw refuse(401, 'Please sign in to continue.');
+    if (authorization === undefined) throw refuse(401, 'session.required');
     const tokenHash = this.hashFor(authorization, connection);
     const held = this.store.peekSession?.(tokenHash);
     return held === undefined ? this.lookUp(tokenHash) : this.admit(tokenHash, held);
@@ -105,22 +104,19 @@ export class Sessions {
     if (now - session.createdAt > TOKEN_LIFETIME_MS) {
       return this.expire(
         tokenHash,
-        'Your session has expired after 180 days. Please sign in again.',
+        refuse(401, 'session.too_old', { days: TOKEN_LIFETIME_MS / DAY }),
       );
     }
     if (now - session.lastUsedAt > TOKEN_IDLE_MS) {
-      return this.expire(
-        tokenHash,
-        'Your session has expired after 30 days without use. Please sign in again.',
-      );
+      return this.expire(tokenHash, refuse(401, 'session.idle', { days: TOKEN_IDLE_MS / DAY }));
     }
     refuseIfBlocked(session.user);
     if (now - session.lastUsedAt < TOUCH_EVERY_MS) return session.user;
     return this.store.touchSession(tokenHash, now).then(() => session.user);
   }
 
-  private async expire(tokenHash: string, message: string): Promise<never> {
+  private async expire(tokenHash: string, refusal: ApiError): Promise<never> {
     await this.store.deleteSession(tokenHash);
-    throw refuse(401, message);
+    throw refusal;
   }
 }

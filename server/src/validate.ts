@@ -1,4 +1,4 @@
-import type { ProfileRequest, Static, VerifyRequest } from '@zorv/protocol';
+import type { ErrorCode, ProfileRequest, Static, VerifyRequest } from '@zorv/protocol';
 import type { FastifySchemaValidationError } from 'fastify';
 
 import type { ContentBundle } from './content.ts';
@@ -13,21 +13,20 @@ const EMAIL_MAX = 254;
 const ADDRESS_MAX = 300;
 const DEVICE_FIELD_MAX = 100;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const UNREADABLE = 'The request could not be read. Please update the app and try again.';
 
 /**
  * What the candidate is told when a field does not match its schema, in the order the fields
  * are checked: of several faults, the first field's is told.
  */
-const FIELD_MESSAGES: [field: string, message: string][] = [
-  ['mobile', 'Please enter a valid 10-digit mobile number.'],
-  ['otp', 'Please enter the 6-digit code sent to your mobile.'],
-  ['name', 'Please enter your name (at least 2 characters).'],
-  ['grade', 'Please choose your grade from the list.'],
-  ['language', 'Please choose a language from the list.'],
-  ['email', 'Please enter a valid email address, or leave it empty.'],
-  ['address', 'Please enter your address as text, or leave it empty.'],
-  ['score', 'The score must be a whole percentage from 0 to 100.'],
+const FIELD_MESSAGES: [field: string, code: ErrorCode][] = [
+  ['mobile', 'field.mobile'],
+  ['otp', 'field.otp'],
+  ['name', 'field.name'],
+  ['grade', 'field.grade'],
+  ['language', 'field.language'],
+  ['email', 'field.email'],
+  ['address', 'field.address'],
+  ['score', 'field.score'],
 ];
 
 /** The field a schema error is about: a missing one, or the first step of its path. */
@@ -43,15 +42,15 @@ function faultyField(error: FastifySchemaValidationError): string | undefined {
  */
 export function schemaRefusal(errors: FastifySchemaValidationError[]): ApiError {
   const fields = new Set(errors.map(faultyField));
-  if (fields.has(undefined)) return refuse(400, UNREADABLE);
+  if (fields.has(undefined)) return refuse(400, 'request.unreadable');
   const told = FIELD_MESSAGES.find(([field]) => fields.has(field));
-  return told === undefined ? refuse(400, UNREADABLE) : invalid(told[1]);
+  return told === undefined ? refuse(400, 'request.unreadable') : invalid(told[1]);
 }
 
 /** A POST body must be a JSON object; anything else did not come from the app. */
 export function bodyObject(body: unknown): Body {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw refuse(400, UNREADABLE);
+    throw refuse(400, 'request.unreadable');
   }
   return body as Body;
 }
@@ -65,7 +64,7 @@ function deviceText(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   // No store keeps these as they came (PostgreSQL refuses a NUL outright).
   if (isUnstorable(value)) {
-    throw invalid('What you entered has characters that cannot be stored. Please type it again.');
+    throw invalid('field.unstorable');
   }
   return value.trim().slice(0, DEVICE_FIELD_MAX);
 }
@@ -85,12 +84,11 @@ type Profile = Static<typeof ProfileRequest>;
 function nameField(body: Profile): string {
   const name = body.name.trim();
   if (cannotBeShown(name)) {
-    throw invalid('Your name has characters that cannot be shown. Please type it again.');
+    throw invalid('field.name_hidden');
   }
   const length = characterCount(name);
-  if (visibleCount(name) < 2) throw invalid('Please enter your name (at least 2 characters).');
-  if (length > NAME_MAX)
-    throw invalid(`Please shorten your name to at most ${NAME_MAX} characters.`);
+  if (visibleCount(name) < 2) throw invalid('field.name');
+  if (length > NAME_MAX) throw invalid('field.name_long', { count: NAME_MAX });
   return name;
 }
 
@@ -101,13 +99,13 @@ function nameField(body: Profile): string {
 function gradeField(body: Profile, content: ContentBundle): string {
   const grade = body.grade.trim();
   if (content.grades.some((g) => g.slug === grade)) return grade;
-  throw invalid('Please choose your grade from the list.');
+  throw invalid('field.grade');
 }
 
 function languageField(body: Profile, content: ContentBundle): string {
   const language = body.language.trim();
   if (!content.languages.enabled.includes(language)) {
-    throw invalid('Please choose a language from the list.');
+    throw invalid('field.language');
   }
   return language;
 }
@@ -121,7 +119,7 @@ function optionalField(value: string | null | undefined): string | null {
 function emailField(body: Profile): string | null {
   const email = optionalField(body.email);
   if (email !== null && (email.length > EMAIL_MAX || !EMAIL.test(email) || cannotBeShown(email))) {
-    throw invalid('Please enter a valid email address, or leave it empty.');
+    throw invalid('field.email');
   }
   return email;
 }
@@ -129,10 +127,10 @@ function emailField(body: Profile): string | null {
 function addressField(body: Profile): string | null {
   const address = optionalField(body.address);
   if (address !== null && cannotBeShown(address, true)) {
-    throw invalid('Your address has characters that cannot be shown. Please type it again.');
+    throw invalid('field.address_hidden');
   }
   if (address !== null && address.length > ADDRESS_MAX) {
-    throw invalid(`Please shorten your address to at most ${ADDRESS_MAX} characters.`);
+    throw invalid('field.address_long', { count: ADDRESS_MAX });
   }
   return address;
 }

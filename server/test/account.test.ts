@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { detail, startServer, user, type TestServer } from './helpers.ts';
+import { detail, refusal, startServer, user, type TestServer } from './helpers.ts';
 
 const MOBILE = '9876543210';
 const OTHER = '9123456780';
@@ -188,7 +188,7 @@ describe('profile save', () => {
         body: { ...PROFILE, name },
       });
       assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, { detail: [{ msg: `Value error, ${UNSHOWABLE}` }] });
+      assert.deepEqual(refusal(reply), { detail: [{ msg: `Value error, ${UNSHOWABLE}` }] });
       const me = await server.call('GET', '/api/app/me', { token });
       assert.equal(user(me).name, PROFILE.name);
     });
@@ -230,7 +230,7 @@ describe('profile save', () => {
         body: { ...PROFILE, ...change },
       });
       assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, { detail: [{ msg: `Value error, ${message}` }] });
+      assert.deepEqual(refusal(reply), { detail: [{ msg: `Value error, ${message}` }] });
     });
   }
 });

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { BACKUP_ATTEMPTS, type BackupRecord } from '@zorv/protocol';
 
-import { TOO_LARGE } from '../src/routes/backup.ts';
 import { detail, startServer, type TestServer } from './helpers.ts';
 
 const ROUTE = '/api/app/practice';
@@ -107,7 +106,11 @@ describe('the practice backup', () => {
       body: { since: 0, records: [big(3)] },
     });
     assert.equal(refused.status, 413);
-    assert.equal(detail(refused), TOO_LARGE);
+    assert.equal(refused.body.code, 'backup.too_large');
+    assert.equal(
+      detail(refused),
+      'Your progress is larger than the 4 MB an account can keep, so it was not saved to your account.',
+    );
     assert.equal((await sync(token, [], 0)).rev, kept.rev);
   });
 

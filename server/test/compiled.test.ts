@@ -26,6 +26,7 @@ describe('the compiled server', () => {
       });
       assert.deepEqual(await refused.json(), {
         detail: [{ msg: 'Value error, Please enter a valid 10-digit mobile number.' }],
+        code: 'field.mobile',
       });
       server.child.kill('SIGTERM');
       assert.equal(await server.exited, 0);

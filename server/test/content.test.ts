@@ -291,6 +291,21 @@ describe('content checks at start', () => {
       /alpha\/module\.json: "subjects"\[0\] "tr" "Hindi" "syllabus": names "one\.hi\.txt", which does not exist/,
     ],
     [
+      'a grade translation with a blank title',
+      (files) => {
+        (files['alpha/module.json'] as Record<string, unknown>).tr = { Hindi: { title: ' ' } };
+      },
+      /alpha\/module\.json: "tr" "Hindi" "title": must be a non-empty string/,
+    ],
+    [
+      'a coming-soon grade translated into a language the catalog does not enable',
+      (files) => {
+        const catalog = files['catalog.json'] as { coming_soon: Record<string, unknown>[] };
+        catalog.coming_soon[0] = { ...catalog.coming_soon[0], tr: { Hindl: { level: 'बाद में' } } };
+      },
+      /catalog\.json: "coming_soon"\[0\] "tr" "Hindl": is not among the enabled languages/,
+    ],
+    [
       'a question that is not an object',
       (files) => {
         firstQuestions(files)[0] = ['q'] as unknown as Record<string, unknown>;
@@ -366,19 +381,32 @@ describe('content checks at start', () => {
 
   it('serves translations beside the English text, and a document without them as before', () => {
     const hindi = { q: 'प्रश्न 2?', o: ['एक', 'दो', 'तीन', 'चार'], e: 'क्योंकि 2.' };
-    const plain = JSON.parse(loadContent(writeContent()).json.toString()) as Document;
-    const translated = JSON.parse(
-      loadContent(
-        writeContent((files) => {
-          setSecond({ tr: { Hindi: hindi } })(files);
-          alpha(files).subjects[0] = {
-            ...alpha(files).subjects[0],
-            tr: { Hindi: { title: 'विषय एक', syllabus: 'one.hi.txt' } },
-          };
-          files['alpha/one.hi.txt'] = 'मूल बातें:\r\n- पहला बिंदु\n\n';
-        }),
-      ).json.toString(),
-    ) as Document;
+    const grade = { Hindi: { title: 'अल्फ़ा ग्रेड', level: 'पहला स्तर' } };
+    const plainBundle = loadContent(writeContent());
+    const plain = JSON.parse(plainBundle.json.toString()) as Document;
+    const translatedBundle = loadContent(
+      writeContent((files) => {
+        setSecond({ tr: { Hindi: hindi } })(files);
+        alpha(files).subjects[0] = {
+          ...alpha(files).subjects[0],
+          tr: { Hindi: { title: 'विषय एक', syllabus: 'one.hi.txt' } },
+        };
+        files['alpha/one.hi.txt'] = 'मूल बातें:\r\n- पहला बिंदु\n\n';
+        Object.assign(alpha(files), { tr: grade });
+        const catalog = files['catalog.json'] as { coming_soon: Record<string, unknown>[] };
+        catalog.coming_soon[0] = { ...catalog.coming_soon[0], tr: { Hindi: { title: 'गामा' } } };
+      }),
+    );
+    const translated = JSON.parse(translatedBundle.json.toString()) as Document;
+    assert.deepEqual(
+      plainBundle.grades.map((g) => g.tr),
+      [undefined, undefined, undefined],
+    );
+    assert.deepEqual(
+      translatedBundle.grades.map((g) => g.tr),
+      [grade, undefined, { Hindi: { title: 'गामा' } }],
+    );
+    assert.deepEqual((translated.modules[0] as { tr?: unknown }).tr, grade);
     const [plainOne] = plain.modules[0]?.subjects ?? [];
     const [one] = translated.modules[0]?.subjects ?? [];
     assert.equal(plainOne?.tr, undefined);
@@ -398,6 +426,19 @@ describe('content checks at start', () => {
       ],
     );
     assert.equal(sample.grades[1]?.level, 'Higher Secondary (HSSLC)');
+    assert.deepEqual(
+      sample.grades.map((g) => [g.title, g.tr?.Hindi?.title, g.level, g.tr?.Hindi?.level]),
+      [
+        ['ZORV 3.0 · Grade II', 'ZORV 3.0 · ग्रेड II', 'Secondary (HSLC)', 'माध्यमिक (HSLC)'],
+        [
+          'ZORV 3.0 · Grade III',
+          'ZORV 3.0 · ग्रेड III',
+          'Higher Secondary (HSSLC)',
+          'उच्चतर माध्यमिक (HSSLC)',
+        ],
+        ['ZORV 3.0 · Grade IV', 'ZORV 3.0 · ग्रेड IV', 'Graduate', 'स्नातक'],
+      ],
+    );
     assert.deepEqual(sample.languages, { enabled: ['English', 'Hindi'], default: 'English' });
   });
 

@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isErrorCode } from '@zorv/protocol';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
@@ -372,6 +373,18 @@ export function detail(reply: Reply): string {
   const value = reply.body.detail;
   if (!Array.isArray(value)) return String(value);
   return String((value[0] as { msg?: unknown } | undefined)?.msg);
+}
+
+/**
+ * A refusal's body without its code, once the body was found to hold only the two and the code
+ * to be one the protocol lists: for comparing the rest with what the candidate is told.
+ */
+export function refusal(reply: { body: unknown }): { detail: unknown } {
+  const { detail: told, code, ...rest } = reply.body as Record<string, unknown>;
+  if (!isErrorCode(code) || Object.keys(rest).length > 0) {
+    throw new Error(`not a refusal's body: ${JSON.stringify(reply.body)}`);
+  }
+  return { detail: told };
 }
 
 /** The user record of an account reply. */

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 import { webhookSender } from '../src/sender.ts';
-import { detail, startServer, tempDir, type TestServer } from './helpers.ts';
+import { detail, refusal, startServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('request checks', () => {
   let server: TestServer;
@@ -67,7 +67,7 @@ describe('request checks', () => {
     it(`refuses ${name} with ${status} and a detail`, async () => {
       const reply = await server.call('POST', '/api/app/otp', options);
       assert.equal(reply.status, status);
-      assert.deepEqual(reply.body, { detail: message });
+      assert.deepEqual(refusal(reply), { detail: message });
       assert.equal(server.sender.sent.length, 0);
     });
   }
@@ -208,7 +208,7 @@ describe('refusals made before any route', () => {
     it(`answers ${name} with ${status} and a detail`, async () => {
       const reply = await rawRequest(server.base, bytes);
       assert.equal(reply.status, status);
-      assert.deepEqual(reply.body, { detail: message });
+      assert.deepEqual(refusal(reply), { detail: message });
     });
   }
 });

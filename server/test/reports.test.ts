@@ -77,6 +77,8 @@ describe('reports of a question', () => {
     ['a question the version does not have', { number: 9 }, 404, /no longer offered/],
     ['a subject that is gone', { subject: 'nine' }, 404, /no longer offered/],
     ['a number that is not whole', { number: 1.5 }, 400, /could not be read/],
+    ['a blank grade', { grade: '  ' }, 400, /could not be read/],
+    ['a note that is no text', { note: 5 }, 400, /could not be read/],
   ];
   for (const [name, change, status, message] of refused) {
     it(`refuses ${name} with a detail`, async () => {

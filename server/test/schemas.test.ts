@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer, type TestServer } from './helpers.ts';
+import { refusal, startServer, type TestServer } from './helpers.ts';
 
 const UNREADABLE = 'The request could not be read. Please update the app and try again.';
 const MOBILE = 'Please enter a valid 10-digit mobile number.';
@@ -62,7 +62,7 @@ describe('bodies checked against the protocol schemas', () => {
     it(`refuses ${what} in its own words`, async () => {
       const reply = await server.call('POST', route, { token, body });
       assert.equal(reply.status, status, reply.text);
-      assert.deepEqual(reply.body, { detail });
+      assert.deepEqual(refusal(reply), { detail });
     });
   }
 

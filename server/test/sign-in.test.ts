@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { DEFAULT_OTP_LIMITS } from '../src/otp.ts';
-import { detail, startServer, user, type TestServer } from './helpers.ts';
+import { detail, refusal, startServer, user, type TestServer } from './helpers.ts';
 
 const MOBILE = '9876543210';
 const SECOND = 1000;
@@ -423,7 +423,7 @@ describe('sign-in field checks', () => {
     it(`refuses a mobile number ${name} with 422`, async () => {
       const reply = await server.call('POST', '/api/app/otp', { body: { mobile } });
       assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, {
+      assert.deepEqual(refusal(reply), {
         detail: [{ msg: 'Value error, Please enter a valid 10-digit mobile number.' }],
       });
     });
@@ -464,6 +464,7 @@ describe('the hourly SMS budget of the service', () => {
     assert.equal(refused.status, 503);
     assert.deepEqual(refused.body, {
       detail: 'Too many codes are being sent just now. Please try again in a few minutes.',
+      code: 'otp.busy',
     });
     assert.equal(refused.headers['retry-after'], String(31 * 60));
     assert.equal(warnings().length, 1);

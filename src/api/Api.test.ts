@@ -7,6 +7,7 @@ import {
 } from '../platform/fake';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
+import { setRequestLanguage } from './request';
 import { Content } from '../data/Content';
 import { AppUser } from './wireRecords';
 
@@ -65,7 +66,16 @@ const USER = {
   language: 'English',
   needs_profile: false,
 };
-const GRADES = [{ slug: 'grade3', title: 'Grade III', level: 'HSSLC', subjects: 5, extra: 'kept' }];
+const GRADES = [
+  {
+    slug: 'grade3',
+    title: 'Grade III',
+    level: 'HSSLC',
+    subjects: 5,
+    tr: { Hindi: { title: 'ग्रेड III' } },
+    extra: 'kept',
+  },
+];
 
 beforeEach(async () => {
   Api._resetForTests();
@@ -99,6 +109,17 @@ describe('Api._call', () => {
     ]);
   });
 
+  it("asks for the refusals in the app's language once the app names it", async () => {
+    setRequestLanguage('hi');
+    try {
+      respond([200, {}]);
+      await Api._call('GET', '/api/app/me');
+      expect(sent().headers['Accept-Language']).toBe('hi');
+    } finally {
+      setRequestLanguage(undefined);
+    }
+  });
+
   it.each([
     ['POST without a body', 'POST', undefined, '{}'],
     ['POST with a body', 'POST', { mobile: '98', otp: '1' }, '{"mobile":"98","otp":"1"}'],
@@ -123,39 +144,44 @@ describe('Api._call', () => {
     await expect(Api._call('GET', '/api/app/me')).resolves.toEqual(expected);
   });
 
+  const UNREADABLE = 'reply.unreadable';
   it.each([
-    ['"detail" text', 400, { detail: 'Invalid OTP' }, 'Invalid OTP'],
+    ['"detail" text', 400, { detail: 'Invalid OTP' }, 'Invalid OTP', undefined],
     [
       '"detail" list',
       422,
-      { detail: [{ msg: 'Value error, Enter ten digits' }, { msg: 'x' }] },
+      { detail: [{ msg: 'Value error, Enter ten digits' }, { msg: 'x' }], code: 'field.mobile' },
       'Enter ten digits',
+      'field.mobile',
     ],
     [
       'only the first "Value error, "',
       422,
       { detail: [{ msg: 'A Value error, B Value error, C' }] },
       'A B Value error, C',
+      undefined,
     ],
-    ['an empty list', 422, { detail: [] }, GENERIC],
-    ['a list of texts', 422, { detail: ['oops'] }, GENERIC],
-    ['a list without "msg"', 422, { detail: [{ loc: ['body'] }] }, GENERIC],
-    ['"detail" null', 400, { detail: null }, GENERIC],
-    ['"detail" an object', 400, { detail: { msg: 'x' } }, GENERIC],
-    ['"detail" a number', 400, { detail: 5 }, GENERIC],
-    ['no "detail"', 403, {}, GENERIC],
-  ])('raises the status with the message of %s', async (_, status, body, message) => {
+    ['a known code', 400, { detail: 'कोड गलत है।', code: 'otp.wrong' }, 'कोड गलत है।', 'otp.wrong'],
+    ['a code the app does not know', 400, { detail: 'New', code: 'otp.new' }, 'New', undefined],
+    ['an empty list', 422, { detail: [] }, GENERIC, UNREADABLE],
+    ['a list of texts', 422, { detail: ['oops'] }, GENERIC, UNREADABLE],
+    ['a list without "msg"', 422, { detail: [{ loc: ['body'] }] }, GENERIC, UNREADABLE],
+    ['"detail" null', 400, { detail: null }, GENERIC, UNREADABLE],
+    ['"detail" an object', 400, { detail: { msg: 'x' } }, GENERIC, UNREADABLE],
+    ['"detail" a number', 400, { detail: 5 }, GENERIC, UNREADABLE],
+    ['no "detail", whatever the code', 403, { code: 'otp.expired' }, GENERIC, UNREADABLE],
+  ])('raises the status with the message of %s', async (_, status, body, message, code) => {
     respond([status, body]);
-    await expect(Api._call('GET', '/api/app/me')).rejects.toEqual(
-      new ApiException(status, message),
-    );
+    const error = await Api._call('GET', '/api/app/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ status, message, code });
   });
 
   it('raises the generic message for an HTML error page', async () => {
     fetchMock.mockResolvedValueOnce(reply(500, '<html><body>Bad gateway</body></html>'));
     const error = await Api._call('GET', '/api/app/me').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ status: 500, message: GENERIC });
+    expect(error).toMatchObject({ status: 500, message: GENERIC, code: 'reply.unreadable' });
   });
 
   it.each([
@@ -164,7 +190,11 @@ describe('Api._call', () => {
   ])('raises the shared no-connection exception when %s', async (_, impl) => {
     fetchMock.mockImplementationOnce(impl);
     await expect(Api._call('GET', '/api/app/me')).rejects.toBe(ApiException.noConnection);
-    expect(ApiException.noConnection).toMatchObject({ status: 0, message: NO_CONNECTION });
+    expect(ApiException.noConnection).toMatchObject({
+      status: 0,
+      message: NO_CONNECTION,
+      code: 'connection.none',
+    });
   });
 
   it('raises no-connection without a base URL, sending nothing', async () => {
@@ -237,7 +267,13 @@ describe('account state', () => {
       status: 'Active',
     });
     expect(Api.grades).toEqual([
-      { slug: 'grade3', title: 'Grade III', level: 'HSSLC', subjects: 5 },
+      {
+        slug: 'grade3',
+        title: 'Grade III',
+        level: 'HSSLC',
+        subjects: 5,
+        translations: { Hindi: { title: 'ग्रेड III', level: undefined } },
+      },
     ]);
     expect([Api.languages, Api.defaultLanguage]).toEqual([['English', 'Hindi'], 'Hindi']);
   });
@@ -681,7 +717,7 @@ describe('Api.sync', () => {
     fetchMock.mockResolvedValueOnce(reply(200, body));
     const error = await Api.sync().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ status: 200, message: GENERIC });
+    expect(error).toMatchObject({ status: 200, message: GENERIC, code: 'reply.unreadable' });
     expect(device.fileData.get(CONTENT_FILE)).toBe('{"version":"v1","modules":[]}');
     expect((await Content.load())?.data).toEqual({ version: 'v1', modules: [] });
   });

@@ -17,7 +17,7 @@ import { isStandingAnswer } from '@zorv/protocol/checks';
 import { ApiException } from './ApiException';
 import { capitalised, describeDevice } from './device';
 import type { AppUser, GradeOption } from './wireRecords';
-import { GENERIC_MESSAGE, request } from './request';
+import { request } from './request';
 
 /**
  * The downloaded content document as the backend client needs it. The document, its file and
@@ -204,7 +204,7 @@ export class Api {
       version,
       score,
     });
-    if (!isStandingAnswer(json)) throw new ApiException(500, GENERIC_MESSAGE);
+    if (!isStandingAnswer(json)) throw ApiException.unreadable(500);
     return { candidates: json.candidates, betterThan: json.better_than };
   }
 
@@ -243,7 +243,7 @@ export class Api {
 
   /**
    * Brings the content document up to the announced version; true when a new one was stored.
-   * A reply that is not a readable document is refused with the generic message, and the
+   * A reply that is not a readable document is refused as unreadable, and the
    * stored document stays as it was.
    */
   static async sync(): Promise<boolean> {
@@ -260,7 +260,7 @@ export class Api {
       token: Api.token,
     });
     if (json?.unchanged === true) return false;
-    if (!(await Api.content.keep(json, Api.user))) throw new ApiException(status, GENERIC_MESSAGE);
+    if (!(await Api.content.keep(json, Api.user))) throw ApiException.unreadable(status);
     return true;
   }
 

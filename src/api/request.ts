@@ -5,7 +5,14 @@ import { isObject, type JsonObject } from '../lib/json';
 import { ApiException } from './ApiException';
 
 const TIME_LIMIT_MS = 30_000;
-export const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
+
+/** The language the backend words its refusals in (Accept-Language); none until the app sets it. */
+let requestLanguage: string | undefined;
+
+/** Set by the app whenever its language changes: "en", "hi". */
+export function setRequestLanguage(language: string | undefined): void {
+  requestLanguage = language;
+}
 
 /** Sends one request and reads the whole body; every transport failure becomes no-connection. */
 async function exchange(
@@ -45,11 +52,8 @@ function decodeBody(body: ArrayBuffer): JsonObject | undefined {
   }
 }
 
-/**
- * The message of an error response. A first array element that is not an object, or whose
- * "msg" is missing or not a scalar, gives the generic message.
- */
-function messageOf(detail: unknown): string {
+/** The message of an error response; undefined unless it is a text or a first "msg" that is a scalar. */
+function messageOf(detail: unknown): string | undefined {
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail) && detail.length > 0 && isObject(detail[0])) {
     const msg = detail[0].msg;
@@ -57,7 +61,14 @@ function messageOf(detail: unknown): string {
       return String(msg).replace('Value error, ', '');
     }
   }
-  return GENERIC_MESSAGE;
+  return undefined;
+}
+
+/** The refusal of an error response: its message and code, or the unreadable answer without a message. */
+function refusalOf(status: number, json: JsonObject | undefined): ApiException {
+  const message = messageOf(json?.detail);
+  if (message === undefined) return ApiException.unreadable(status);
+  return new ApiException(status, message, ApiException.refusalCode(json?.code));
 }
 
 export interface Request {
@@ -82,6 +93,7 @@ export async function request({ method, path, body, baseUrl, token }: Request): 
     [APP_HEADER.name]: APP_HEADER.value,
   };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (requestLanguage !== undefined) headers['Accept-Language'] = requestLanguage;
   if (!baseUrl) throw ApiException.noConnection;
   const init: RequestInit =
     method === 'GET'
@@ -90,5 +102,5 @@ export async function request({ method, path, body, baseUrl, token }: Request): 
   const response = await exchange(baseUrl + path, init);
   const json = decodeBody(response.body);
   if (response.status < 400) return { status: response.status, json };
-  throw new ApiException(response.status, messageOf(json?.detail));
+  throw refusalOf(response.status, json);
 }

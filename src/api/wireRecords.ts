@@ -1,7 +1,8 @@
 /** The account records the backend sends: the signed-in user and the grades on offer. */
-import { isGradeOptionJson, isUserJson } from '@zorv/protocol/checks';
+import { isGradeOptionFields, isUserJson } from '@zorv/protocol/checks';
 
-import type { JsonObject } from '../lib/json';
+import { isObject, type JsonObject } from '../lib/json';
+import { NO_TRANSLATIONS, readTranslations, type Translations } from '../lib/translations';
 
 export class AppUser {
   constructor(
@@ -52,6 +53,24 @@ export class AppUser {
   }
 }
 
+/** A grade's title and level in one language; either may be missing. */
+export interface GradeText {
+  readonly title: string | undefined;
+  readonly level: string | undefined;
+}
+
+/** One language's entry of a grade's "tr", or nothing when it holds nothing readable. */
+export function gradeText(value: unknown): GradeText | undefined {
+  if (!isObject(value)) return undefined;
+  // Each part on its own, and a blank one is none: the English text stands in for it.
+  const title =
+    typeof value.title === 'string' && value.title.trim() !== '' ? value.title : undefined;
+  const level =
+    typeof value.level === 'string' && value.level.trim() !== '' ? value.level : undefined;
+  if (title === undefined && level === undefined) return undefined;
+  return Object.freeze({ title, level });
+}
+
 export class GradeOption {
   constructor(
     readonly slug: string,
@@ -60,12 +79,22 @@ export class GradeOption {
     readonly level: string,
     /** How many subjects the grade offers; below 1 means not yet available. */
     readonly subjects: number,
+    /** The title and level by language, English aside. */
+    readonly translations: Translations<GradeText> = NO_TRANSLATIONS,
   ) {
     Object.freeze(this);
   }
 
+  /** Reads a grade of the list; a malformed translation is left out, never fails the grade. */
   static fromJson(value: unknown): GradeOption {
-    if (!isGradeOptionJson(value)) throw new TypeError('Grade: not a grade record');
-    return new GradeOption(value.slug, value.title, value.level ?? '', value.subjects ?? 0);
+    if (!isGradeOptionFields(value)) throw new TypeError('Grade: not a grade record');
+    const { tr } = value as JsonObject;
+    return new GradeOption(
+      value.slug,
+      value.title,
+      value.level ?? '',
+      value.subjects ?? 0,
+      readTranslations(tr, gradeText),
+    );
   }
 }

@@ -27,6 +27,7 @@ import { installPlatform } from '../platform/current';
 import { prefetchSignedIn } from './prefetch';
 import { resumeAtStart } from './keptTestAtStart';
 import { useReminderTaps } from './reminderTaps';
+import { reminderTexts } from './reminderTexts';
 import { registerServiceWorker } from './serviceWorker';
 import { useSyncNotices } from './syncNotices';
 import { _theme } from '../ui/theme/theme';
@@ -119,13 +120,14 @@ function ConfigError({ message }: { message: string }) {
   );
 }
 
-let baseUrl: BaseUrl = { error: 'Not started' };
+/** The backend's address, read at start; none before it. */
+let baseUrl: BaseUrl | undefined;
 /** The stack a kept test opens at this start, decided once the stores are open. */
 let startState: InitialState | undefined;
 
 /** The application object: title, themes, and the first screen. */
 export function ZorvApp() {
-  if (baseUrl.error !== undefined) return <ConfigError message={baseUrl.error} />;
+  if (baseUrl?.url === undefined) return <ConfigError message={baseUrl?.error ?? ''} />;
   return <AppTree initialRouteName={firstScreen()} initialState={startState} />;
 }
 
@@ -179,7 +181,7 @@ export async function start(): Promise<void> {
   }
   followAccountLanguage();
   // Scheduled anew at every start; the first screen does not wait for it.
-  void Reminders.start();
+  void Reminders.start(reminderTexts);
   // Reports made offline before the app closed go now, where there is a connection.
   void Reports.flush();
 }

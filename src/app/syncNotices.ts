@@ -13,7 +13,7 @@ function actOn(notice: SyncNotice): void {
       showSnackbar(i18n.t('plan.updated'));
       return;
     case 'signedOut':
-      resetTo('Login', { message: notice.message });
+      resetTo('Login', { message: notice.message ?? i18n.t('session.signInAgain') });
       return;
     case 'needsProfile':
       resetTo('ProfileSetup');

@@ -2,7 +2,11 @@
 import { isQuestionFields, isQuestionText } from '@zorv/protocol/checks';
 
 import { isInteger, isObject } from '../lib/json';
+import { NO_TRANSLATIONS, readTranslations, type Translations } from '../lib/translations';
+import type { GradeText } from '../api/wireRecords';
 import { DEFAULT_PATTERN, type TestPattern } from './testPattern';
+
+export { readTranslations, translationIn, type Translations } from '../lib/translations';
 
 export class ContentTypeError extends TypeError {
   override name = 'ContentTypeError';
@@ -37,16 +41,6 @@ export interface QuestionText {
   readonly explanation: string | undefined;
 }
 
-/** Texts by language name. A plain frozen object, so records stay plain data. */
-export type Translations<T> = Readonly<Record<string, T>>;
-
-const NO_TRANSLATIONS: Translations<never> = Object.freeze({});
-
-/** The entry for `language`, never one inherited from Object's prototype. */
-export function translationIn<T>(translations: Translations<T>, language: string): T | undefined {
-  return Object.hasOwn(translations, language) ? translations[language] : undefined;
-}
-
 /** One language's entry of "tr", or nothing when it is malformed or its options do not pair up. */
 function questionText(value: unknown, optionCount: number): QuestionText | undefined {
   if (!isQuestionText(value) || value.o.length !== optionCount) return undefined;
@@ -55,23 +49,6 @@ function questionText(value: unknown, optionCount: number): QuestionText | undef
     options: Object.freeze([...value.o]),
     explanation: value.e ?? undefined,
   });
-}
-
-/**
- * The "tr" member of a question or subject: an object by language. It is an addition to the
- * format, so a malformed one never fails the content: what cannot be read is left out.
- */
-export function readTranslations<T>(
-  value: unknown,
-  read: (entry: unknown) => T | undefined,
-): Translations<T> {
-  if (!isObject(value)) return NO_TRANSLATIONS;
-  const result: [string, T][] = [];
-  for (const [language, entry] of Object.entries(value)) {
-    const text = read(entry);
-    if (text !== undefined) result.push([language, text]);
-  }
-  return result.length === 0 ? NO_TRANSLATIONS : Object.freeze(Object.fromEntries(result));
 }
 
 export class Question implements QuestionText {
@@ -172,6 +149,8 @@ export class GradeContent {
     readonly pattern: TestPattern = DEFAULT_PATTERN,
     /** The version of the downloaded document the grade was read from; "" for the packaged copy. */
     readonly contentVersion = '',
+    /** The title and level by language, English aside. */
+    readonly translations: Translations<GradeText> = NO_TRANSLATIONS,
   ) {
     Object.freeze(this);
   }

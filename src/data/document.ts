@@ -6,7 +6,7 @@ import type { Settings, Static } from '@zorv/protocol';
 import { isModuleFields, isSettings, isSubjectFields } from '@zorv/protocol/checks';
 
 import type { Content } from './Content';
-import type { AppUser } from '../api/wireRecords';
+import { gradeText, type AppUser, type GradeText } from '../api/wireRecords';
 import { isObject, type JsonObject } from '../lib/json';
 import {
   ContentTypeError,
@@ -18,6 +18,7 @@ import {
   Subject,
   subjectText,
   type SubjectIcon,
+  type Translations,
 } from './contentRecords';
 import { readPattern } from './readPattern';
 
@@ -114,6 +115,7 @@ export function gradeContent(
   subjects: Subject[],
   settings: JsonObject = {},
   version = '',
+  translations?: Translations<GradeText>,
 ): GradeContent {
   return new GradeContent(
     slug,
@@ -123,6 +125,7 @@ export function gradeContent(
     ...mockSettings(settings),
     readPattern(settings, slug),
     version,
+    translations,
   );
 }
 
@@ -134,7 +137,7 @@ export function readGrade(data: JsonObject, grade: string): GradeContent | undef
   const module = findModule(data, grade);
   if (!module) return undefined;
   const settings = readSettings(data.settings);
-  const { subjects } = module;
+  const { subjects, tr } = module;
   if (!isModuleFields(module)) throw new ContentTypeError('Module: not a module record');
   return gradeContent(
     module.slug,
@@ -143,6 +146,7 @@ export function readGrade(data: JsonObject, grade: string): GradeContent | undef
     requireArray(subjects, 'Module "subjects"').map((s) => readSubject(s, grade)),
     settings,
     typeof data.version === 'string' ? data.version : '',
+    readTranslations(tr, gradeText),
   );
 }
 

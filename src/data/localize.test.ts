@@ -1,4 +1,12 @@
-import { localizeQuestion, subjectSyllabus, subjectTitle } from './localize';
+import { GradeOption } from '../api/wireRecords';
+import { readGrade } from './document';
+import {
+  gradeLevel,
+  gradeTitle,
+  localizeQuestion,
+  subjectSyllabus,
+  subjectTitle,
+} from './localize';
 import { Question, readTranslations, Subject, subjectText } from './contentRecords';
 
 const hindi = { q: 'भारत की राजधानी?', o: ['दिल्ली', 'आगरा'], e: 'नई दिल्ली' };
@@ -132,5 +140,64 @@ describe('subject title and syllabus', () => {
   ])('%s', (_, tr, language, title, syllabus) => {
     expect(subjectTitle(subject(tr), language)).toBe(title);
     expect(subjectSyllabus(subject(tr), language)).toBe(syllabus);
+  });
+});
+
+describe('grade title and level', () => {
+  const english = { slug: 'grade3', title: 'ZORV 3.0 · Grade III', level: 'Higher Secondary' };
+  // The grade list's entry and the content's module are read alike.
+  const readers = [
+    ['grade list', (tr: unknown) => GradeOption.fromJson({ ...english, subjects: 5, tr })],
+    [
+      'content module',
+      (tr: unknown) =>
+        readGrade({ version: 'v1', modules: [{ ...english, subjects: [], tr }] }, 'grade3'),
+    ],
+  ] as const;
+  const both = { Hindi: { title: 'ZORV 3.0 · ग्रेड III', level: 'उच्चतर माध्यमिक' } };
+
+  it.each([
+    ['English', both, 'English', 'ZORV 3.0 · Grade III', 'Higher Secondary'],
+    ['Hindi, both translated', both, 'Hindi', 'ZORV 3.0 · ग्रेड III', 'उच्चतर माध्यमिक'],
+    ['Hindi, title only', { Hindi: { title: 'ग्रेड III' } }, 'Hindi', 'ग्रेड III', 'Higher Secondary'],
+    [
+      'Hindi, a blank title',
+      { Hindi: { title: ' ', level: 'माध्यमिक' } },
+      'Hindi',
+      'ZORV 3.0 · Grade III',
+      'माध्यमिक',
+    ],
+    [
+      'Hindi, malformed texts',
+      { Hindi: { title: 3, level: ['x'] } },
+      'Hindi',
+      'ZORV 3.0 · Grade III',
+      'Higher Secondary',
+    ],
+    [
+      'Hindi, an entry that is no object',
+      { Hindi: 'ग्रेड III' },
+      'Hindi',
+      'ZORV 3.0 · Grade III',
+      'Higher Secondary',
+    ],
+    ['Hindi, "tr" a list', [both.Hindi], 'Hindi', 'ZORV 3.0 · Grade III', 'Higher Secondary'],
+    [
+      'Hindi, only another language',
+      { Tamil: { title: 'தரம் III' } },
+      'Hindi',
+      'ZORV 3.0 · Grade III',
+      'Higher Secondary',
+    ],
+    ['Hindi, no "tr"', undefined, 'Hindi', 'ZORV 3.0 · Grade III', 'Higher Secondary'],
+  ])('%s', (_, tr, language, title, level) => {
+    for (const [reader, read] of readers) {
+      const grade = read(tr);
+      expect([
+        reader,
+        grade && gradeTitle(grade, language),
+        grade && gradeLevel(grade, language),
+      ]).toEqual([reader, title, level]);
+    }
   });
 });

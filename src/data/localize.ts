@@ -1,4 +1,11 @@
-import { translationIn, type Question, type QuestionText, type Subject } from './contentRecords';
+import type { GradeText } from '../api/wireRecords';
+import {
+  translationIn,
+  type Question,
+  type QuestionText,
+  type Subject,
+  type Translations,
+} from './contentRecords';
 
 /** The language the content is written in; every other language is a translation. */
 export const ENGLISH = 'English';
@@ -47,4 +54,21 @@ export function subjectTitle(subject: Subject, language: string): string {
 export function subjectSyllabus(subject: Subject, language: string): string {
   const translated = translationIn(subject.translations, language)?.syllabus;
   return translated === undefined || translated.trim() === '' ? subject.syllabus : translated;
+}
+
+/** A grade as the app knows it: its content, or its entry of the grade list. */
+interface NamedGrade {
+  readonly title: string;
+  readonly level: string;
+  readonly translations: Translations<GradeText>;
+}
+
+/** The grade's title in `language`, else its English title. */
+export function gradeTitle(grade: NamedGrade, language: string): string {
+  return translationIn(grade.translations, language)?.title ?? grade.title;
+}
+
+/** The grade's level in `language`, else its English level ("" when it has none). */
+export function gradeLevel(grade: NamedGrade, language: string): string {
+  return translationIn(grade.translations, language)?.level ?? grade.level;
 }

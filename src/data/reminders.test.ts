@@ -2,7 +2,9 @@ import { resetAccount } from '../api/account';
 import { installPlatform } from '../platform/current';
 import { fakePlatform, type FakeNotifications, type FakePlatform } from '../platform/fake';
 import { signInCandidate } from '../testing/account';
-import { nextOccurrence, reminderText, Reminders, REMINDER_ID } from './reminders';
+import { reminderTexts } from '../app/reminderTexts';
+import { i18n } from '../ui/i18n';
+import { nextOccurrence, Reminders, REMINDER_ID } from './reminders';
 import { Rating } from './reviewRules';
 import { Reviews } from './reviews';
 import { recordReviews } from './reviewScheduler';
@@ -27,7 +29,7 @@ async function start(
   signInCandidate(ASHA);
   await StudyPlan.init();
   await Reviews.init();
-  await Reminders.start();
+  await Reminders.start(reminderTexts);
 }
 
 const scheduled = () => [...notifications.scheduled.values()];
@@ -47,6 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Reminders._resetForTests();
+  void i18n.changeLanguage('en');
   gradeStore.set({ status: 'loading', content: undefined });
   jest.useRealTimers();
 });
@@ -112,6 +115,24 @@ describe('the study reminder', () => {
     expect(scheduled()).toEqual([expect.objectContaining(MORNING)]);
   });
 
+  it('speaks the app language, and is scheduled again in the new one when it changes', async () => {
+    await start();
+    await Reminders.turnOn(MORNING);
+    expect(scheduled()).toEqual([
+      expect.objectContaining({ title: 'Study reminder', channel: 'Study reminders' }),
+    ]);
+    await i18n.changeLanguage('hi');
+    await Reminders.reschedule();
+    expect(scheduled()).toEqual([
+      expect.objectContaining({
+        ...MORNING,
+        title: 'अभ्यास का रिमाइंडर',
+        body: 'आज के अभ्यास का समय हो गया है।',
+        channel: 'अभ्यास के रिमाइंडर',
+      }),
+    ]);
+  });
+
   it('is cancelled when the candidate signs out', async () => {
     await start();
     await Reminders.turnOn(MORNING);
@@ -130,10 +151,13 @@ describe('reminder rules', () => {
   });
 
   it.each([
-    [0, "Time for today's practice."],
-    [1, '1 question is due for review.'],
-    [12, '12 questions are due for review.'],
-  ])('with %i due says %j', (due, text) => {
-    expect(reminderText(due)).toBe(text);
+    ['en', 0, "Time for today's practice."],
+    ['en', 1, '1 question is due for review.'],
+    ['en', 12, '12 questions are due for review.'],
+    ['hi', 1, '1 प्रश्न दोहराने के लिए तैयार है।'],
+    ['hi', 12, '12 प्रश्न दोहराने के लिए तैयार हैं।'],
+  ])('in %s with %i due says %j', async (language, due, text) => {
+    await i18n.changeLanguage(language);
+    expect(reminderTexts.body(due)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The daily study reminder: a local notification at the time the candidate chose, saying how
  * many questions will be due then. It is scheduled again at every start, after every change of
- * the setting, and whenever the reviews or the grade change what it would say.
+ * the setting, and whenever the reviews, the grade or the app's language change what it would say.
  */
 import { platform } from '../platform/current';
 import type { NotificationPermission } from '../platform/current';
@@ -12,7 +12,21 @@ import { StudyPlan, type TimeOfDay } from './studyPlan';
 import { gradeStore } from './sync';
 
 export const REMINDER_ID = 'study-reminder';
-export const REMINDER_TITLE = 'Study reminder';
+
+/**
+ * What the reminder says, in the app's language. The texts live in the app's catalogues, above
+ * this layer: the app hands them in, and tells of a change of language, when a reminder already
+ * scheduled is scheduled again in the new one.
+ */
+export interface ReminderTexts {
+  readonly title: () => string;
+  /** The body, with the number of questions that will be due when it shows (0 and up). */
+  readonly body: (due: number) => string;
+  /** The name the system's settings give the reminders. */
+  readonly channel: () => string;
+  /** Calls `listener` whenever the texts change; returns the unsubscribe. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
 
 /** The next moment at the time of day, after `now` (local time). */
 export function nextOccurrence({ hour, minute }: TimeOfDay, now: number): number {
@@ -20,12 +34,6 @@ export function nextOccurrence({ hour, minute }: TimeOfDay, now: number): number
   const today = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour, minute).getTime();
   if (today > now) return today;
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, hour, minute).getTime();
-}
-
-/** What the reminder says, with the number of questions that will be due when it shows. */
-export function reminderText(due: number): string {
-  if (due === 0) return "Time for today's practice.";
-  return due === 1 ? '1 question is due for review.' : `${due} questions are due for review.`;
 }
 
 /** The questions of the grade due at `at`, such as they stand now. */
@@ -50,13 +58,15 @@ export interface ReminderState {
 export class Reminders {
   static readonly _store = createStore<ReminderState>({ permission: 'unavailable' });
   static _stop: (() => void) | undefined;
+  static _texts: ReminderTexts | undefined;
   /** One scheduling at a time: a change meanwhile schedules once more after it. */
   static _running: Promise<void> | undefined;
   static _again = false;
 
-  /** Follows the setting, the reviews and the grade from now on, and schedules at once. */
-  static start(): Promise<void> {
+  /** Follows the setting, the reviews, the grade and the texts from now on, and schedules at once. */
+  static start(texts: ReminderTexts): Promise<void> {
     Reminders._stop?.();
+    Reminders._texts = texts;
     const notifications = platform.notifications;
     if (!notifications) {
       Reminders._store.set({ permission: 'unavailable' });
@@ -67,6 +77,7 @@ export class Reminders {
       StudyPlan.subscribe(changed),
       Reviews.subscribe(changed),
       gradeStore.subscribe(changed),
+      texts.subscribe(changed),
       // The candidate may have allowed notifications in the system settings meanwhile.
       platform.lifecycle.subscribe((state) => state === 'active' && changed()),
     ];
@@ -84,10 +95,13 @@ export class Reminders {
    */
   static async turnOn(time: TimeOfDay): Promise<void> {
     const notifications = platform.notifications;
-    if (!notifications) return;
+    const texts = Reminders._texts;
+    if (!notifications || !texts) return;
     let permission = await notifications.permission().catch(() => 'denied' as const);
     if (permission === 'undetermined') {
-      permission = await notifications.requestPermission().catch(() => 'denied' as const);
+      permission = await notifications
+        .requestPermission(texts.channel())
+        .catch(() => 'denied' as const);
     }
     Reminders._store.set({ permission });
     StudyPlan.setReminder(true, time);
@@ -127,7 +141,8 @@ export class Reminders {
 
   static async _schedule(): Promise<void> {
     const notifications = platform.notifications;
-    if (!notifications) return;
+    const texts = Reminders._texts;
+    if (!notifications || !texts) return;
     const permission = await notifications.permission();
     Reminders._store.set(
       Reminders.state().permission === permission ? Reminders.state() : { permission },
@@ -142,14 +157,16 @@ export class Reminders {
     await notifications.scheduleDaily({
       id: REMINDER_ID,
       ...plan.reminder,
-      title: REMINDER_TITLE,
-      body: reminderText(due),
+      title: texts.title(),
+      body: texts.body(due),
+      channel: texts.channel(),
     });
   }
 
   static _resetForTests(): void {
     Reminders._stop?.();
     Reminders._stop = undefined;
+    Reminders._texts = undefined;
     Reminders._running = undefined;
     Reminders._again = false;
     Reminders._store.set({ permission: 'unavailable' });

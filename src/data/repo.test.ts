@@ -231,6 +231,10 @@ describe('fallbacks without a module for the grade', () => {
       level: 'Higher Secondary (HSSLC)',
     });
     expect(settingsOf(content)).toEqual([25, 10, 60]);
+    expect(content.translations.Hindi).toEqual({
+      title: 'ZORV 3.0 · ग्रेड III',
+      level: 'उच्चतर माध्यमिक (HSSLC)',
+    });
     expect(
       content.subjects.map((s) => [s.key, s.title, s.icon, s.syllabus, s.questions.length]),
     ).toEqual([
@@ -244,11 +248,15 @@ describe('fallbacks without a module for the grade', () => {
   });
 
   it('grade3 takes its title from the grade list but keeps the packaged level', async () => {
-    Api.grades = [grade('grade3', 'Grade III (HSSLC)', 'Another level')];
+    const hindi = { title: 'ग्रेड III (HSSLC)', level: undefined };
+    Api.grades = [
+      new GradeOption('grade3', 'Grade III (HSSLC)', 'Another level', 5, { Hindi: hindi }),
+    ];
     const content = await Repo.load('grade3');
-    expect([content.title, content.level]).toEqual([
+    expect([content.title, content.level, content.translations]).toEqual([
       'Grade III (HSSLC)',
       'Higher Secondary (HSSLC)',
+      { Hindi: hindi },
     ]);
   });
 

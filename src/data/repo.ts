@@ -1,4 +1,5 @@
 import { Api } from '../api/Api';
+import type { GradeText } from '../api/wireRecords';
 import { Content } from './Content';
 import { platform } from '../platform/current';
 import { gradeContent, PACKAGED_SLUG, readQuestions, subjectIcon, tryReadGrade } from './document';
@@ -10,11 +11,16 @@ import {
   requireString,
   Subject,
   subjectText,
+  type Translations,
 } from './contentRecords';
 
 const PACKAGED_DIR = 'assets/data/grade3/hsslc';
 const PACKAGED_LEVEL = 'Higher Secondary (HSSLC)';
 const PACKAGED_TITLE = 'ZORV 3.0 · Grade III';
+/** The packaged grade's title and level in Hindi, as its module on the server has them. */
+const PACKAGED_TRANSLATIONS: Translations<GradeText> = Object.freeze({
+  Hindi: Object.freeze({ title: 'ZORV 3.0 · ग्रेड III', level: 'उच्चतर माध्यमिक (HSSLC)' }),
+});
 const EMPTY_TITLE = 'ZORV 3.0';
 
 async function loadPackagedJson(path: string): Promise<unknown> {
@@ -32,12 +38,20 @@ export class Repo {
     const built = stored && tryReadGrade(stored, grade);
     if (built) return built;
     const option = Api.grades.find((g) => g.slug === grade);
-    if (grade === PACKAGED_SLUG) return Repo._bundled(option?.title ?? PACKAGED_TITLE);
-    return gradeContent(grade, option?.title ?? EMPTY_TITLE, option?.level ?? '', []);
+    if (grade === PACKAGED_SLUG) {
+      return option === undefined
+        ? Repo._bundled(PACKAGED_TITLE, PACKAGED_TRANSLATIONS)
+        : Repo._bundled(option.title, option.translations);
+    }
+    const title = option?.title ?? EMPTY_TITLE;
+    return gradeContent(grade, title, option?.level ?? '', [], {}, '', option?.translations);
   }
 
   /** The grade packaged with the app; its question files are read one after the other. */
-  static async _bundled(title: string): Promise<GradeContent> {
+  static async _bundled(
+    title: string,
+    translations: Translations<GradeText>,
+  ): Promise<GradeContent> {
     const index = requireArray(
       await loadPackagedJson(`${PACKAGED_DIR}/index.json`),
       'Packaged index',
@@ -62,6 +76,6 @@ export class Repo {
         ),
       );
     }
-    return gradeContent(PACKAGED_SLUG, title, PACKAGED_LEVEL, subjects);
+    return gradeContent(PACKAGED_SLUG, title, PACKAGED_LEVEL, subjects, {}, '', translations);
   }
 }

@@ -126,14 +126,14 @@ describe('a sync', () => {
   });
 
   it.each([
-    [401, 'Token expired', 'Please sign in again.'],
-    [403, 'This account has been blocked.', 'This account has been blocked.'],
+    [401, 'Token expired', {}],
+    [403, 'This account has been blocked.', { message: 'This account has been blocked.' }],
   ])('refused with %d signs out and opens the login with a notice', async (status, m, notice) => {
     const signOut = jest.spyOn(Api, 'signOut').mockResolvedValue();
     refresh.mockRejectedValue(new ApiException(status, m));
     await start();
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(notices).toEqual([{ kind: 'signedOut', message: notice }]);
+    expect(notices).toEqual([{ kind: 'signedOut', ...notice }]);
   });
 
   it('refused with 409 opens profile setup without signing out', async () => {

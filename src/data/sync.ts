@@ -16,7 +16,7 @@ import { Reports } from './reports';
 import { Repo } from './repo';
 import { Standings } from './standings';
 import { createStore, useStore } from '../lib/store';
-import { signedOutMessage, startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
+import { startDelaySeconds, syncOnResume, SYNC_PERIOD_MS } from './syncSchedule';
 
 /**
  * loading: the first load has not finished; content: the grade is shown; syncing: a sync runs;
@@ -36,12 +36,12 @@ export const gradeStore = createStore<GradeState>(LOADING);
 
 /**
  * What a sync found that reaches beyond the home: new questions (a sync that is not quiet), a
- * sign-in the backend refused (the candidate is signed out; `message` says why) or a profile the
- * backend wants completed. Each notice is a new object, so the same one twice is told twice.
+ * sign-in the backend refused (the candidate is signed out; `message` is the backend's reason for
+ * a blocked account, none where the session simply ended) or a profile the backend wants completed. Each notice is a new object, so the same one twice is told twice.
  */
 export type SyncNotice =
   | { readonly kind: 'updated' }
-  | { readonly kind: 'signedOut'; readonly message: string }
+  | { readonly kind: 'signedOut'; readonly message?: string }
   | { readonly kind: 'needsProfile' };
 
 export const syncNotices = createStore<SyncNotice | undefined>(undefined);
@@ -83,13 +83,13 @@ export function useOpenedRecord<T>(
 }
 
 /**
- * How a sync ended: new content, nothing new, no connection, another failure (with the
- * backend's message), a refused sign-in or profile (which leads elsewhere), or not started
+ * How a sync ended: new content, nothing new, no connection, another failure (with the error,
+ * which the screen words), a refused sign-in or profile (which leads elsewhere), or not started
  * because one was already running.
  */
 export type SyncOutcome =
   | { kind: 'updated' | 'current' | 'offline' | 'refused' | 'busy' }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; error: ApiException };
 
 export interface SyncOptions {
   /** A quiet sync does not announce new content. */
@@ -184,7 +184,7 @@ class HomeSync {
       if (!(error instanceof ApiException)) throw error;
       if (await this.refused(error)) return { kind: 'refused' };
       if (error.status === 0) return { kind: 'offline' };
-      return { kind: 'failed', message: error.message };
+      return { kind: 'failed', error };
     } finally {
       this.syncing = false;
       this.publish();
@@ -201,10 +201,11 @@ class HomeSync {
     }
     await Api.signOut();
     if (this.active) {
-      syncNotices.set({
-        kind: 'signedOut',
-        message: signedOutMessage(error.status, error.message),
-      });
+      syncNotices.set(
+        error.status === 403
+          ? { kind: 'signedOut', message: error.message }
+          : { kind: 'signedOut' },
+      );
     }
     return true;
   }

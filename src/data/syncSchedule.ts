@@ -13,8 +13,3 @@ export function startDelaySeconds(random: () => number): number {
 export function syncOnResume(nowMs: number, lastSyncMs: number): boolean {
   return Math.floor((nowMs - lastSyncMs) / 1000) > RESUME_AFTER_S;
 }
-
-/** The notice for the login screen after the backend refused the sign-in. */
-export function signedOutMessage(status: 401 | 403, message: string): string {
-  return status === 403 ? message : 'Please sign in again.';
-}

@@ -2,11 +2,11 @@ import { preferencesOrNone } from '../platform/current';
 import type { PreferencesStore } from '../platform/current';
 import { createStore, useStore } from '../lib/store';
 
-/** The text sizes the candidate can choose, on top of the system's font scale. */
+/** The text sizes the candidate can choose, on top of the system's font scale (named in the catalogue by key). */
 export const TEXT_SIZES = [
-  { key: 'default', label: 'Default', scale: 1 },
-  { key: 'large', label: 'Large', scale: 1.15 },
-  { key: 'extraLarge', label: 'Extra large', scale: 1.3 },
+  { key: 'default', scale: 1 },
+  { key: 'large', scale: 1.15 },
+  { key: 'extraLarge', scale: 1.3 },
 ] as const;
 
 export type TextSizeKey = (typeof TEXT_SIZES)[number]['key'];

@@ -5,15 +5,21 @@ import type { LocalNotifications, NotificationPermission } from './types';
 
 const CHANNEL = 'reminders';
 
-/** Android shows nothing, and asks for no permission, before the app has a channel. */
-let channel: Promise<unknown> | undefined;
-function ensureChannel(): Promise<unknown> {
+/**
+ * Android shows nothing, and asks for no permission, before the app has a channel. Setting it
+ * again under a new name renames it (the app's language changed); its importance stays.
+ */
+let channel: { name: string; set: Promise<unknown> } | undefined;
+function ensureChannel(name: string): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  channel ??= Notifications.setNotificationChannelAsync(CHANNEL, {
-    name: 'Study reminders',
-    importance: Notifications.AndroidImportance.DEFAULT,
-  });
-  return channel;
+  if (channel?.name !== name) {
+    const set = Notifications.setNotificationChannelAsync(CHANNEL, {
+      name,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+    channel = { name, set };
+  }
+  return channel.set;
 }
 
 function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
@@ -24,12 +30,12 @@ function permissionOf(status: Notifications.NotificationPermissionsStatus): Noti
 /** Local notifications through expo-notifications. */
 export const localNotifications: LocalNotifications | null = {
   permission: async () => permissionOf(await Notifications.getPermissionsAsync()),
-  async requestPermission() {
-    await ensureChannel();
+  async requestPermission(channelName) {
+    await ensureChannel(channelName);
     return permissionOf(await Notifications.requestPermissionsAsync());
   },
-  async scheduleDaily({ id, hour, minute, title, body }) {
-    await ensureChannel();
+  async scheduleDaily({ id, hour, minute, title, body, channel: channelName }) {
+    await ensureChannel(channelName);
     await Notifications.cancelScheduledNotificationAsync(id);
     await Notifications.scheduleNotificationAsync({
       identifier: id,

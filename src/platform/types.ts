@@ -82,13 +82,18 @@ export interface DailyNotification {
   readonly minute: number;
   readonly title: string;
   readonly body: string;
+  /** The name the system's settings give the app's reminders (an Android channel). */
+  readonly channel: string;
 }
 
 /** Local notifications (none on the web build). */
 export interface LocalNotifications {
   permission(): Promise<NotificationPermission>;
-  /** Shows the system's question (Android 13 and later); yields what the candidate chose. */
-  requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Shows the system's question (Android 13 and later); yields what the candidate chose.
+   * `channel` names the reminders in the system's settings.
+   */
+  requestPermission(channel: string): Promise<NotificationPermission>;
   /** Schedules the notification, replacing any scheduled under its id. */
   scheduleDaily(notification: DailyNotification): Promise<void>;
   cancel(id: string): Promise<void>;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -7,12 +8,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useEscape } from './useEscape';
 import { SUBHEADING } from './headings';
 import { useSmallDialogTitle } from './textRoom';
+import { useTranslation } from './i18n';
 import { useAppTheme } from './theme/theme';
 
 /** Closes the dialog; no value means "dismissed". */
@@ -212,21 +215,41 @@ export function DialogHost() {
   }, []);
   const top = dialogs[dialogs.length - 1];
   useEscape(top?.dismissable === true, () => top?.close());
+  const frame = useDialogSurface();
+  const { t } = useTranslation();
   return (
     <Portal>
+      {/* The UI kit's modal drawn as its dialog is: the dialog itself would name its backdrop
+          in English whatever the app's language. */}
       {dialogs.map((d) => (
-        <Dialog
+        <Modal
           key={d.id}
           visible
           dismissable={d.dismissable}
           dismissableBackButton={d.dismissable}
           onDismiss={() => d.close()}
+          overlayAccessibilityLabel={t('common.close')}
+          contentContainerStyle={frame}
         >
           <DialogFrame dialog={d} />
-        </Dialog>
+        </Modal>
       ))}
     </Portal>
   );
+}
+
+/** The UI kit's dialog surface: its corners, colour, side margins and shadow. */
+function useDialogSurface(): ViewStyle {
+  const { roundness, colors } = useAppTheme();
+  const { left, right } = useSafeAreaInsets();
+  return {
+    borderRadius: 7 * roundness,
+    backgroundColor: colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  };
 }
 
 /** Room kept above and below a dialog as tall as the window. */

@@ -4,11 +4,12 @@ const shown = (text: string) => keepTogether(text).replace(/\u00a0/g, '_');
 
 describe('keepTogether', () => {
   it.each([
-    ['ZORV 3.0 · Grade III', 'ZORV_3.0 ·_Grade_III'],
+    ['ZORV 3.0 · Grade III', 'ZORV_3.0_· Grade_III'],
     ['Higher Secondary (HSSLC)', 'Higher Secondary_(HSSLC)'],
-    ['10 questions · 50 min · Best: 16%', '10 questions ·_50_min ·_Best:_16%'],
+    ['10 questions · 50 min · Best: 16%', '10 questions_· 50_min_· Best:_16%'],
     ['Attempts (3)', 'Attempts_(3)'],
-    ['10 प्रश्न · 50 मिनट', '10 प्रश्न ·_50_मिनट'],
+    ['10 प्रश्न · 50 मिनट', '10_प्रश्न_· 50_मिनट'],
+    ['सभी विषयों से 100 प्रश्न · 90 मिनट', 'सभी विषयों से_100_प्रश्न_· 90_मिनट'],
     // Ordinary words stay breakable: a capital I that starts a word, a long word after a number.
     ['Indian History', 'Indian History'],
     ['2 questions from all subjects', '2 questions from all subjects'],

@@ -4,15 +4,23 @@ const NBSP = '\u00a0';
 // A letter of any script with its combining marks (Devanagari vowel signs are marks).
 const WORD = '[\\p{L}\\p{M}]';
 
+// A letter with the marks on it: a unit's length counts these, so "प्रश्न" is four letters long
+// (two of them carry a virama), a unit as short as "min" and kept with its number.
+const LETTER = '\\p{L}\\p{M}*';
+
 /**
  * The spaces that would leave half of a pair on a line of its own: the word before a number, a
  * parenthesis or a roman numeral ("Best: 16%", "Secondary (HSSLC)", "Grade III"), a short unit
- * after a number ("50 min") and whatever follows a middle dot ("· 50 min").
+ * after a number ("50 min") and the word before a middle dot ("min ·"): a line ends with the
+ * dot rather than a line starting with one, which reads as a bullet.
  */
 const PAIRS = new RegExp(
-  [` (?=[\\d(])`, ` (?=[IVX]+(?!${WORD}))`, `(?<=\\d) (?=${WORD}{1,5}(?!${WORD}))`, `(?<=·) `].join(
-    '|',
-  ),
+  [
+    `(?<!·) (?=[\\d(])`,
+    ` (?=[IVX]+(?!${WORD}))`,
+    `(?<=\\d) (?=(?:${LETTER}){1,5}(?!${WORD}))`,
+    ` (?=·)`,
+  ].join('|'),
   'gu',
 );
 

@@ -10,7 +10,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 
 import {
-  GradeOptionJson,
+  GradeOptionFields,
   LanguagesJson,
   ModuleFields,
   QuestionFields,
@@ -24,7 +24,7 @@ import {
 /** The records the app reads, by the name of their schema. */
 const READ_BY_THE_APP: Record<string, TSchema> = {
   UserJson,
-  GradeOptionJson,
+  GradeOptionFields,
   LanguagesJson,
   QuestionFields,
   QuestionText,

@@ -21,8 +21,18 @@ export const UserJson = Type.Object({
   needs_profile: Type.Optional(Type.Unknown()),
 });
 
-/** One grade of the list the profile form offers. */
-export const GradeOptionJson = Type.Object({
+/**
+ * A grade's title and level in one language; either may be left out. The app reads "tr"
+ * leniently (an entry it cannot read counts as no translation), so readers check only the
+ * `…Fields` schemas that leave it out.
+ */
+export const GradeText = Type.Object({
+  title: Type.Optional(Type.String()),
+  level: Type.Optional(Type.String()),
+});
+
+/** One grade of the list the profile form offers, without its translations. */
+export const GradeOptionFields = Type.Object({
   slug: Type.String(),
   title: Type.String(),
   /** The second line under the title; "" when missing. */
@@ -30,6 +40,12 @@ export const GradeOptionJson = Type.Object({
   /** How many subjects the grade offers; 0 (missing) means not yet available. */
   subjects: Maybe(Type.Integer()),
 });
+
+export const GradeOptionJson = Type.Composite([
+  GradeOptionFields,
+  /** By language name ("Hindi"); English is the grade's own title and level. */
+  Type.Object({ tr: Type.Optional(Type.Record(Type.String(), GradeText)) }),
+]);
 
 export const LanguagesJson = Type.Object({
   enabled: Type.Array(Type.String()),

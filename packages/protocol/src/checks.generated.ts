@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox';
 
 import type {
   UserJson,
-  GradeOptionJson,
+  GradeOptionFields,
   LanguagesJson,
   QuestionFields,
   QuestionText,
@@ -49,8 +49,8 @@ export const isUserJson = (function () {
   };
 })() as (value: unknown) => value is Static<typeof UserJson>;
 
-/** Whether a value is a `GradeOptionJson` record. */
-export const isGradeOptionJson = (function () {
+/** Whether a value is a `GradeOptionFields` record. */
+export const isGradeOptionFields = (function () {
   return function check(value: any): boolean {
     return (
       typeof value === 'object' &&
@@ -66,7 +66,7 @@ export const isGradeOptionJson = (function () {
         : true)
     );
   };
-})() as (value: unknown) => value is Static<typeof GradeOptionJson>;
+})() as (value: unknown) => value is Static<typeof GradeOptionFields>;
 
 /** Whether a value is a `LanguagesJson` record. */
 export const isLanguagesJson = (function () {

@@ -5,6 +5,7 @@
  */
 import { Type } from '@sinclair/typebox';
 
+import { GradeText } from './account.ts';
 import { Maybe } from './fields.ts';
 
 /** A question's texts in one language; the answer index is the question's own. */
@@ -16,8 +17,9 @@ export const QuestionText = Type.Object({
 });
 
 /** By language name ("Hindi"); English is the record's own text. */
-const Translations = <T extends typeof QuestionText | typeof SubjectText>(entry: T) =>
-  Type.Optional(Type.Record(Type.String(), entry));
+const Translations = <T extends typeof QuestionText | typeof SubjectText | typeof GradeText>(
+  entry: T,
+) => Type.Optional(Type.Record(Type.String(), entry));
 
 export const QuestionFields = Type.Object({
   /** The question text. */
@@ -66,7 +68,7 @@ export const ModuleFields = Type.Object({
 
 export const Module = Type.Composite([
   ModuleFields,
-  Type.Object({ subjects: Type.Array(Subject) }),
+  Type.Object({ subjects: Type.Array(Subject), tr: Translations(GradeText) }),
 ]);
 
 /** The mock tests' sizes and time; a missing or null one takes its default (25, 10, 60). */

@@ -4,6 +4,7 @@ export { Maybe, Nullable } from './fields.ts';
 export * from './account.ts';
 export * from './wire.ts';
 export * from './content.ts';
+export * from './errors.ts';
 /** A schema's record as a TypeScript type: `Static<typeof Question>`. */
 export type { Static } from '@sinclair/typebox';
 export {

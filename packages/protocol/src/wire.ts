@@ -72,11 +72,13 @@ export const VerifyAnswer = Type.Composite([MetaAnswer, Type.Object({ token: Typ
 export const ContentUnchanged = Type.Object({ unchanged: Type.Literal(true) });
 
 /**
- * Every refusal (status 400 or above): a text to show, or for a field's error a list whose
- * first "msg" (without "Value error, ") is shown.
+ * Every refusal (status 400 or above): a text to show, in the request's language, or for a
+ * field's error a list whose first "msg" (without "Value error, ") is shown; and the refusal's
+ * code (one of ERROR_CODES) to act on.
  */
 export const ErrorAnswer = Type.Object({
   detail: Type.Union([Type.String(), Type.Array(Type.Object({ msg: Type.String() }))]),
+  code: Type.Optional(Type.String()),
 });
 
 /** A body with nothing in it (logout). */
@@ -98,4 +100,32 @@ export const StandingAnswer = Type.Object({
   candidates: Type.Integer(),
   /** The whole percentage of them whose best is below the score; null below 20 candidates. */
   better_than: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+/** The reasons a candidate can give for a report, as the app sends them. */
+export const REPORT_REASONS = [
+  'wrong_answer',
+  'question_or_options',
+  'explanation',
+  'translation',
+  'other',
+] as const;
+
+/** A name or a version of the content: not blank, and short. */
+const ReportName = Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' });
+
+/**
+ * POST /api/app/report: a problem with one question, as shown in a language. The note's length
+ * (counted after trimming) is the server's to check, so that its refusal can say the limit.
+ */
+export const ReportRequest = Type.Object({
+  content_version: ReportName,
+  grade: ReportName,
+  subject: ReportName,
+  /** The question's number in its subject, from 1. */
+  number: Type.Integer({ minimum: 1 }),
+  language: ReportName,
+  reason: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason))),
+  /** "" or missing when none is given. */
+  note: Maybe(Type.String()),
 });

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { refuse } from '../errors.ts';
 import { isLoopback } from '../routes/admin.ts';
 import type { Metrics } from './metrics.ts';
 
@@ -118,9 +119,8 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
   const tokenMatches = tokenCheck(options.metricsToken);
   app.get('/metrics', async (request, reply) => {
     if (!fromLoopback(request) && !tokenMatches(request.headers.authorization)) {
-      return reply
-        .code(403)
-        .send({ detail: 'Metrics are served on loopback, or with the metrics token.' });
+      // For the operator's tools: in English whatever the request asks for.
+      return reply.code(403).send(refuse(403, 'metrics.forbidden').body);
     }
     reply.header('cache-control', 'no-store').type(metrics.contentType);
     return metrics.text();

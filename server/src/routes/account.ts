@@ -14,9 +14,6 @@ import {
   type RouteContext,
 } from './context.ts';
 
-const TAKEN =
-  'This mobile number is already registered to another account. Please use a different number.';
-
 function changePurpose(user: User): string {
   return `mobile-change:${user.id}`;
 }
@@ -27,7 +24,7 @@ function changePurpose(user: User): string {
  * the answer to the code request is the same for every number.
  */
 function newMobile(user: User, mobile: string): string {
-  if (mobile === user.mobile) throw refuse(400, 'This is already your mobile number.');
+  if (mobile === user.mobile) throw refuse(400, 'mobile.unchanged');
   return mobile;
 }
 
@@ -69,7 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
       // The move ends the account's sessions on other devices; this one stays.
       const keep = ctx.sessions.keyOf(request.headers.authorization, request.raw.socket);
       const moved = await ctx.store.changeMobile(user.id, mobile, keep);
-      if (moved === undefined) throw refuse(409, TAKEN);
+      if (moved === undefined) throw refuse(409, 'mobile.taken');
       return new JsonText(ctx.meta.write(moved));
     },
   );

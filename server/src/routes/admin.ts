@@ -45,7 +45,7 @@ export function adminRoutes(
   log: ReloadLog,
 ): void {
   app.post(RELOAD_ROUTE, (request, reply) => {
-    if (!allowed(request, token)) throw refuse(404, 'There is nothing at this address.');
+    if (!allowed(request, token)) throw refuse(404, 'request.not_found');
     const outcome = content.reload();
     if (outcome.ok) log.info(describeReload(outcome));
     else log.error(describeReload(outcome));

@@ -12,17 +12,17 @@ export const BACKUP_ROUTE = '/api/app/practice';
 /** Records one request may carry; a phone sends more in several requests. */
 export const BACKUP_BATCH = 5_000;
 
-export const TOO_LARGE = `Your progress is larger than the ${BACKUP_CAP_BYTES / (1024 * 1024)} MB an account can keep, so it was not saved to your account.`;
-const UNREADABLE = 'The request could not be read. Please update the app and try again.';
+const tooLarge = () =>
+  refuse(413, 'backup.too_large', { megabytes: BACKUP_CAP_BYTES / (1024 * 1024) });
 
 function readBody(body: unknown): { since: number; records: BackupRecord[] } {
   const { since, records } = bodyObject(body);
   if (!Number.isSafeInteger(since) || (since as number) < 0 || !Array.isArray(records)) {
-    throw refuse(400, UNREADABLE);
+    throw refuse(400, 'request.unreadable');
   }
-  if (records.length > BACKUP_BATCH) throw refuse(413, TOO_LARGE);
+  if (records.length > BACKUP_BATCH) throw tooLarge();
   const read = records.map(readRecord);
-  if (read.some((r) => r === undefined)) throw refuse(400, UNREADABLE);
+  if (read.some((r) => r === undefined)) throw refuse(400, 'request.unreadable');
   return { since: since as number, records: read as BackupRecord[] };
 }
 
@@ -40,7 +40,7 @@ export function backupRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const sync = await ctx.store.syncBackup(user.id, records, since, BACKUP_CAP_BYTES);
       return { rev: sync.rev, records: sync.records.map(fromRow), cap_bytes: BACKUP_CAP_BYTES };
     } catch (error) {
-      if (error instanceof BackupTooLarge) throw refuse(413, TOO_LARGE);
+      if (error instanceof BackupTooLarge) throw tooLarge();
       throw error;
     }
   });

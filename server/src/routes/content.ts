@@ -59,7 +59,7 @@ function sendDocument(
 
 export function contentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   function answer(user: User, request: FastifyRequest, reply: FastifyReply): JsonText | undefined {
-    if (user.needsProfile) throw refuse(409, 'Please complete your profile to see the questions.');
+    if (user.needsProfile) throw refuse(409, 'profile.incomplete');
     // Taken once per request: a reload may replace the content between requests.
     const { content } = ctx;
     if (rawVersion(request.url) === content.version) return UNCHANGED;

@@ -1,63 +1,30 @@
 import { createHash } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ReportRequest } from '@zorv/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import type { ContentBundle, Question } from '../content.ts';
 import { refuse } from '../errors.ts';
-import { bodyObject, type Body } from '../validate.ts';
 import { signedIn, type RouteContext } from './context.ts';
 
-/** The reasons a candidate can give, as the app sends them. */
-export const REPORT_REASONS = [
-  'wrong_answer',
-  'question_or_options',
-  'explanation',
-  'translation',
-  'other',
-] as const;
+export { REPORT_REASONS } from '@zorv/protocol';
 
 export const NOTE_MAX = 500;
 /** Reports one account may send in an hour; repeats count too. */
 export const REPORTS_PER_HOUR = 30;
 const HOUR_MS = 3_600_000;
-const SHORT_MAX = 64;
 
 /** A question as served, in a few characters: a change of any text or the answer changes it. */
 export function fingerprint(question: Question): string {
   return createHash('sha256').update(JSON.stringify(question)).digest('base64url').slice(0, 16);
 }
 
-const unreadable = () =>
-  refuse(400, 'The report could not be read. Please update the app and try again.');
-
-function shortText(body: Body, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '' || value.length > SHORT_MAX) {
-    throw unreadable();
-  }
-  return value.trim();
-}
-
-function noteField(body: Body): string {
-  const note = body.note ?? '';
-  if (typeof note !== 'string') throw unreadable();
-  const trimmed = note.trim();
-  if ([...trimmed].length > NOTE_MAX) {
-    throw refuse(422, `The note can be at most ${NOTE_MAX} characters long.`);
-  }
+/** The note as kept: trimmed, and at most NOTE_MAX characters (as a reader counts them). */
+function noteField(note: string | null | undefined): string {
+  const trimmed = (note ?? '').trim();
+  if ([...trimmed].length > NOTE_MAX) throw refuse(422, 'report.note_long', { count: NOTE_MAX });
   return trimmed;
-}
-
-function reasonField(body: Body): string {
-  const reason = body.reason;
-  if (!REPORT_REASONS.some((r) => r === reason)) throw unreadable();
-  return reason as string;
-}
-
-function numberField(body: Body): number {
-  const value = body.number;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) throw unreadable();
-  return value;
 }
 
 /**
@@ -73,21 +40,26 @@ function reportedQuestion(
   number: number,
 ): Question | undefined {
   const questions = content.questions.get(`${grade}/${subject}`);
-  if (questions === undefined) throw refuse(404, 'This question is no longer offered.');
+  if (questions === undefined) throw refuse(404, 'report.question_gone');
   if (version !== content.version) return undefined;
   const question = questions[number - 1];
-  if (question === undefined) throw refuse(404, 'This question is no longer offered.');
+  if (question === undefined) throw refuse(404, 'report.question_gone');
   return question;
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number): void {
-  app.post('/api/app/report', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  // The body's fault is told after the sign-in's, and in a sentence of its own: whatever a
+  // report lacks, it did not come from this app as it is.
+  const options = { schema: { body: ReportRequest }, attachValidation: true };
+  api.post('/api/app/report', options, async (request) => {
     const user = await signedIn(ctx, request);
-    const body = bodyObject(request.body);
-    const contentVersion = shortText(body, 'content_version');
-    const grade = shortText(body, 'grade');
-    const subject = shortText(body, 'subject');
-    const number = numberField(body);
+    if (request.validationError !== undefined) throw refuse(400, 'report.unreadable');
+    const body = request.body;
+    const contentVersion = body.content_version.trim();
+    const grade = body.grade.trim();
+    const subject = body.subject.trim();
+    const { number } = body;
     const question = reportedQuestion(ctx.content, contentVersion, grade, subject, number);
     const at = now();
     const outcome = await ctx.store.saveReport(
@@ -99,18 +71,16 @@ export function reportRoutes(app: FastifyInstance, ctx: RouteContext, now: () =>
         number,
         fingerprint: question === undefined ? null : fingerprint(question),
         questionText: question?.q ?? null,
-        language: shortText(body, 'language'),
-        reason: reasonField(body),
-        note: noteField(body),
+        language: body.language.trim(),
+        reason: body.reason,
+        note: noteField(body.note),
         now: at,
       },
       at - HOUR_MS,
       REPORTS_PER_HOUR,
     );
     if (outcome === 'limited') {
-      throw refuse(429, 'You have sent many reports in the last hour. Please try again later.', {
-        'retry-after': '3600',
-      });
+      throw refuse(429, 'report.limit', {}, { 'retry-after': '3600' });
     }
     return { received: true };
   });

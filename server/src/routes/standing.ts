@@ -23,8 +23,6 @@ export function standingReply(standing: Standing): StandingReply {
   };
 }
 
-const GONE = 'This test has changed since it was taken, so it cannot be compared with others.';
-
 export function standingRoutes(app: FastifyInstance, ctx: RouteContext): void {
   // The app sends each submitted test's score once, at once or when its connection returns;
   // the same score sent again changes nothing and gets the same answer.
@@ -39,7 +37,7 @@ export function standingRoutes(app: FastifyInstance, ctx: RouteContext): void {
         // Only tests the content offers, of versions still served: no one can fill the store
         // with made-up tests.
         if (!ctx.content.testKeys.has(testKey) || !ctx.knownVersion(version)) {
-          throw refuse(410, GONE);
+          throw refuse(410, 'test.changed');
         }
         const standing = await ctx.store.recordScore({ userId: user.id, testKey, version, score });
         return standingReply(standing);

@@ -5,6 +5,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useBackup } from '../../data/backup';
 import type { GradeContent } from '../../data/contentRecords';
+import { gradeLevel, gradeTitle } from '../../data/localize';
 import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '../../data/sync';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
@@ -19,7 +20,9 @@ import { SyllabusTab } from './SyllabusTab';
 import { i18n, useTranslation } from '../../ui/i18n';
 import { keepTogether } from '../../ui/keepTogether';
 import { Tip } from '../../ui/Tip';
+import { errorText } from '../../ui/errorText';
 import { OffstagePage } from '../../ui/OffstagePage';
+import { useProfileLanguage } from '../questionView/language';
 
 /** The browser's pull-to-refresh does nothing, so there the app bar offers the same sync. */
 export function pullRefreshes(): boolean {
@@ -34,7 +37,7 @@ export function refreshMessage(outcome: SyncOutcome): string | undefined {
     case 'offline':
       return i18n.t('home.offline');
     case 'failed':
-      return outcome.message;
+      return errorText(outcome.error);
     default:
       return undefined;
   }
@@ -53,7 +56,8 @@ interface HomeAppBarProps {
 function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: HomeAppBarProps) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
-  const level = content?.level ?? '';
+  const language = useProfileLanguage();
+  const level = content === undefined ? '' : gradeLevel(content, language);
   const narrow = useNarrowAppBar();
   const ownRow = useTitleRow();
   const titles = (
@@ -64,7 +68,7 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
         accessibilityRole="header"
         testID="home-title"
       >
-        {keepTogether(content?.title ?? t('common.appShort'))}
+        {keepTogether(content === undefined ? t('common.appShort') : gradeTitle(content, language))}
       </Text>
       {level !== '' && (
         <Text

@@ -57,7 +57,7 @@ describe('the mock tab', () => {
     await showTab({ 'grade3/full': 40, 'grade3/gk/mock': 0 });
     expect(
       // A figure stays on one line with its unit, and with what leads to it.
-      screen.getByText('28 questions from all subjects ·\u00a028\u00a0min\nBest score:\u00a040%', {
+      screen.getByText('28 questions from all subjects\u00a0· 28\u00a0min\nBest score:\u00a040%', {
         normalizer: asIs,
       }),
     ).toBeOnTheScreen();
@@ -156,7 +156,7 @@ describe('starting a test', () => {
     expect(screen.queryByText(ruleLines(RULES)[0] as string)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /^Maths/ }));
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => undefined);
     expect(screen.queryByText(ruleLines(RULES)[0] as string)).toBeNull();
     expect(screen.queryByText(/^Question 1 of/)).toBeNull();

@@ -269,13 +269,28 @@ describe('code step', () => {
 
 describe('a code the backend no longer takes', () => {
   it.each([
-    ['Too many wrong tries for this code. Please ask for a new code.', 6, true],
-    ['This code has expired. Please ask for a new code.', 6, true],
-    ['The code is incorrect and can no longer be used. Please ask for a new code.', 60, true],
-    ['The code is incorrect. You have 2 tries left.', 6, false],
-    ['No internet connection. Please check your network and try again.', 6, false],
-  ])('"%s" after %ds: Verify disabled %s', async (message, waited, spent) => {
-    jest.spyOn(Api, 'verifyOtp').mockRejectedValue(new ApiException(400, message));
+    ['Too many wrong tries for this code. Please ask for a new code.', 'otp.spent', 6, true],
+    ['This code has expired. Please ask for a new code.', 'otp.expired', 6, true],
+    [
+      'The code is incorrect and can no longer be used. Please ask for a new code.',
+      'otp.wrong_spent',
+      60,
+      true,
+    ],
+    // The code decides, not the sentence: in Hindi, and whatever a sentence without one says.
+    ['इस कोड की समय-सीमा समाप्त हो गई है। कृपया नया कोड माँगें।', 'otp.expired', 6, true],
+    ['Please ask for a new code.', undefined, 6, false],
+    ['The code is incorrect. You have 2 tries left.', 'otp.wrong', 6, false],
+    [
+      'No internet connection. Please check your network and try again.',
+      'connection.none',
+      6,
+      false,
+    ],
+  ] as const)('"%s" (%s) after %ds: Verify disabled %s', async (message, code, waited, spent) => {
+    jest
+      .spyOn(Api, 'verifyOtp')
+      .mockRejectedValue(new ApiException(code === 'connection.none' ? 0 : 400, message, code));
     renderApp('Login');
     const request = await sendCode();
     await tick(waited);

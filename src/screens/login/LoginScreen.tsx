@@ -13,6 +13,7 @@ import { prefetchSignedIn } from '../../app/prefetch';
 import { useAppTheme } from '../../ui/theme/theme';
 import { attempt } from '../../ui/attempt';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { errorText } from '../../ui/errorText';
 import { useStillShown } from '../../ui/useStillShown';
 import { BusyButton } from '../../ui/BusyButton';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
@@ -87,7 +88,7 @@ export function LoginScreen({ route }: Props) {
       countdown.start(seconds);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (stillShown()) showError(e.message, e.status !== 0);
+      if (stillShown()) showError(errorText(e), e.status !== 0);
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -103,8 +104,8 @@ export function LoginScreen({ route }: Props) {
     showError(undefined);
     const verified = await attempt(() => Api.verifyOtp(number, otp), stillShown, {
       refused: (e) => {
-        showError(e.message, e.status !== 0);
-        if (codeSpent(e.message)) setSpentFor(number);
+        showError(errorText(e), e.status !== 0);
+        if (codeSpent(e)) setSpentFor(number);
       },
       settle: () => setBusy(false),
     });

@@ -1,4 +1,20 @@
-import { resendAfter, resendLabel, secondsLeft } from './resendCountdown';
+import { ApiException, type ApiErrorCode } from '../../api/ApiException';
+import { codeSpent, resendAfter, resendLabel, secondsLeft } from './resendCountdown';
+
+describe('codeSpent', () => {
+  it.each<[ApiErrorCode | undefined, boolean]>([
+    ['otp.missing', true],
+    ['otp.expired', true],
+    ['otp.spent', true],
+    ['otp.wrong_spent', true],
+    ['otp.wrong', false],
+    ['connection.none', false],
+    [undefined, false],
+  ])('a refusal coded %s is spent: %s', (code, spent) => {
+    // The sentence says nothing: the same words come with every code.
+    expect(codeSpent(new ApiException(400, 'Please ask for a new code.', code))).toBe(spent);
+  });
+});
 
 describe('resendAfter', () => {
   it.each([

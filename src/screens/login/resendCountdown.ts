@@ -1,3 +1,6 @@
+import { SPENT_CODE_ERRORS } from '@zorv/protocol/errors';
+
+import type { ApiException } from '../../api/ApiException';
 import { i18n } from '../../ui/i18n';
 
 /** Seconds the backend asks us to wait before offering a new code; 60 when it says nothing usable. */
@@ -24,10 +27,10 @@ export function resendLabel(seconds: number): string {
 
 /**
  * Whether a refusal of a code says it can no longer be used (too many wrong tries, expired,
- * already used): the backend then ends its message by asking for a new code.
+ * already used), so that only a new code helps: told by the refusal's code, in any language.
  */
-export function codeSpent(message: string): boolean {
-  return /ask for a new code\.?$/i.test(message.trim());
+export function codeSpent(error: ApiException): boolean {
+  return error.code !== undefined && SPENT_CODE_ERRORS.some((code) => code === error.code);
 }
 
 /** Under a code that can no longer be used: when a new one may be asked for. */

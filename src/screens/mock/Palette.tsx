@@ -68,15 +68,20 @@ export function countsLine(counts: Record<CellState, number>): string {
 /** Between the figures of a line: a break falls after the dot, never before it. */
 export const BETWEEN_FIGURES = '\u00a0· ';
 
-/** Longer than this, a count could not fit a line at 320 px and twice the text size. */
+/**
+ * Longer than this, a count could not fit a line at 320 px and twice the text size. Its length
+ * is counted in letters: the marks on a letter (Devanagari vowel signs) take little or no room.
+ */
 const WHOLE_COUNT = 20;
+
+const lettersOf = (text: string) => text.replace(/\p{M}/gu, '').length;
 
 /**
  * A count stays on one line ("Not visited 96", never "Not" at a line's end); a long one may break
  * between its words, so it never runs out of the line, but keeps its figure with the last word.
  */
 function keptWhole(count: string): string {
-  if (count.length <= WHOLE_COUNT) return count.replace(/ /g, '\u00a0');
+  if (lettersOf(count) <= WHOLE_COUNT) return count.replace(/ /g, '\u00a0');
   return count.replace(/ (\d+)$/, '\u00a0$1');
 }
 
@@ -127,10 +132,12 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
               count: answers.length,
             })}
           </Text>
-          <Text variant="bodySmall" testID="palette-counts" style={styles.counts}>
-            {countsLine(stateCounts(states))}
-          </Text>
+          {/* The counts and the legend scroll with the grid: on a small phone at a large text
+              size they would otherwise leave the grid no room. */}
           <ScrollView style={styles.scroll}>
+            <Text variant="bodySmall" testID="palette-counts" style={styles.counts}>
+              {countsLine(stateCounts(states))}
+            </Text>
             <View style={styles.grid}>
               {states.map((state, i) => (
                 <Cell
@@ -144,8 +151,8 @@ export function Palette({ snapshot, onDismiss, onPick }: PaletteProps) {
                 />
               ))}
             </View>
+            <Legend />
           </ScrollView>
-          <Legend />
         </ModalFrame>
       </Modal>
     </Portal>

@@ -1,6 +1,7 @@
 import { Attempts, type Attempt } from '../../data/attempts';
 import type { GradeContent, Question } from '../../data/contentRecords';
 import { MockConfig, mockConfigFor } from '../home/MockConfig';
+import { i18n } from '../../ui/i18n';
 import type { Answers, QuestionGroup } from './score';
 
 /** A submitted test: what the result screen shows. */
@@ -99,7 +100,7 @@ function attemptGroups(attempt: Attempt, content: GradeContent, config: MockConf
     const section = config.sections.find((s) => s.subject.key === subjectKey);
     const subject = content.subjects.find((s) => s.key === subjectKey);
     const title = section
-      ? `Section ${section.letter}: ${section.title}`
+      ? i18n.t('mock.sectionTitle', { letter: section.letter, title: section.title })
       : (subject?.title ?? subjectKey);
     groups.push({ key: subjectKey, title, count: 1 });
   }

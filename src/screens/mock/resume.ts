@@ -2,6 +2,7 @@ import type { InitialState } from '@react-navigation/native';
 
 import { onStart } from '../../data/runningTest';
 import { RunningTests } from '../../data/runningTests';
+import type { ScreenName } from '../../app/navigation';
 import { platform } from '../../platform/current';
 import { resultParams } from './finishedTests';
 import { submitRunningTest } from './submit';
@@ -24,18 +25,21 @@ export interface ResumedTest {
 export function resumeKeptTest(now = platform.now()): ResumedTest | undefined {
   const kept = RunningTests.current();
   if (!kept) return undefined;
-  const home = { name: 'GradeHome' };
+  const home = { name: 'GradeHome' satisfies ScreenName };
   if (onStart(kept, now) === 'resume') {
     return {
       state: {
         index: 1,
-        routes: [home, { name: 'MockTest', params: { testKey: kept.config.key } }],
+        routes: [
+          home,
+          { name: 'MockTest' satisfies ScreenName, params: { testKey: kept.config.key } },
+        ],
       },
     };
   }
   const params = resultParams(submitRunningTest(kept, true, now));
   return {
-    state: { index: 1, routes: [home, { name: 'Result', params }] },
+    state: { index: 1, routes: [home, { name: 'Result' satisfies ScreenName, params }] },
     message: timedOutWhileClosed(),
   };
 }

@@ -11,6 +11,7 @@ import { platform } from '../../platform/current';
 import { attempt } from '../../ui/attempt';
 import { dialogActions, DialogTitle, showDialog, type CloseDialog } from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { errorText } from '../../ui/errorText';
 import { useStillShown } from '../../ui/useStillShown';
 import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
@@ -64,7 +65,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   };
 
   const refused = (e: ApiException) => {
-    setError(e.message);
+    setError(errorText(e));
     // The code was spent on a number that is not free: the number is to be edited again.
     if (otpSent && e.status === TAKEN_STATUS) {
       forgetSentCode('mobileChange');

@@ -6,6 +6,7 @@ import { Api } from '../../api/Api';
 import { ApiException } from '../../api/ApiException';
 import { useAppTheme } from '../../ui/theme/theme';
 import { attempt } from '../../ui/attempt';
+import { errorText } from '../../ui/errorText';
 import {
   dialogActions,
   DialogBody,
@@ -47,7 +48,7 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
     setBusy(true);
     setError(undefined);
     const done = await attempt(otpSent ? remove : request, stillShown, {
-      refused: (e) => setError(e.message),
+      refused: (e) => setError(errorText(e)),
       settle: () => setBusy(false),
     });
     if (!done) return;

@@ -12,6 +12,7 @@ import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native
 
 import { useAppTheme } from '../../ui/theme/theme';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
+import { useTranslation } from '../../ui/i18n';
 
 export interface DropdownItem {
   value: string;
@@ -46,6 +47,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
   const menuId = useId();
+  const { t } = useTranslation();
   const { fontSize } = useInputTextStyle();
   const shown = items.find((item) => item.value === value);
 
@@ -112,6 +114,7 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
           onDismiss={() => setOpen(false)}
           anchor={field}
           anchorPosition="bottom"
+          overlayAccessibilityLabel={t('common.close')}
           contentStyle={width === undefined ? undefined : { width }}
         >
           <View role="menu" aria-label={label} nativeID={menuId}>

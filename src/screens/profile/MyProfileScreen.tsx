@@ -11,6 +11,7 @@ import { resetTo, type RootStackParamList } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
 import { confirm } from '../../ui/dialogs';
 import { showSnackbar } from '../../ui/snackbar';
+import { errorText } from '../../ui/errorText';
 import { useStillShown } from '../../ui/useStillShown';
 import { AddressField } from './AddressField';
 import { changeMobileNumber } from './ChangeMobileDialog';
@@ -94,7 +95,7 @@ export function MyProfileScreen({ navigation }: Props) {
     const saved = await attempt(
       () => Api.saveProfile(name.trim(), grade, language, email.trim(), address.trim()),
       stillShown,
-      { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
+      { refused: (e) => showSnackbar(errorText(e)), settle: () => setBusy(false) },
     );
     if (!saved) return;
     // The profile may have changed the app's language: the thanks are in the new one.
@@ -129,7 +130,7 @@ export function MyProfileScreen({ navigation }: Props) {
         await platform.sharing.shareJson('zorv-my-data.json', file);
       },
       stillShown,
-      { refused: (e) => showSnackbar(e.message), settle: () => setBusy(false) },
+      { refused: (e) => showSnackbar(errorText(e)), settle: () => setBusy(false) },
     );
   };
 

@@ -9,6 +9,7 @@ import { resetTo } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
 import { useStillShown } from '../../ui/useStillShown';
 import { BusyButton } from '../../ui/BusyButton';
+import { errorText } from '../../ui/errorText';
 import {
   _validGrade,
   _validName,
@@ -48,7 +49,7 @@ export function ProfileSetupScreen() {
     setBusy(true);
     setError(undefined);
     const saved = await attempt(() => Api.saveProfile(name.trim(), grade, language), stillShown, {
-      refused: (e) => setError(e.message),
+      refused: (e) => setError(errorText(e)),
       settle: () => setBusy(false),
     });
     if (saved) resetTo('GradeHome');

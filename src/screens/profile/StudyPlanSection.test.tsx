@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAccount } from '../../api/account';
+import { reminderTexts } from '../../app/reminderTexts';
 import { Reminders } from '../../data/reminders';
 import { StudyPlan } from '../../data/studyPlan';
 import { installPlatform } from '../../platform/current';
@@ -19,7 +20,7 @@ async function open(
   installPlatform(device);
   signInCandidate(MOBILE);
   await StudyPlan.init();
-  await Reminders.start();
+  await Reminders.start(reminderTexts);
   renderApp('MyProfile');
   await settle();
   return device.notifications as FakeNotifications;

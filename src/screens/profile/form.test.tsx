@@ -1,5 +1,6 @@
 import { Api } from '../../api/Api';
 import { GradeOption } from '../../api/wireRecords';
+import { i18n } from '../../ui/i18n';
 import {
   _validEmail,
   _validGrade,
@@ -94,8 +95,18 @@ describe('_validEmail', () => {
 describe('grade choice', () => {
   beforeEach(() => {
     Api.grades = [
-      GradeOption.fromJson({ slug: 'grade3', title: 'Grade 3', subjects: 5 }),
-      GradeOption.fromJson({ slug: 'grade4', title: 'Grade 4', subjects: 0 }),
+      GradeOption.fromJson({
+        slug: 'grade3',
+        title: 'Grade 3',
+        subjects: 5,
+        tr: { Hindi: { title: 'ग्रेड 3' } },
+      }),
+      GradeOption.fromJson({
+        slug: 'grade4',
+        title: 'Grade 4',
+        subjects: 0,
+        tr: { Hindi: { title: 'ग्रेड 4' } },
+      }),
       GradeOption.fromJson({ slug: 'grade5', title: 'Grade 5' }),
     ];
   });
@@ -106,6 +117,19 @@ describe('grade choice', () => {
       'Grade 4 (coming soon)',
       'Grade 5 (coming soon)',
     ]);
+  });
+
+  it('names the grades in the language the app speaks, English where a grade has no Hindi', async () => {
+    await i18n.changeLanguage('hi');
+    try {
+      expect(Api.grades.map(gradeLabel)).toEqual([
+        'ग्रेड 3',
+        'ग्रेड 4 (जल्द आ रहा है)',
+        'Grade 5 (जल्द आ रहा है)',
+      ]);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it.each([

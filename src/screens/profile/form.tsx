@@ -6,7 +6,8 @@ import { useAccount, type AccountState } from '../../api/account';
 import { Api } from '../../api/Api';
 import type { GradeOption } from '../../api/wireRecords';
 import { Dropdown } from './Dropdown';
-import { endonym, i18n, useTranslation } from '../../ui/i18n';
+import { gradeTitle } from '../../data/localize';
+import { contentLanguage, endonym, i18n, useTranslation } from '../../ui/i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { characterCount, hasUnshowable } from './nameText';
 
@@ -27,8 +28,10 @@ export function _validEmail(value?: string): string | undefined {
   return text.length <= EMAIL_MAX && EMAIL.test(text) ? undefined : i18n.t('profile.enterEmail');
 }
 
+/** A grade as the menu lists it, in the language the app speaks. */
 export function gradeLabel(grade: GradeOption): string {
-  return grade.subjects <= 0 ? i18n.t('profile.comingSoon', { title: grade.title }) : grade.title;
+  const title = gradeTitle(grade, contentLanguage());
+  return grade.subjects <= 0 ? i18n.t('profile.comingSoon', { title }) : title;
 }
 
 /** The grade the dropdown shows: the screen's slug if it is still offered. */

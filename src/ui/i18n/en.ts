@@ -9,6 +9,17 @@ export const en = {
     English: 'English',
     Hindi: 'Hindi',
   },
+  reminder: {
+    title: 'Study reminder',
+    practice: "Time for today's practice.",
+    due_one: '{{count}} question is due for review.',
+    due_other: '{{count}} questions are due for review.',
+    /** The reminders' name in the phone's settings. */
+    channel: 'Study reminders',
+  },
+  session: {
+    signInAgain: 'Please sign in again.',
+  },
   common: {
     close: 'Close',
     appShort: 'ZORV 3.0',
@@ -313,5 +324,10 @@ export const en = {
     wrong: 'wrong',
     skipped: 'skipped',
     shownFor: 'Time on this question: {{seconds}} s',
+  },
+  /** Failures the app words itself; the backend's refusals come worded in the app's language. */
+  errors: {
+    offline: 'No internet connection. Please check your network and try again.',
+    unreadable: 'Something went wrong. Please try again.',
   },
 } as const;

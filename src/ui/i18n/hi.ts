@@ -6,6 +6,16 @@ export const hi: Catalogue = {
     English: 'अंग्रेज़ी',
     Hindi: 'हिंदी',
   },
+  reminder: {
+    title: 'अभ्यास का रिमाइंडर',
+    practice: 'आज के अभ्यास का समय हो गया है।',
+    due_one: '{{count}} प्रश्न दोहराने के लिए तैयार है।',
+    due_other: '{{count}} प्रश्न दोहराने के लिए तैयार हैं।',
+    channel: 'अभ्यास के रिमाइंडर',
+  },
+  session: {
+    signInAgain: 'कृपया फिर से साइन इन करें।',
+  },
   common: {
     close: 'बंद करें',
     appShort: 'ZORV 3.0',
@@ -308,5 +318,9 @@ export const hi: Catalogue = {
     wrong: 'गलत',
     skipped: 'छोड़ा गया',
     shownFor: 'इस प्रश्न पर समय: {{seconds}} सेकंड',
+  },
+  errors: {
+    offline: 'इंटरनेट कनेक्शन नहीं है। कृपया अपना नेटवर्क जाँचें और फिर से कोशिश करें।',
+    unreadable: 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
   },
 };

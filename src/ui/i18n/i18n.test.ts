@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { Api } from '../../api/Api';
 import { resetAccount } from '../../api/account';
+import { request } from '../../api/request';
 import { AppUser } from '../../api/wireRecords';
 import { fakePlatform } from '../../platform/fake';
 import { installPlatform } from '../../platform/current';
@@ -44,6 +48,42 @@ describe('catalogues', () => {
   });
 });
 
+/** The texts of the login the web page paints before its script: [language, key, text]. */
+function pageTexts(): [string, string, string][] {
+  const html = readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+  const tags = html.matchAll(/<[a-z0-9]+\s([^>]*\bdata-text="[^"]*"[^>]*)>([^<]*)/g);
+  return [...tags].map(([, attributes, inner]) => {
+    const attribute = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attributes!)?.[1];
+    const text = attribute('aria-label') ?? inner!.replace(/\s+/g, ' ').trim();
+    return [attribute('data-lang') ?? '', attribute('data-text') ?? '', text];
+  });
+}
+
+/** A catalogue's text at a dotted key. */
+function textAt(catalogue: object, key: string): unknown {
+  return key
+    .split('.')
+    .reduce<unknown>((at, part) => (at as Record<string, unknown>)?.[part], catalogue);
+}
+
+describe('the web page before its script', () => {
+  it("paints the login in each language with the catalogue's words", () => {
+    const texts = pageTexts();
+    const catalogues: Record<string, object> = { en, hi };
+    const shown = texts.map(([language, key]) => textAt(catalogues[language] ?? {}, key));
+    expect(shown).toEqual(texts.map(([, , text]) => text));
+    const keysIn = (language: string) => texts.filter(([l]) => l === language).map(([, k]) => k);
+    expect(keysIn('en')).toEqual([
+      'common.loading',
+      'login.title',
+      'login.signIn',
+      'login.mobile',
+      'login.send',
+    ]);
+    expect(keysIn('hi')).toEqual(keysIn('en'));
+  });
+});
+
 describe('the app language', () => {
   const user = (language?: string) =>
     AppUser.fromJson({ id: 1, mobile: '9876543210', name: 'Asha', grade: 'grade3', language });
@@ -65,5 +105,23 @@ describe('the app language', () => {
     Api.user = user('Hindi');
     expect(i18n.language).toBe('hi');
     expect(formatDate(Date.UTC(2026, 2, 5), { month: 'long', timeZone: 'UTC' })).toBe('मार्च');
+  });
+
+  /** The language a request of the backend client asks the backend to word its refusals in. */
+  async function askedLanguage(): Promise<string | undefined> {
+    const fetchMock = jest.fn((_url: string, _init: RequestInit) =>
+      Promise.resolve({ status: 200, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) }),
+    );
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await request({ method: 'GET', path: '/api/app/me', baseUrl: 'http://b', token: undefined });
+    const headers = fetchMock.mock.calls[0]?.[1].headers as Record<string, string>;
+    return headers['Accept-Language'];
+  }
+
+  it('asks the backend for its refusals in the language the app speaks', async () => {
+    followAccountLanguage();
+    expect(await askedLanguage()).toBe('hi');
+    Api.user = user('English');
+    expect(await askedLanguage()).toBe('en');
   });
 });

@@ -7,10 +7,11 @@ import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { accountStore } from '../../api/account';
+import { setRequestLanguage } from '../../api/request';
 import { platform } from '../../platform/current';
 import { en } from './en';
 import { hi } from './hi';
-import { appLanguage, intlLocale, type AppLanguage } from './language';
+import { appLanguage, intlLocale, profileLanguageOf, type AppLanguage } from './language';
 
 export { useTranslation } from 'react-i18next';
 export type { TFunction } from 'i18next';
@@ -37,9 +38,18 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
+// The backend words its refusals in the language the app speaks.
+setRequestLanguage(currentLanguage());
+i18n.on('languageChanged', () => setRequestLanguage(currentLanguage()));
+
 /** The language the app speaks now. */
 export function currentLanguage(): AppLanguage {
   return i18n.language === 'hi' ? 'hi' : 'en';
+}
+
+/** The content's name of the language the app speaks ("Hindi"), to pick a record's translation. */
+export function contentLanguage(): string {
+  return profileLanguageOf(currentLanguage());
 }
 
 /** Switches the app to the language the account and the phone call for. */

@@ -7,6 +7,11 @@ export type AppLanguage = (typeof APP_LANGUAGES)[number];
 /** Profile languages (as the backend names them) that have a catalogue. */
 const BY_PROFILE: Readonly<Record<string, AppLanguage>> = { English: 'en', Hindi: 'hi' };
 
+/** The profile's (and the content's) name of an app language: "Hindi" for 'hi'. */
+export function profileLanguageOf(language: AppLanguage): string {
+  return Object.keys(BY_PROFILE).find((name) => BY_PROFILE[name] === language) ?? 'English';
+}
+
 /** Each language named in itself, the way a language menu lists it. */
 const ENDONYMS: Readonly<Record<string, string>> = { English: 'English', Hindi: 'हिंदी' };
 
