@@ -39,16 +39,35 @@ export function useNarrowAppBar(): boolean {
 }
 
 /**
- * A row of four segments needs this much window width (each at least 76 wide, beside the
- * screen's margins) and this much room for their labels; below either, the choices are listed
- * one a line.
+ * Below this much room the home's title takes a row of its own under the app bar's actions:
+ * beside three of them its level was cut ("Higher Secondary (HSSLC)" at Extra large on a 320 px
+ * phone) and, at twice the system text, its name too.
  */
-export const SEGMENTS_WIDTH = 340;
-export const SEGMENTS_ROOM = 200;
+export const TITLE_ROW_ROOM = 260;
 
-/** Whether a row of four segmented buttons fits the window with its labels whole. */
+/** Whether the home's title goes on a row of its own. */
+export function useTitleRow(): boolean {
+  return useRoom() < TITLE_ROW_ROOM;
+}
+
+/**
+ * Below this much room a dialog's title takes the smaller title font: in the headline font a
+ * long word ("Knowledge") was split at twice the system text on a 320 px phone.
+ */
+export const DIALOG_TITLE_ROOM = 200;
+
+/** Whether dialog titles take the smaller title font. */
+export function useSmallDialogTitle(): boolean {
+  return useRoom() < DIALOG_TITLE_ROOM;
+}
+
+/**
+ * Below this much room the daily goal's four segments cannot hold their labels whole ("100" at
+ * twice the system text and Extra large on a 360 px phone): the choices are listed one a line.
+ */
+export const SEGMENTS_ROOM = 150;
+
+/** Whether a row of four segmented buttons keeps its labels whole. */
 export function useSegmentRow(): boolean {
-  const { width } = useWindowDimensions();
-  const room = useRoom();
-  return width >= SEGMENTS_WIDTH && room >= SEGMENTS_ROOM;
+  return useRoom() >= SEGMENTS_ROOM;
 }

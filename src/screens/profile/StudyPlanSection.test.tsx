@@ -5,6 +5,7 @@ import { resetAccount } from '../../api/account';
 import { reminderTexts } from '../../app/reminderTexts';
 import { Reminders } from '../../data/reminders';
 import { StudyPlan } from '../../data/studyPlan';
+import { TextSize } from '../../data/textSize';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakeNotifications } from '../../platform/fake';
 import { signInCandidate } from '../../testing/account';
@@ -40,6 +41,7 @@ beforeEach(() => {
   phone(412);
 });
 afterEach(() => {
+  TextSize._resetForTests();
   Reminders._resetForTests();
   StudyPlan._resetForTests();
   resetAccount();
@@ -73,12 +75,13 @@ it('is off by default and keeps the daily goal picked', async () => {
 });
 
 it.each([
-  [320, 1],
+  [320, 2],
   [360, 2],
 ])(
-  'lists the daily goals one a line where four segments would cut them (%d px, %d× text)',
+  'lists the daily goals one a line where four segments would cut them (%d px, %d× text, Extra large)',
   async (width, fontScale) => {
     phone(width, fontScale);
+    TextSize.set('extraLarge');
     await open();
     expect(screen.queryByRole('button', { name: '50 questions a day' })).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: '50 questions a day' }));

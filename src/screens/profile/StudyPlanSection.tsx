@@ -78,6 +78,10 @@ function DailyGoalChoice() {
   const value = dailyGoal === undefined ? 'off' : String(dailyGoal);
   const choices = GOAL_CHOICES.map((c) => ({
     ...c,
+    // The kit's least width for each of four overflowed a 320 px phone at large text, and its
+    // side padding then cut "100" at twice the system text.
+    style: styles.segment,
+    labelStyle: styles.segmentLabel,
     label: c.value === 'off' ? t('plan.off') : c.label,
     accessibilityLabel:
       c.value === 'off' ? t('plan.goalOff') : t('plan.goalPerDay', { count: Number(c.value) }),
@@ -193,4 +197,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 160 },
   radio: { paddingVertical: 4, paddingHorizontal: 4 },
   radioLabel: { textAlign: 'left' },
+  segment: { minWidth: 0 },
+  segmentLabel: { marginHorizontal: -8 },
 });
