@@ -9,11 +9,10 @@ import {
   type ProblemReport,
   type ReportReason,
 } from '../data/reports';
-import { dialogActions, showDialog, type CloseDialog } from './dialogs';
+import { dialogActions, DialogTitle, showDialog, type CloseDialog } from './dialogs';
 import { i18n, useTranslation } from './i18n';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from './inputText';
 import { showSnackbar } from './snackbar';
-import { SUBHEADING } from './headings';
 
 /** The reported question: where it is in the content, and the language it was shown in. */
 export type ReportedQuestion = Pick<ProblemReport, 'grade' | 'subject' | 'number' | 'language'>;
@@ -30,7 +29,7 @@ function ReportSheet({ close }: { close: CloseDialog<Answer> }) {
   const inputText = useInputTextStyle();
   return (
     <>
-      <Dialog.Title {...SUBHEADING}>{t('report.title')}</Dialog.Title>
+      <DialogTitle>{t('report.title')}</DialogTitle>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content}>
           <RadioButton.Group

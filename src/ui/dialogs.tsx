@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusedElement, useDialogFocus } from './dialogFocus';
 import { useEscape } from './useEscape';
 import { SUBHEADING } from './headings';
+import { useSmallDialogTitle } from './textRoom';
 import { useTranslation } from './i18n';
 import { useAppTheme } from './theme/theme';
 
@@ -120,12 +121,23 @@ export function DialogBody({ text }: { text: string }) {
   );
 }
 
+/** A dialog's title, in the smaller title font where a long word of it would not fit. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  const { fonts } = useAppTheme();
+  const small = useSmallDialogTitle();
+  return (
+    <Dialog.Title {...SUBHEADING} style={small ? fonts.titleMedium : undefined}>
+      {children}
+    </Dialog.Title>
+  );
+}
+
 /** A yes/no question: true only from the affirmative button; a tap outside counts as no. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const result = await showDialog<boolean>(
     (close) => (
       <>
-        <Dialog.Title {...SUBHEADING}>{options.title}</Dialog.Title>
+        <DialogTitle>{options.title}</DialogTitle>
         {/* A long body (the rules at a large text size) scrolls; title and buttons stay in view. */}
         <ScrollView style={styles.scroll}>
           <Dialog.Content>

@@ -37,3 +37,26 @@ export function useCardIcons(): boolean {
 export function useNarrowAppBar(): boolean {
   return useRoom() < NARROW_ROOM;
 }
+
+/**
+ * Below this much room the home's title takes a row of its own under the app bar's actions:
+ * beside three of them its level was cut ("Higher Secondary (HSSLC)" at Extra large on a 320 px
+ * phone) and, at twice the system text, its name too.
+ */
+export const TITLE_ROW_ROOM = 260;
+
+/** Whether the home's title goes on a row of its own. */
+export function useTitleRow(): boolean {
+  return useRoom() < TITLE_ROW_ROOM;
+}
+
+/**
+ * Below this much room a dialog's title takes the smaller title font: in the headline font a
+ * long word ("Knowledge") was split at twice the system text on a 320 px phone.
+ */
+export const DIALOG_TITLE_ROOM = 200;
+
+/** Whether dialog titles take the smaller title font. */
+export function useSmallDialogTitle(): boolean {
+  return useRoom() < DIALOG_TITLE_ROOM;
+}

@@ -10,7 +10,7 @@ import { retryLoad, startGradeSync, syncNow, useGrade, type SyncOutcome } from '
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
 import { showSnackbar } from '../../ui/snackbar';
-import { useNarrowAppBar } from '../../ui/textRoom';
+import { useNarrowAppBar, useTitleRow } from '../../ui/textRoom';
 import { useStillShown } from '../../ui/useStillShown';
 import { HOME_TABS, HomeTabBar, type HomeTabKey } from './HomeTabBar';
 import { MockTab } from './MockTab';
@@ -59,66 +59,76 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
   const language = useProfileLanguage();
   const level = content === undefined ? '' : gradeLevel(content, language);
   const narrow = useNarrowAppBar();
-  return (
-    // The bar grows with its two lines of title, so large text is not cut off at the bottom.
-    <Appbar.Header mode="small" style={styles.bar}>
-      <View style={styles.titles}>
+  const ownRow = useTitleRow();
+  const titles = (
+    <View style={ownRow ? styles.titleRow : styles.titles}>
+      <Text
+        variant={narrow ? 'titleMedium' : 'titleLarge'}
+        numberOfLines={ownRow ? 3 : 2}
+        accessibilityRole="header"
+        testID="home-title"
+      >
+        {keepTogether(content === undefined ? t('common.appShort') : gradeTitle(content, language))}
+      </Text>
+      {level !== '' && (
         <Text
-          variant={narrow ? 'titleMedium' : 'titleLarge'}
-          numberOfLines={2}
-          accessibilityRole="header"
-          testID="home-title"
+          variant="bodySmall"
+          numberOfLines={ownRow ? 3 : 2}
+          style={{ color: colors.onSurfaceVariant }}
         >
-          {keepTogether(
-            content === undefined ? t('common.appShort') : gradeTitle(content, language),
-          )}
+          {keepTogether(level)}
         </Text>
-        {level !== '' && (
-          <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
-            {keepTogether(level)}
-          </Text>
+      )}
+    </View>
+  );
+  return (
+    <View style={{ backgroundColor: colors.surface }}>
+      {/* The bar grows with its two lines of title, so large text is not cut off at the bottom. */}
+      <Appbar.Header mode="small" style={styles.bar}>
+        {ownRow ? <View style={styles.titles} /> : titles}
+        {onRefresh !== undefined && (
+          <Tip title={t('home.refresh')}>
+            <Appbar.Action
+              // While a sync runs the button turns into its progress.
+              // The button's own busy state names it; the spinner is only its picture.
+              icon={
+                syncing
+                  ? ({ size }) => (
+                      <View aria-hidden importantForAccessibility="no-hide-descendants">
+                        <ActivityIndicator size={size} />
+                      </View>
+                    )
+                  : 'refresh'
+              }
+              // No cross-fade: it would keep the spinner mounted, and turning, after the sync.
+              animated={false}
+              accessibilityLabel={t('home.refresh')}
+              aria-busy={syncing}
+              onPress={onRefresh}
+              disabled={syncing}
+            />
+          </Tip>
         )}
-      </View>
-      {onRefresh !== undefined && (
-        <Tip title={t('home.refresh')}>
+        {content !== undefined && (
+          <Tip title={t('home.progress')}>
+            <Appbar.Action
+              icon="chart-line"
+              accessibilityLabel={t('home.progress')}
+              onPress={onProgress}
+            />
+          </Tip>
+        )}
+        <Tip title={t('home.profile')}>
           <Appbar.Action
-            // While a sync runs the button turns into its progress.
-            // The button's own busy state names it; the spinner is only its picture.
-            icon={
-              syncing
-                ? ({ size }) => (
-                    <View aria-hidden importantForAccessibility="no-hide-descendants">
-                      <ActivityIndicator size={size} />
-                    </View>
-                  )
-                : 'refresh'
-            }
-            // No cross-fade: it would keep the spinner mounted, and turning, after the sync.
-            animated={false}
-            accessibilityLabel={t('home.refresh')}
-            aria-busy={syncing}
-            onPress={onRefresh}
-            disabled={syncing}
+            icon="account-circle-outline"
+            accessibilityLabel={t('home.profile')}
+            onPress={onProfile}
           />
         </Tip>
-      )}
-      {content !== undefined && (
-        <Tip title={t('home.progress')}>
-          <Appbar.Action
-            icon="chart-line"
-            accessibilityLabel={t('home.progress')}
-            onPress={onProgress}
-          />
-        </Tip>
-      )}
-      <Tip title={t('home.profile')}>
-        <Appbar.Action
-          icon="account-circle-outline"
-          accessibilityLabel={t('home.profile')}
-          onPress={onProfile}
-        />
-      </Tip>
-    </Appbar.Header>
+      </Appbar.Header>
+      {/* Where the actions leave too little room beside it, the title has the whole width. */}
+      {ownRow && titles}
+    </View>
   );
 }
 
@@ -262,6 +272,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   titles: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  titleRow: { paddingHorizontal: 16, paddingBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   restoring: { marginTop: 16 },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 16 },

@@ -10,6 +10,8 @@ export const HOME_TABS = [
   { key: 'syllabus', title: 'home.tabSyllabus', icon: 'format-list-bulleted-square' },
 ] as const;
 
+const TAB_FONT_MULTIPLIER = 1.5;
+
 export type HomeTabKey = (typeof HOME_TABS)[number]['key'];
 
 interface HomeTabBarProps {
@@ -44,8 +46,14 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
           >
             <View style={styles.inner}>
               <Icon source={tab.icon} size={24} color={tint} />
-              {/* Two lines, so a long label at a large text size wraps rather than stops short. */}
-              <Text variant="titleSmall" style={[styles.label, { color: tint }]} numberOfLines={2}>
+              {/* Two lines, so a long label at a large text size wraps rather than stops short;
+                  past 1.5 times the system text a third of a 320 px phone split its words. */}
+              <Text
+                variant="titleSmall"
+                style={[styles.label, { color: tint }]}
+                numberOfLines={2}
+                maxFontSizeMultiplier={TAB_FONT_MULTIPLIER}
+              >
                 {t(tab.title)}
               </Text>
               <View

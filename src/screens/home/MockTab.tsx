@@ -7,7 +7,7 @@ import { useProgress } from '../../data/progress';
 import { RunningTests } from '../../data/runningTests';
 import { openScreen } from '../../app/navigation';
 import { useAppTheme } from '../../ui/theme/theme';
-import { confirm, dialogActions, DialogBody, showDialog } from '../../ui/dialogs';
+import { confirm, dialogActions, DialogBody, DialogTitle, showDialog } from '../../ui/dialogs';
 import { useStillShown } from '../../ui/useStillShown';
 import { AttemptList } from './AttemptList';
 import { useProfileLanguage } from '../questionView/language';
@@ -17,6 +17,7 @@ import { SubjectCard } from './SubjectCard';
 import { i18n, useTranslation } from '../../ui/i18n';
 import { SUBHEADING } from '../../ui/headings';
 import { keepTogether } from '../../ui/keepTogether';
+import { useCardIcons } from '../../ui/textRoom';
 
 export interface MockTabProps {
   content: GradeContent;
@@ -93,7 +94,7 @@ function _askResume(): Promise<'resume' | 'discard' | undefined> {
   return showDialog<'resume' | 'discard'>(
     (close) => (
       <>
-        <Dialog.Title {...SUBHEADING}>{i18n.t('home.resumeTitle')}</Dialog.Title>
+        <DialogTitle>{i18n.t('home.resumeTitle')}</DialogTitle>
         <Dialog.Content>
           <DialogBody text={i18n.t('home.resumeBody')} />
         </Dialog.Content>
@@ -206,9 +207,11 @@ function FullTestCard({ config, best, attempts, onTap }: FullTestCardProps) {
   const { colors } = useAppTheme();
   const ink = colors.onPrimaryContainer;
   const line = fullTestLine(config, best);
+  // Like the subjects' cards, it leaves its picture out where the words need the room.
+  const icons = useCardIcons();
   const row = (
     <View style={styles.fullRow}>
-      <Icon source="clipboard-text" size={36} color={ink} />
+      {icons && <Icon source="clipboard-text" size={36} color={ink} />}
       <View style={styles.fullText}>
         <Text variant="titleMedium" style={[styles.bold, { color: ink }]}>
           {config.title}

@@ -9,7 +9,7 @@ import { resendAfter, resendLabel } from '../login/resendCountdown';
 import { useResendCountdown } from '../login/useResendCountdown';
 import { platform } from '../../platform/current';
 import { attempt } from '../../ui/attempt';
-import { dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
+import { dialogActions, DialogTitle, showDialog, type CloseDialog } from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { errorText } from '../../ui/errorText';
 import { useStillShown } from '../../ui/useStillShown';
@@ -17,7 +17,6 @@ import { MOBILE_DIGITS, OTP_DIGITS } from '../../ui/mobileNumber';
 import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { i18n, useTranslation } from '../../ui/i18n';
-import { SUBHEADING } from '../../ui/headings';
 
 export interface ChangeMobileDialogProps {
   close: CloseDialog<boolean>;
@@ -108,7 +107,7 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
   const resendText = resendLabel(countdown.resendIn);
   return (
     <>
-      <Dialog.Title {...SUBHEADING}>{t('account.changeMobileTitle')}</Dialog.Title>
+      <DialogTitle>{t('account.changeMobileTitle')}</DialogTitle>
       <Dialog.Content style={styles.content}>
         <MobileNumberField
           label={t('account.newMobile')}

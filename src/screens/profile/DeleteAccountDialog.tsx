@@ -7,13 +7,18 @@ import { ApiException } from '../../api/ApiException';
 import { useAppTheme } from '../../ui/theme/theme';
 import { attempt } from '../../ui/attempt';
 import { errorText } from '../../ui/errorText';
-import { DialogBody, dialogActions, showDialog, type CloseDialog } from '../../ui/dialogs';
+import {
+  dialogActions,
+  DialogBody,
+  DialogTitle,
+  showDialog,
+  type CloseDialog,
+} from '../../ui/dialogs';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { OTP_DIGITS } from '../../ui/mobileNumber';
 import { OtpField } from '../../ui/OtpField';
 import { useStillShown } from '../../ui/useStillShown';
 import { i18n, useTranslation } from '../../ui/i18n';
-import { SUBHEADING } from '../../ui/headings';
 
 /** What goes, said before anything is sent. */
 export function deleteExplanation(mobile: string): string {
@@ -58,7 +63,7 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
   const goLabel = otpSent ? t('account.deleteAccount') : t('login.send');
   return (
     <>
-      <Dialog.Title {...SUBHEADING}>{t('account.deleteTitle')}</Dialog.Title>
+      <DialogTitle>{t('account.deleteTitle')}</DialogTitle>
       <Dialog.Content style={styles.content}>
         <DialogBody text={deleteExplanation(mobile)} />
         {otpSent && <OtpField label={t('account.otpYours')} value={otp} onChangeCode={setOtp} />}

@@ -209,7 +209,13 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
   };
   return (
     <View style={[styles.shownBox, box]} onLayout={onLayout}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={font}>
+      {/* Its size already holds the system's scale, as the field's own input does. */}
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={font}
+        maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
+      >
         {text}
       </Text>
     </View>

@@ -83,6 +83,10 @@ function DailyGoalChoice() {
         onValueChange={pick}
         buttons={GOAL_CHOICES.map((c) => ({
           ...c,
+          // The kit's least width for each of four overflowed a 320 px phone at large text, and
+          // its side padding then cut "100" at twice the system text.
+          style: styles.segment,
+          labelStyle: styles.segmentLabel,
           label: c.value === 'off' ? t('plan.off') : c.label,
           accessibilityLabel:
             c.value === 'off'
@@ -175,4 +179,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '600', paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1, minWidth: 160 },
+  segment: { minWidth: 0 },
+  segmentLabel: { marginHorizontal: -8 },
 });

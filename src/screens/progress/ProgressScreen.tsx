@@ -16,6 +16,7 @@ import { ScoreChart } from './ScoreChart';
 import { StudyCalendar } from './StudyCalendar';
 import { SubjectAvatar } from '../../ui/SubjectAvatar';
 import { SUBHEADING } from '../../ui/headings';
+import { keepTogether } from '../../ui/keepTogether';
 import { subjectTitle } from '../../data/localize';
 import { useTranslation } from '../../ui/i18n';
 import { useProfileLanguage } from '../questionView/language';
@@ -98,7 +99,10 @@ interface SubjectFiguresCardProps {
   lines: string[];
 }
 
-/** The title beside its icon, the figures below across the card: they keep the room to wrap. */
+/**
+ * The title beside its icon, the figures below across the card: they keep the room to wrap,
+ * and wrap between their pairs ("Last: 0%" stays whole).
+ */
 function SubjectFiguresCard({ subject, title, lines }: SubjectFiguresCardProps) {
   const { colors } = useAppTheme();
   return (
@@ -113,7 +117,7 @@ function SubjectFiguresCard({ subject, title, lines }: SubjectFiguresCardProps) 
         <View style={styles.lines}>
           {lines.map((line) => (
             <Text key={line} variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {line}
+              {keepTogether(line)}
             </Text>
           ))}
         </View>

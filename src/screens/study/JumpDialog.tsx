@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { dialogActions, type CloseDialog } from '../../ui/dialogs';
+import { dialogActions, DialogTitle, type CloseDialog } from '../../ui/dialogs';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
 import { jumpTarget } from './rules';
 import { i18n, useTranslation } from '../../ui/i18n';
-import { SUBHEADING } from '../../ui/headings';
 
 interface JumpDialogProps {
   count: number;
@@ -36,7 +35,7 @@ export function JumpDialog({ count, close }: JumpDialogProps) {
   };
   return (
     <>
-      <Dialog.Title {...SUBHEADING}>{t('study.jumpTitle')}</Dialog.Title>
+      <DialogTitle>{t('study.jumpTitle')}</DialogTitle>
       <Dialog.Content>
         <TextInput
           autoFocus
