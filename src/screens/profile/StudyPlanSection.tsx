@@ -81,18 +81,20 @@ function DailyGoalChoice() {
       <SegmentedButtons
         value={dailyGoal === undefined ? 'off' : String(dailyGoal)}
         onValueChange={pick}
-        buttons={GOAL_CHOICES.map((c) => ({
-          ...c,
-          // The kit's least width for each of four overflowed a 320 px phone at large text, and
-          // its side padding then cut "100" at twice the system text.
-          style: styles.segment,
-          labelStyle: styles.segmentLabel,
-          label: c.value === 'off' ? t('plan.off') : c.label,
-          accessibilityLabel:
-            c.value === 'off'
-              ? t('plan.goalOff')
-              : t('plan.goalPerDay', { count: Number(c.value) }),
-        }))}
+        buttons={GOAL_CHOICES.map((c) => {
+          const label = c.value === 'off' ? t('plan.off') : c.label;
+          return {
+            ...c,
+            // The kit gives each of the four a least width that ran past a 320 px phone at large
+            // text; sized by their labels instead, all four keep whole at twice the text.
+            style: styles.segment,
+            label,
+            accessibilityLabel:
+              c.value === 'off'
+                ? t('plan.goalOff')
+                : t('plan.goalPerDay', { count: Number(c.value) }),
+          };
+        })}
       />
     </View>
   );
@@ -179,6 +181,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '600', paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1, minWidth: 160 },
-  segment: { minWidth: 0 },
-  segmentLabel: { marginHorizontal: -8 },
+  segment: { minWidth: 0, flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
 });
