@@ -80,7 +80,7 @@ module.exports = defineConfig([
               name: '@zorv/protocol',
               allowTypeImports: true,
               message:
-                'Import @zorv/protocol/checks, /headers, /backup or /errors (types may come from the index).',
+                'Import @zorv/protocol/checks, /headers, /backup, /errors or /report (types may come from the index).',
             },
             {
               name: '@sinclair/typebox',

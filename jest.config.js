@@ -30,6 +30,7 @@ function project({ watchPlugins, ...preset }, extra) {
       '^@zorv/protocol/headers$': '<rootDir>/packages/protocol/src/headers.ts',
       '^@zorv/protocol/backup$': '<rootDir>/packages/protocol/src/backup.ts',
       '^@zorv/protocol/errors$': '<rootDir>/packages/protocol/src/errors.ts',
+      '^@zorv/protocol/report$': '<rootDir>/packages/protocol/src/report.ts',
     },
     roots: ['<rootDir>/src', '<rootDir>/bench'],
     transformIgnorePatterns: [

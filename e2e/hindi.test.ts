@@ -99,6 +99,8 @@ test('a Hindi profile meets no English of the app on its way through a test', as
   const page = await openSignedIn('light', 412, 915);
   const title = await page.getByTestId('home-title').innerText();
   assert.equal(title.replace(/\s+/g, ' '), 'ZORV 3.0 · ग्रेड III');
+  // Screen readers voice the page in the language it says it speaks.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
   await page.getByText('उच्चतर माध्यमिक (HSSLC)', { exact: true }).waitFor();
   await look(page, 'hindi-home-light-412');
   await tour(page, 'light-412', true);

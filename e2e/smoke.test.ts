@@ -136,6 +136,8 @@ for (const [what, locale, stored, spoken] of SPOKEN) {
     await page.route(BUNDLE, (route) => route.abort());
     await page.goto(product.baseUrl);
     await page.waitForLoadState('load');
+    const lang = await page.evaluate(() => document.documentElement.lang);
+    assert.equal(lang, spoken === 'hi-IN' ? 'hi' : 'en');
     for (const [language, { title, send }] of Object.entries(LOGIN)) {
       const shown = language === spoken;
       assert.equal(await page.getByRole('heading', { name: title }).isVisible(), shown);

@@ -25,4 +25,6 @@
       ? profileLanguage === 'Hindi'
       : codes.find((code) => code === 'en' || code === 'hi') === 'hi';
   if (hindi) root.classList.add('shell-hi');
+  // Screen readers voice the page in the language it says it speaks.
+  root.lang = hindi ? 'hi' : 'en';
 })();

@@ -10,18 +10,10 @@ import { preferencesOrNone, type PreferencesStore } from '../platform/current';
 import { AccountIds } from './accountId';
 import { Content } from './Content';
 import type { GradeContent, Question } from './contentRecords';
+import { REPORT_REASONS, type ReportReason } from '@zorv/protocol/report';
 
-/** The reasons the sheet offers, as the backend names them. */
-export const REPORT_REASONS = [
-  'wrong_answer',
-  'question_or_options',
-  'explanation',
-  'translation',
-  'other',
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-
-export const REPORT_NOTE_MAX = 500;
+// The reasons the sheet offers and the note's limit, as the backend takes them.
+export { REPORT_NOTE_MAX, REPORT_REASONS, type ReportReason } from '@zorv/protocol/report';
 /** How long a waiting report waits before the next try. */
 export const REPORT_RETRY_MS = 20_000;
 const KEY = 'reports:pending';

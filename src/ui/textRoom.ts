@@ -61,3 +61,14 @@ export const DIALOG_TITLE_ROOM = 200;
 export function useSmallDialogTitle(): boolean {
   return useRoom() < DIALOG_TITLE_ROOM;
 }
+
+/**
+ * Below this much room the daily goal's four segments cannot hold their labels whole ("100" at
+ * twice the system text and Extra large on a 360 px phone): the choices are listed one a line.
+ */
+export const SEGMENTS_ROOM = 150;
+
+/** Whether a row of four segmented buttons keeps its labels whole. */
+export function useSegmentRow(): boolean {
+  return useRoom() >= SEGMENTS_ROOM;
+}

@@ -5,6 +5,7 @@ export * from './account.ts';
 export * from './wire.ts';
 export * from './content.ts';
 export * from './errors.ts';
+export * from './report.ts';
 /** A schema's record as a TypeScript type: `Static<typeof Question>`. */
 export type { Static } from '@sinclair/typebox';
 export {

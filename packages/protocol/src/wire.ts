@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 
 import { GradeOptionJson, LanguagesJson, UserJson } from './account.ts';
 import { Maybe } from './fields.ts';
+import { REPORT_REASONS } from './report.ts';
 
 /** Ten digits, without the country code. */
 export const MobileNumber = Type.String({ pattern: '^[0-9]{10}$' });
@@ -101,15 +102,6 @@ export const StandingAnswer = Type.Object({
   /** The whole percentage of them whose best is below the score; null below 20 candidates. */
   better_than: Type.Union([Type.Integer(), Type.Null()]),
 });
-
-/** The reasons a candidate can give for a report, as the app sends them. */
-export const REPORT_REASONS = [
-  'wrong_answer',
-  'question_or_options',
-  'explanation',
-  'translation',
-  'other',
-] as const;
 
 /** A name or a version of the content: not blank, and short. */
 const ReportName = Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ReportRequest } from '@zorv/protocol';
+import { REPORT_NOTE_MAX, ReportRequest } from '@zorv/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import type { ContentBundle, Question } from '../content.ts';
@@ -10,7 +10,6 @@ import { signedIn, type RouteContext } from './context.ts';
 
 export { REPORT_REASONS } from '@zorv/protocol';
 
-export const NOTE_MAX = 500;
 /** Reports one account may send in an hour; repeats count too. */
 export const REPORTS_PER_HOUR = 30;
 const HOUR_MS = 3_600_000;
@@ -20,10 +19,12 @@ export function fingerprint(question: Question): string {
   return createHash('sha256').update(JSON.stringify(question)).digest('base64url').slice(0, 16);
 }
 
-/** The note as kept: trimmed, and at most NOTE_MAX characters (as a reader counts them). */
+/** The note as kept: trimmed, and at most REPORT_NOTE_MAX characters (as a reader counts them). */
 function noteField(note: string | null | undefined): string {
   const trimmed = (note ?? '').trim();
-  if ([...trimmed].length > NOTE_MAX) throw refuse(422, 'report.note_long', { count: NOTE_MAX });
+  if ([...trimmed].length > REPORT_NOTE_MAX) {
+    throw refuse(422, 'report.note_long', { count: REPORT_NOTE_MAX });
+  }
   return trimmed;
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
@@ -64,11 +64,15 @@ function DeleteAccountDialog({ close, mobile }: { close: CloseDialog<boolean>; m
   return (
     <>
       <DialogTitle>{t('account.deleteTitle')}</DialogTitle>
-      <Dialog.Content style={styles.content}>
-        <DialogBody text={deleteExplanation(mobile)} />
-        {otpSent && <OtpField label={t('account.otpYours')} value={otp} onChangeCode={setOtp} />}
-        <ErrorLine message={error} />
-      </Dialog.Content>
+      {/* At a large text size on a small phone the explanation is taller than the window: it
+          scrolls, and the title and the buttons stay in view. */}
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Dialog.Content style={styles.content}>
+          <DialogBody text={deleteExplanation(mobile)} />
+          {otpSent && <OtpField label={t('account.otpYours')} value={otp} onChangeCode={setOtp} />}
+          <ErrorLine message={error} />
+        </Dialog.Content>
+      </ScrollView>
       <Dialog.Actions style={dialogActions}>
         <Button
           onPress={() => close(false)}
@@ -102,4 +106,8 @@ export async function deleteAccount(mobile: string): Promise<boolean> {
   return result === true;
 }
 
-const styles = StyleSheet.create({ content: { gap: 12 }, go: { paddingHorizontal: 12 } });
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { gap: 12 },
+  go: { paddingHorizontal: 12 },
+});

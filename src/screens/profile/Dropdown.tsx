@@ -85,6 +85,8 @@ export function Dropdown({ label, items, value, onChange, error }: DropdownProps
             label={label}
             value={shownLabel ?? ''}
             editable={false}
+            // A long choice ("ZORV 3.0 · Grade III" at a large text size) takes a second line.
+            multiline
             error={invalid}
             style={{ fontSize }}
             maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
@@ -187,12 +189,14 @@ type ShownValueProps = Pick<TextInputProps, 'style' | 'onLayout'> & { text?: str
 
 /**
  * The chosen label in the place of the field's input, in its font and colour, centred on the
- * field's height and cut with an ellipsis when it is too long.
+ * field's height, on a second line where one is too short and cut with an ellipsis after it.
  */
 function ShownValue({ style, text, onLayout }: ShownValueProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const box: ViewStyle = {
-    height: flat.height,
+    minHeight: flat.height ?? flat.minHeight,
+    paddingTop: flat.paddingTop,
+    paddingBottom: flat.paddingBottom,
     minWidth: flat.minWidth,
     paddingLeft: flat.paddingLeft ?? flat.paddingHorizontal,
     paddingRight: flat.paddingRight ?? flat.paddingHorizontal,
@@ -211,7 +215,7 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
     <View style={[styles.shownBox, box]} onLayout={onLayout}>
       {/* Its size already holds the system's scale, as the field's own input does. */}
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
         style={font}
         maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ScaledSize } from 'react-native';
 
 import { resetAccount } from '../../api/account';
 import { reminderTexts } from '../../app/reminderTexts';
 import { Reminders } from '../../data/reminders';
 import { StudyPlan } from '../../data/studyPlan';
+import { TextSize } from '../../data/textSize';
 import { installPlatform } from '../../platform/current';
 import { fakePlatform, type FakeNotifications } from '../../platform/fake';
 import { signInCandidate } from '../../testing/account';
@@ -11,6 +13,14 @@ import { renderApp } from '../../testing/render';
 import { settle } from '../../testing/profileFixtures';
 
 const MOBILE = '9876543210';
+
+const mockWindow = jest.fn<ScaledSize, []>();
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow(),
+}));
+const phone = (width: number, fontScale = 1) =>
+  mockWindow.mockReturnValue({ width, height: 800, scale: 1, fontScale });
 
 async function open(
   options: Parameters<typeof fakePlatform>[0] = {},
@@ -26,8 +36,12 @@ async function open(
   return device.notifications as FakeNotifications;
 }
 
-beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00') }));
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-20T10:00') });
+  phone(412);
+});
 afterEach(() => {
+  TextSize._resetForTests();
   Reminders._resetForTests();
   StudyPlan._resetForTests();
   resetAccount();
@@ -59,6 +73,24 @@ it('is off by default and keeps the daily goal picked', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Daily goal off' }));
   expect(StudyPlan.snapshot().dailyGoal).toBeUndefined();
 });
+
+it.each([
+  [320, 2],
+  [360, 2],
+])(
+  'lists the daily goals one a line where four segments would cut them (%d px, %d× text, Extra large)',
+  async (width, fontScale) => {
+    phone(width, fontScale);
+    TextSize.set('extraLarge');
+    await open();
+    expect(screen.queryByRole('button', { name: '50 questions a day' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: '50 questions a day' }));
+    expect(StudyPlan.snapshot().dailyGoal).toBe(50);
+    expect(screen.getByText('100 questions a day')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Daily goal off' }));
+    expect(StudyPlan.snapshot().dailyGoal).toBeUndefined();
+  },
+);
 
 it('asks for the permission only when the reminder is turned on, and offers the settings when refused', async () => {
   const notifications = await open({

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, RadioButton, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { Reminders, useReminderState } from '../../data/reminders';
 import { examPast } from '../../data/reviewRules';
@@ -11,6 +11,7 @@ import { FormField } from './form';
 import { readExamDate, readTime, showExamDate, showTime } from './studyPlanRules';
 import { useTranslation } from '../../ui/i18n';
 import { SUBHEADING } from '../../ui/headings';
+import { useSegmentRow } from '../../ui/textRoom';
 
 /** The exam's day, typed as DD/MM/YYYY; blank clears it. Once the day is over, offers to clear it. */
 function ExamDate() {
@@ -71,31 +72,43 @@ const GOAL_CHOICES = [
 function DailyGoalChoice() {
   const { t } = useTranslation();
   const { dailyGoal } = useStudyPlan();
+  const row = useSegmentRow();
   const pick = (value: string) =>
     StudyPlan.setDailyGoal(DAILY_GOALS.find((g) => String(g) === value) as DailyGoal | undefined);
+  const value = dailyGoal === undefined ? 'off' : String(dailyGoal);
+  const choices = GOAL_CHOICES.map((c) => ({
+    ...c,
+    // The kit gives each of the four a least width that ran past a 320 px phone at large text;
+    // sized by their labels instead, all four keep whole at twice the text.
+    style: styles.segment,
+    label: c.value === 'off' ? t('plan.off') : c.label,
+    accessibilityLabel:
+      c.value === 'off' ? t('plan.goalOff') : t('plan.goalPerDay', { count: Number(c.value) }),
+  }));
   return (
     <View style={styles.group}>
       <Text variant="titleSmall" {...SUBHEADING} style={styles.heading}>
         {t('plan.dailyGoal')}
       </Text>
-      <SegmentedButtons
-        value={dailyGoal === undefined ? 'off' : String(dailyGoal)}
-        onValueChange={pick}
-        buttons={GOAL_CHOICES.map((c) => {
-          const label = c.value === 'off' ? t('plan.off') : c.label;
-          return {
-            ...c,
-            // The kit gives each of the four a least width that ran past a 320 px phone at large
-            // text; sized by their labels instead, all four keep whole at twice the text.
-            style: styles.segment,
-            label,
-            accessibilityLabel:
-              c.value === 'off'
-                ? t('plan.goalOff')
-                : t('plan.goalPerDay', { count: Number(c.value) }),
-          };
-        })}
-      />
+      {row ? (
+        <SegmentedButtons value={value} onValueChange={pick} buttons={choices} />
+      ) : (
+        // A small phone or a large text size: one choice a line, each label whole.
+        <RadioButton.Group value={value} onValueChange={pick}>
+          {choices.map((c) => (
+            <RadioButton.Item
+              key={c.value}
+              value={c.value}
+              // A line has room for what the segment only says aloud: "20 questions a day".
+              label={c.value === 'off' ? c.label : c.accessibilityLabel}
+              accessibilityLabel={c.accessibilityLabel}
+              position="leading"
+              labelStyle={styles.radioLabel}
+              style={styles.radio}
+            />
+          ))}
+        </RadioButton.Group>
+      )}
     </View>
   );
 }
@@ -181,5 +194,7 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '600', paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1, minWidth: 160 },
+  radio: { paddingVertical: 4, paddingHorizontal: 4 },
+  radioLabel: { textAlign: 'left' },
   segment: { minWidth: 0, flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
 });

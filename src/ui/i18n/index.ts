@@ -12,6 +12,7 @@ import { platform } from '../../platform/current';
 import { en } from './en';
 import { hi } from './hi';
 import { appLanguage, intlLocale, profileLanguageOf, type AppLanguage } from './language';
+import { markPageLanguage } from './pageLanguage';
 
 export { useTranslation } from 'react-i18next';
 export type { TFunction } from 'i18next';
@@ -38,9 +39,13 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
-// The backend words its refusals in the language the app speaks.
-setRequestLanguage(currentLanguage());
-i18n.on('languageChanged', () => setRequestLanguage(currentLanguage()));
+// The backend words its refusals in the language the app speaks, and the page says which it is.
+function spoken(): void {
+  setRequestLanguage(currentLanguage());
+  markPageLanguage(currentLanguage());
+}
+spoken();
+i18n.on('languageChanged', spoken);
 
 /** The language the app speaks now. */
 export function currentLanguage(): AppLanguage {
