@@ -41,9 +41,10 @@ export function useNarrowAppBar(): boolean {
 /**
  * Below this much room the home's title takes a row of its own under the app bar's actions:
  * beside three of them its level was cut ("Higher Secondary (HSSLC)" at Extra large on a 320 px
- * phone) and, at twice the system text, its name too.
+ * phone) and, at twice the system text, its name too; on a 360 px phone at Extra large it broke
+ * into four short lines.
  */
-export const TITLE_ROW_ROOM = 260;
+export const TITLE_ROW_ROOM = 300;
 
 /** Whether the home's title goes on a row of its own. */
 export function useTitleRow(): boolean {

@@ -78,10 +78,9 @@ function DailyGoalChoice() {
   const value = dailyGoal === undefined ? 'off' : String(dailyGoal);
   const choices = GOAL_CHOICES.map((c) => ({
     ...c,
-    // The kit's least width for each of four overflowed a 320 px phone at large text, and its
-    // side padding then cut "100" at twice the system text.
+    // The kit gives each of the four a least width that ran past a 320 px phone at large text;
+    // sized by their labels instead, all four keep whole at twice the text.
     style: styles.segment,
-    labelStyle: styles.segmentLabel,
     label: c.value === 'off' ? t('plan.off') : c.label,
     accessibilityLabel:
       c.value === 'off' ? t('plan.goalOff') : t('plan.goalPerDay', { count: Number(c.value) }),
@@ -197,6 +196,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 160 },
   radio: { paddingVertical: 4, paddingHorizontal: 4 },
   radioLabel: { textAlign: 'left' },
-  segment: { minWidth: 0 },
-  segmentLabel: { marginHorizontal: -8 },
+  segment: { minWidth: 0, flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
 });
