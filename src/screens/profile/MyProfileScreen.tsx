@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Chip, TextInput } from 'react-native-paper';
+import { Appbar, Avatar, Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../api/account';
@@ -31,7 +31,7 @@ import {
   type FormErrors,
 } from './form';
 import { attempt } from '../../ui/attempt';
-import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
+import { MobileRow } from './MobileRow';
 import { StudyPlanSection } from './StudyPlanSection';
 import { TextSizeChoice } from './TextSizeChoice';
 import { useFirstFieldFocus } from '../../ui/useFirstFieldFocus';
@@ -66,11 +66,12 @@ export function MyProfileScreen({ navigation }: Props) {
   const [language, setLanguage] = useState(user.language ?? account.defaultLanguage);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FormErrors<'name' | 'email' | 'grade'>>({});
-  const [changeWidth, setChangeWidth] = useState(80);
   // Always the current record, so a number changed by the dialog shows at once.
   const mobile = account.user?.mobile ?? '';
-  const inputText = useInputTextStyle();
   const { t } = useTranslation();
+  // Every account has the free plan unless an operator set another: only that one has a translation.
+  const planName =
+    user.plan === 'Free' ? t('profile.freePlan') : t('profile.plan', { plan: user.plan });
 
   const askGradeChange = () =>
     confirm({
@@ -170,12 +171,8 @@ export function MyProfileScreen({ navigation }: Props) {
           color={colors.onPrimaryContainer}
           style={[styles.centre, { backgroundColor: colors.primaryContainer }]}
         />
-        <Chip
-          icon="medal"
-          style={styles.centre}
-          accessibilityLabel={t('profile.plan', { plan: user.plan })}
-        >
-          {t('profile.plan', { plan: user.plan })}
+        <Chip icon="medal" style={styles.centre} accessibilityLabel={planName}>
+          {planName}
         </Chip>
         <FormField
           label={t('profile.name')}
@@ -186,28 +183,7 @@ export function MyProfileScreen({ navigation }: Props) {
           autoComplete="name"
           error={errors.name}
         />
-        <View>
-          <TextInput
-            mode="outlined"
-            label={t('profile.mobile')}
-            accessibilityLabel={t('profile.mobile')}
-            value={`+91 ${mobile}`}
-            editable={false}
-            // The number stops before the button, whatever size the button's text has.
-            contentStyle={{ paddingRight: changeWidth + 8 }}
-            style={inputText}
-            maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
-          />
-          <View
-            style={styles.changeSlot}
-            pointerEvents="box-none"
-            onLayout={(e) => setChangeWidth(e.nativeEvent.layout.width)}
-          >
-            <Button onPress={changeMobile} accessibilityLabel={t('profile.change')} compact>
-              {t('profile.change')}
-            </Button>
-          </View>
-        </View>
+        <MobileRow mobile={mobile} onChange={changeMobile} />
         <FormField
           label={t('profile.email')}
           value={email}
@@ -275,12 +251,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
   centre: { alignSelf: 'center' },
   avatarLabel: { fontWeight: 'bold', fontSize: 30 },
-  changeSlot: {
-    position: 'absolute',
-    right: 4,
-    top: 6,
-    bottom: 0,
-    justifyContent: 'center',
-  },
   buttonContent: { minHeight: 48 },
 });

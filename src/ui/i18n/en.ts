@@ -106,6 +106,7 @@ export const en = {
     signOut: 'Sign out',
     mobileUpdated: 'Mobile number updated',
     plan: '{{plan}} plan',
+    freePlan: 'Free plan',
     name: 'Name',
     mobile: 'Mobile number',
     email: 'Email address',

@@ -100,6 +100,7 @@ export const hi: Catalogue = {
     signOut: 'साइन आउट',
     mobileUpdated: 'मोबाइल नंबर बदल दिया गया',
     plan: '{{plan}} प्लान',
+    freePlan: 'निःशुल्क प्लान',
     name: 'नाम',
     mobile: 'मोबाइल नंबर',
     email: 'ईमेल पता',
