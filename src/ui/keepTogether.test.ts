@@ -9,7 +9,8 @@ describe('keepTogether', () => {
     ['10 questions · 50 min · Best: 16%', '10 questions_· 50_min_· Best:_16%'],
     ['Attempts (3)', 'Attempts_(3)'],
     ['10 प्रश्न · 50 मिनट', '10_प्रश्न_· 50_मिनट'],
-    ['सभी विषयों से 100 प्रश्न · 90 मिनट', 'सभी विषयों से_100_प्रश्न_· 90_मिनट'],
+    ['प्रयास (3)', 'प्रयास_(3)'],
+    ['सभी विषयों से 100 प्रश्न · 90 मिनट', 'सभी विषयों से 100_प्रश्न_· 90_मिनट'],
     // Ordinary words stay breakable: a capital I that starts a word, a long word after a number.
     ['Indian History', 'Indian History'],
     ['2 questions from all subjects', '2 questions from all subjects'],

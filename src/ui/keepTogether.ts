@@ -8,6 +8,10 @@ const WORD = '[\\p{L}\\p{M}]';
 // (two of them carry a virama), a unit as short as "min" and kept with its number.
 const LETTER = '\\p{L}\\p{M}*';
 
+// A Hindi postposition closes the words before it ("सभी विषयों से"): a line may end with it
+// rather than take it along to the number that follows ("से 100 प्रश्न").
+const POSTPOSITION = `(?<![\\p{L}\\p{M}])(?:से|में|के|की|का|को|पर)`;
+
 /**
  * The spaces that would leave half of a pair on a line of its own: the word before a number, a
  * parenthesis or a roman numeral ("Best: 16%", "Secondary (HSSLC)", "Grade III"), a short unit
@@ -16,7 +20,7 @@ const LETTER = '\\p{L}\\p{M}*';
  */
 const PAIRS = new RegExp(
   [
-    `(?<!·) (?=[\\d(])`,
+    `(?<!·|${POSTPOSITION}) (?=[\\d(])`,
     ` (?=[IVX]+(?!${WORD}))`,
     `(?<=\\d) (?=(?:${LETTER}){1,5}(?!${WORD}))`,
     ` (?=·)`,

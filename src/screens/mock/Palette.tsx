@@ -68,20 +68,15 @@ export function countsLine(counts: Record<CellState, number>): string {
 /** Between the figures of a line: a break falls after the dot, never before it. */
 export const BETWEEN_FIGURES = '\u00a0· ';
 
-/**
- * Longer than this, a count could not fit a line at 320 px and twice the text size. Its length
- * is counted in letters: the marks on a letter (Devanagari vowel signs) take little or no room.
- */
+/** Longer than this, a count could not fit a line at 320 px and twice the text size. */
 const WHOLE_COUNT = 20;
-
-const lettersOf = (text: string) => text.replace(/\p{M}/gu, '').length;
 
 /**
  * A count stays on one line ("Not visited 96", never "Not" at a line's end); a long one may break
  * between its words, so it never runs out of the line, but keeps its figure with the last word.
  */
 function keptWhole(count: string): string {
-  if (lettersOf(count) <= WHOLE_COUNT) return count.replace(/ /g, '\u00a0');
+  if (count.length <= WHOLE_COUNT) return count.replace(/ /g, '\u00a0');
   return count.replace(/ (\d+)$/, '\u00a0$1');
 }
 

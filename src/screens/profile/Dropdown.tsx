@@ -12,6 +12,7 @@ import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native
 
 import { useAppTheme } from '../../ui/theme/theme';
 import { INPUT_FONT_MULTIPLIER, useInputTextStyle } from '../../ui/inputText';
+import { keepTogether } from '../../ui/keepTogether';
 import { useTranslation } from '../../ui/i18n';
 
 export interface DropdownItem {
@@ -189,7 +190,8 @@ type ShownValueProps = Pick<TextInputProps, 'style' | 'onLayout'> & { text?: str
 
 /**
  * The chosen label in the place of the field's input, in its font and colour, centred on the
- * field's height, on a second line where one is too short and cut with an ellipsis after it.
+ * field's height, on a second line where one is too short (breaking between its pairs: "Grade
+ * III" stays whole) and cut with an ellipsis after it.
  */
 function ShownValue({ style, text, onLayout }: ShownValueProps) {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -220,7 +222,7 @@ function ShownValue({ style, text, onLayout }: ShownValueProps) {
         style={font}
         maxFontSizeMultiplier={INPUT_FONT_MULTIPLIER}
       >
-        {text}
+        {text === undefined ? text : keepTogether(text)}
       </Text>
     </View>
   );
