@@ -72,3 +72,14 @@ export const SEGMENTS_ROOM = 150;
 export function useSegmentRow(): boolean {
   return useRoom() >= SEGMENTS_ROOM;
 }
+
+/**
+ * Below this much room a result's score takes the headline font: in the display font
+ * "0.75 / 25" broke after its slash at twice the system text on a 320 px phone.
+ */
+export const SCORE_ROOM = 200;
+
+/** Whether a result's score takes the smaller headline font. */
+export function useSmallScore(): boolean {
+  return useRoom() < SCORE_ROOM;
+}

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { subjectTitle } from '../../data/localize';
 import { usePractice, type PracticeSnapshot } from '../../data/practice';
@@ -23,6 +23,7 @@ import {
 import { useProfileLanguage } from '../questionView/language';
 import { SubjectCard } from './SubjectCard';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { WrapButton } from '../../ui/WrapButton';
 
 export interface QaTabProps {
   content: GradeContent;
@@ -42,37 +43,31 @@ function partButtons(subject: Subject, title: string, practice: PracticeSnapshot
   return (
     <>
       {review !== undefined && (
-        <Button
-          mode="contained-tonal"
-          compact
+        <WrapButton
+          mode="tonal"
           icon="history"
+          label={review}
           accessibilityLabel={`${review}, ${title}`}
           onPress={() => openScreen('Review', { subjectKey: subject.key })}
-        >
-          {review}
-        </Button>
+        />
       )}
       {mistakes > 0 && (
-        <Button
-          mode="contained-tonal"
-          compact
+        <WrapButton
+          mode="tonal"
           icon="refresh"
+          label={i18n.t('home.practiseMistakes', { count: mistakes })}
           accessibilityLabel={`${i18n.t('home.practiseMistakes', { count: mistakes })}, ${title}`}
           onPress={() => open('mistakes')}
-        >
-          {i18n.t('home.practiseMistakes', { count: mistakes })}
-        </Button>
+        />
       )}
       {bookmarks > 0 && (
-        <Button
+        <WrapButton
           mode="outlined"
-          compact
           icon="bookmark-outline"
+          label={i18n.t('home.bookmarked', { count: bookmarks })}
           accessibilityLabel={`${i18n.t('home.bookmarked', { count: bookmarks })}, ${title}`}
           onPress={() => open('bookmarks')}
-        >
-          {i18n.t('home.bookmarked', { count: bookmarks })}
-        </Button>
+        />
       )}
     </>
   );

@@ -31,6 +31,7 @@ import { questionPlace } from '../../data/reports';
 import { ReportButton, reportProblem, type ReportedQuestion } from '../../ui/ReportProblem';
 import { SUBHEADING } from '../../ui/headings';
 import { useListText } from '../../ui/listText';
+import { useSmallScore } from '../../ui/textRoom';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Result'>;
 
@@ -99,6 +100,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
   const { language, other, toggle } = useShownLanguage();
   // The test screen is no longer underneath: going back leads to the grade home.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : resetTo('GradeHome'));
+  const smallScore = useSmallScore();
   return (
     <View style={styles.screen}>
       <Appbar.Header>
@@ -121,7 +123,7 @@ function Result({ test, navigation }: { test: FinishedTest; navigation: Props['n
               {config.title}
             </Text>
             <Text
-              variant="displaySmall"
+              variant={smallScore ? 'headlineSmall' : 'displaySmall'}
               style={[styles.score, { color: colors.onPrimaryContainer }]}
             >
               {`${formatMarks(figures.net)} / ${formatMarks(figures.maxMarks)}`}
