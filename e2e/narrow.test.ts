@@ -88,7 +88,7 @@ test('"Go to question" lands on the question asked for, backwards and forwards',
   await page.context().close();
 });
 
-test('a long grade label ends in an ellipsis before the arrow', async () => {
+test('a long grade label stays before the arrow, whole on two lines', async () => {
   // A coming-soon grade cannot be picked in the app; an account can still be on one.
   const waiting = await signIn(product, '9123456801', 'grade4');
   for (const width of [360, 320]) {
@@ -97,8 +97,12 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
     const grade = page.getByRole('combobox', { name: 'Select grade' });
     await grade.waitFor(VISIBLE);
     const fit = await grade.evaluate((field, iconFont) => {
-      const label = [...field.querySelectorAll<HTMLElement>('[dir="auto"]')].find((el) =>
-        el.textContent?.startsWith('ZORV 3.0 · Grade IV'),
+      // The shown value keeps its pairs with no-break spaces; the copy for assistive tools is
+      // a box of one pixel.
+      const label = [...field.querySelectorAll<HTMLElement>('[dir="auto"]')].find(
+        (el) =>
+          el.textContent?.replace(/\u00a0/g, ' ').startsWith('ZORV 3.0 · Grade IV') &&
+          el.getBoundingClientRect().width > 1,
       );
       const arrow = [...field.querySelectorAll<HTMLElement>('*')].find((el) =>
         getComputedStyle(el).fontFamily.includes(iconFont),
@@ -114,7 +118,8 @@ test('a long grade label ends in an ellipsis before the arrow', async () => {
     assert.ok(fit !== undefined, 'the shown label or the arrow was not found');
     assert.ok(fit.labelRight <= fit.arrowLeft, `at ${width} px the label runs under the arrow`);
     assert.equal(fit.ellipsis, 'ellipsis');
-    assert.ok(fit.cut, `at ${width} px the label was expected not to fit`);
+    // Longer than two lines it would end in an ellipsis.
+    assert.ok(!fit.cut, `at ${width} px the label is cut`);
     await screenshot(page, `narrow-profile-grade-${width}`);
     // Reopened, the menu marks the chosen grade.
     await grade.click();
