@@ -9,7 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, Text } from 'react-native-paper';
+import { Appbar, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from './theme/theme';
 
@@ -175,6 +175,17 @@ export function Tip({ title, children }: TipProps) {
         </Portal>
       )}
     </>
+  );
+}
+
+type ActionProps = Omit<React.ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'>;
+
+/** An app bar's icon button named by its tooltip, the way every icon action of the app is. */
+export function TipAction({ title, ...action }: ActionProps & { title: string }) {
+  return (
+    <Tip title={title}>
+      <Appbar.Action {...action} accessibilityLabel={title} />
+    </Tip>
   );
 }
 

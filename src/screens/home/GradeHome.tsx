@@ -19,7 +19,7 @@ import { RefreshableScroll } from './RefreshableScroll';
 import { SyllabusTab } from './SyllabusTab';
 import { i18n, useTranslation } from '../../ui/i18n';
 import { keepTogether } from '../../ui/keepTogether';
-import { Tip } from '../../ui/Tip';
+import { TipAction } from '../../ui/Tip';
 import { errorText } from '../../ui/errorText';
 import { OffstagePage } from '../../ui/OffstagePage';
 import { useProfileLanguage } from '../questionView/language';
@@ -87,44 +87,30 @@ function HomeAppBar({ content, onProfile, onProgress, onRefresh, syncing }: Home
       <Appbar.Header mode="small" style={styles.bar}>
         {ownRow ? <View style={styles.titles} /> : titles}
         {onRefresh !== undefined && (
-          <Tip title={t('home.refresh')}>
-            <Appbar.Action
-              // While a sync runs the button turns into its progress.
-              // The button's own busy state names it; the spinner is only its picture.
-              icon={
-                syncing
-                  ? ({ size }) => (
-                      <View aria-hidden importantForAccessibility="no-hide-descendants">
-                        <ActivityIndicator size={size} />
-                      </View>
-                    )
-                  : 'refresh'
-              }
-              // No cross-fade: it would keep the spinner mounted, and turning, after the sync.
-              animated={false}
-              accessibilityLabel={t('home.refresh')}
-              aria-busy={syncing}
-              onPress={onRefresh}
-              disabled={syncing}
-            />
-          </Tip>
+          <TipAction
+            title={t('home.refresh')}
+            // While a sync runs the button turns into its progress.
+            // The button's own busy state names it; the spinner is only its picture.
+            icon={
+              syncing
+                ? ({ size }) => (
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      <ActivityIndicator size={size} />
+                    </View>
+                  )
+                : 'refresh'
+            }
+            // No cross-fade: it would keep the spinner mounted, and turning, after the sync.
+            animated={false}
+            aria-busy={syncing}
+            onPress={onRefresh}
+            disabled={syncing}
+          />
         )}
         {content !== undefined && (
-          <Tip title={t('home.progress')}>
-            <Appbar.Action
-              icon="chart-line"
-              accessibilityLabel={t('home.progress')}
-              onPress={onProgress}
-            />
-          </Tip>
+          <TipAction title={t('home.progress')} icon="chart-line" onPress={onProgress} />
         )}
-        <Tip title={t('home.profile')}>
-          <Appbar.Action
-            icon="account-circle-outline"
-            accessibilityLabel={t('home.profile')}
-            onPress={onProfile}
-          />
-        </Tip>
+        <TipAction title={t('home.profile')} icon="account-circle-outline" onPress={onProfile} />
       </Appbar.Header>
       {/* Where the actions leave too little room beside it, the title has the whole width. */}
       {ownRow && titles}

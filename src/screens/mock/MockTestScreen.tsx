@@ -38,7 +38,7 @@ import { resultParams } from './finishedTests';
 import { countAnswered } from './score';
 import { drawnTest, useMockRun } from './useMockRun';
 import { i18n, useTranslation } from '../../ui/i18n';
-import { Tip } from '../../ui/Tip';
+import { Tip, TipAction } from '../../ui/Tip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MockTest'>;
 
@@ -202,14 +202,12 @@ function MockTest({
         />
         <LanguageSwitch other={other} onToggle={toggle} />
         <ClockChip seconds={run._secondsLeft} />
-        <Tip title={t('mock.allQuestions')}>
-          <Appbar.Action
-            icon="view-grid-outline"
-            accessibilityLabel={t('mock.allQuestions')}
-            disabled={run.questions === undefined}
-            onPress={_showPalette}
-          />
-        </Tip>
+        <TipAction
+          title={t('mock.allQuestions')}
+          icon="view-grid-outline"
+          disabled={run.questions === undefined}
+          onPress={_showPalette}
+        />
       </TitledAppBar>
       {run.questions === undefined || shown === undefined ? (
         <ActivityIndicator style={styles.screen} />

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { endonym, languageName, useTranslation } from '../../ui/i18n';
 import { useNarrowAppBar } from '../../ui/textRoom';
-import { Tip } from '../../ui/Tip';
+import { TipAction } from '../../ui/Tip';
 
 export interface LanguageSwitchProps {
   /** The language a tap switches to; the button names it. */
@@ -21,16 +21,7 @@ export function LanguageSwitch({ other, onToggle }: LanguageSwitchProps) {
   const label = endonym(other);
   const hint = t('questionView.switchHint', { language: languageName(other) });
   if (useNarrowAppBar()) {
-    return (
-      <Tip title={label}>
-        <Appbar.Action
-          icon="translate"
-          onPress={onToggle}
-          accessibilityLabel={label}
-          accessibilityHint={hint}
-        />
-      </Tip>
-    );
+    return <TipAction title={label} icon="translate" onPress={onToggle} accessibilityHint={hint} />;
   }
   return (
     <Button

@@ -40,7 +40,7 @@ import { initialPage, positionLabel } from './rules';
 import { reviewPart, studyPart, type StudyPart } from './studyPart';
 import { animateScroll, suspendSnapping } from './scrollAnimation';
 import { useTranslation } from '../../ui/i18n';
-import { Tip } from '../../ui/Tip';
+import { TipAction } from '../../ui/Tip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Study'>;
 type ReviewProps = NativeStackScreenProps<RootStackParamList, 'Review'>;
@@ -410,14 +410,12 @@ function Study({ part, navigation }: StudyProps) {
           accessibilityLabel={t('common.back')}
         />
         <LanguageSwitch other={other} onToggle={toggle} />
-        <Tip title={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}>
-          <Appbar.Action
-            icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
-            accessibilityLabel={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}
-            accessibilityState={{ selected: bookmarked }}
-            onPress={() => Practice.toggleBookmark(currentKey, indexes[current])}
-          />
-        </Tip>
+        <TipAction
+          title={bookmarked ? t('study.removeBookmark') : t('study.bookmark')}
+          icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
+          accessibilityState={{ selected: bookmarked }}
+          onPress={() => Practice.toggleBookmark(currentKey, indexes[current])}
+        />
         <Button
           mode="text"
           compact={narrowBar}
