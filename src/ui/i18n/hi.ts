@@ -76,8 +76,10 @@ export const hi: Catalogue = {
     weekOf: '{{day}} से सप्ताह: {{count}}',
     calendarText_one: 'पिछले 12 सप्ताह में हल किए गए प्रश्न: {{count}} दिन में {{total}}। {{weeks}}।',
     calendarText_other: 'पिछले 12 सप्ताह में हल किए गए प्रश्न: {{count}} दिनों में {{total}}। {{weeks}}।',
-    calendarSummary_one: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किए',
-    calendarSummary_other: 'पिछले {{days}} दिनों में से {{active}} दिनों में {{count}} प्रश्न हल किए',
+    // "दिन" stands for one day and for many: "1 दिनों में" was wrong.
+    calendarSummary_one: 'पिछले {{days}} दिनों में से {{active}} दिन अभ्यास किया: {{count}} प्रश्न हल किया',
+    calendarSummary_other:
+      'पिछले {{days}} दिनों में से {{active}} दिन अभ्यास किया: {{count}} प्रश्न हल किए',
     runDays_one: '{{count}} दिन',
     runDays_other: '{{count}} दिन',
     goal: 'लगातार: {{days}}, प्रतिदिन {{goal}} · आज: {{goal}} में से {{today}}',
