@@ -1,4 +1,4 @@
-import { keepTogether } from './keepTogether';
+import { keepNumberWhole, keepTogether } from './keepTogether';
 
 const shown = (text: string) => keepTogether(text).replace(/\u00a0/g, '_');
 
@@ -17,5 +17,15 @@ describe('keepTogether', () => {
     ['Grade IV (coming soon)', 'Grade_IV_(coming soon)'],
   ])('%s', (text, expected) => {
     expect(shown(text)).toBe(expected);
+  });
+});
+
+describe('keepNumberWhole', () => {
+  it.each([
+    ['Enter the OTP sent to +91 9876543210', 'Enter the OTP sent to +91_9876543210'],
+    ['हम +91 9876543210 पर एक कोड भेजेंगे।', 'हम +91_9876543210 पर एक कोड भेजेंगे।'],
+    ['+91 alone', '+91 alone'],
+  ])('%s', (text, expected) => {
+    expect(keepNumberWhole(text).replace(/\u00a0/g, '_')).toBe(expected);
   });
 });

@@ -35,3 +35,8 @@ const PAIRS = new RegExp(
 export function keepTogether(text: string): string {
   return text.replace(PAIRS, NBSP);
 }
+
+/** A sentence naming a mobile number with the country code kept on the number's line. */
+export function keepNumberWhole(text: string): string {
+  return text.replace(/\+91 (?=\d)/g, `+91${NBSP}`);
+}

@@ -22,6 +22,7 @@ import { OtpField } from '../../ui/OtpField';
 import { codeSpent, resendAfter, resendLabel, spentCodeHint } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
 import { useTranslation } from '../../ui/i18n';
+import { keepNumberWhole } from '../../ui/keepTogether';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -156,7 +157,7 @@ export function LoginScreen({ route }: Props) {
           {t('login.title')}
         </Text>
         <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-          {otpSent ? t('login.otpSentTo', { number }) : t('login.signIn')}
+          {otpSent ? keepNumberWhole(t('login.otpSentTo', { number })) : t('login.signIn')}
         </Text>
         {message !== undefined && (
           <Card mode="contained" style={{ backgroundColor: colors.errorContainer }}>

@@ -19,10 +19,11 @@ import { OTP_DIGITS } from '../../ui/mobileNumber';
 import { OtpField } from '../../ui/OtpField';
 import { useStillShown } from '../../ui/useStillShown';
 import { i18n, useTranslation } from '../../ui/i18n';
+import { keepNumberWhole } from '../../ui/keepTogether';
 
 /** What goes, said before anything is sent. */
 export function deleteExplanation(mobile: string): string {
-  return i18n.t('account.deleteBody', { mobile });
+  return keepNumberWhole(i18n.t('account.deleteBody', { mobile }));
 }
 
 /** Deleting the account: what goes, then the code sent to the account's number. */
