@@ -15,6 +15,9 @@ import {
   type Product,
   screenshot,
   settled,
+  VISIBLE,
+  button,
+  textbox,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -29,11 +32,6 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 /** Collects the findings of every screen, so one run names them all. */

@@ -16,6 +16,9 @@ import {
   type Product,
   screenshot,
   settled,
+  VISIBLE,
+  button,
+  textbox,
 } from './harness';
 
 let product: Product;
@@ -27,10 +30,6 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 /** The open dialog's own button: dialogs are drawn last, above a screen that may have one of the same name. */
 const dialogButton = (page: Page, name: string) => button(page, name).last();
 

@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  button,
+} from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -20,9 +27,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function openMockTab(page: Page) {
   await page.goto(product.baseUrl);

@@ -6,9 +6,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  button,
+} from './harness';
 import { restoreSession, signIn } from './session';
 
 const MOBILE = '9123456784';
@@ -21,9 +28,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 test('downloading the data and deleting the account', async () => {
   const session = await signIn(product, MOBILE, 'grade3');

@@ -9,7 +9,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  button,
+} from './harness';
 import { questionsByText } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -24,9 +31,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** Answers the General Knowledge question on screen, right or wrong on purpose. */
 async function answer(page: Page, right: boolean): Promise<void> {

@@ -24,13 +24,14 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  VISIBLE,
+  button,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 const NO_CONNECTION = 'No internet connection. Please check your network and try again.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 const BLOCKED = 'This account has been blocked. Please contact support.';
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
 
 let product: Product;
 let browser: Browser;
@@ -93,9 +94,6 @@ async function openHome(): Promise<PhonePage> {
   await page.getByText('Questions updated').waitFor({ state: 'hidden' });
   return page;
 }
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /**
  * Brings on the home's periodic sync: the first jump fires the start delay (at most 59 s),

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product } from './harness';
+import { closeProduct, newPhonePage, openProduct, type Product, VISIBLE } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -21,8 +21,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
 
 /** The focused element's accessible name, as a screen reader would announce it. */
 function focusedName(page: Page): Promise<string> {

@@ -239,6 +239,17 @@ export async function newPhonePage(
   return page;
 }
 
+/** Long enough for a sign-in or a sync on a loaded machine. */
+export const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
+
+/** A button by its whole name; a pattern matches part of it. */
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** A text field by its whole name. */
+export const textbox = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true });
+
 /**
  * Resolves once the page has drawn two frames in a row without changing: whatever the last tap
  * opened has measured itself and reached its final look (with motion reduced, the UI kit's

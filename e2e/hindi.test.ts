@@ -9,7 +9,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { clippedTexts, scaleText } from './a11yCheck';
-import { closeProduct, newPhonePage, openProduct, screenshot, type Product } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  screenshot,
+  type Product,
+  button,
+} from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -22,9 +29,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /**
  * Latin words on the screen, in its text and its accessible names, that are not content: the

@@ -17,6 +17,9 @@ import {
   type Product,
   screenshot,
   settled,
+  VISIBLE,
+  button,
+  textbox,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -31,11 +34,8 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
 const NARROW = { width: 360, height: 780 };
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const card = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} `) });
 

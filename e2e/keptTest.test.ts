@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  button,
+} from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -21,8 +28,6 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const chosen = (page: Page, letter: string) =>
   page.getByRole('button', { name: new RegExp(`^${letter}\\. `), pressed: true });
 

@@ -15,6 +15,7 @@ import {
   type PhonePage,
   type Product,
   screenshot,
+  button,
 } from './harness';
 import { packagedQuestions } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
@@ -34,8 +35,6 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openSignedIn(colorScheme: 'light' | 'dark'): Promise<PhonePage> {

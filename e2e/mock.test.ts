@@ -15,6 +15,7 @@ import {
   type Product,
   screenshot,
   settled,
+  button,
 } from './harness';
 import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
@@ -53,8 +54,6 @@ async function picture(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const subjectCard = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} \\d+ questions`) });
 const fullCard = (page: Page) => page.getByRole('button', { name: /^Full Mock Test / });

@@ -9,7 +9,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ICON_FONT_FAMILY } from '../src/ui/iconGlyphs.generated';
-import { closeProduct, newPhonePage, openProduct, type Product, screenshot } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  type Product,
+  screenshot,
+  VISIBLE,
+  button,
+} from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
 let product: Product;
@@ -23,11 +31,8 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
 const NARROW = { width: 360, height: 780 };
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const position = (page: Page) => page.getByRole('button', { name: /^\d+\/52$/ });
 
 async function openNarrow(size = NARROW, as = session) {

@@ -19,6 +19,7 @@ import {
   type Product,
   screenshot,
   settled,
+  button,
 } from './harness';
 import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn, type Session } from './session';
@@ -36,8 +37,6 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 /** Opens the app signed in, once the first sync has brought the server's copy of the grade. */

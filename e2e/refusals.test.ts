@@ -5,9 +5,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, screenshot, type Product } from './harness';
+import {
+  closeProduct,
+  newPhonePage,
+  openProduct,
+  screenshot,
+  type Product,
+  VISIBLE,
+  button,
+  textbox,
+} from './harness';
 
 let product: Product;
 let browser: Browser;
@@ -17,10 +26,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 test('a wrong code and a lost connection are told in Hindi on a Hindi phone', async () => {
   const mobile = '9000000071';

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeProduct, newPhonePage, openProduct, type Product } from './harness';
+import { closeProduct, newPhonePage, openProduct, type Product, button } from './harness';
 import { questionsByText, type PackagedQuestion } from './packaged';
 import { restoreSession, signIn } from './session';
 
@@ -21,9 +21,6 @@ before(async () => {
 });
 
 after(() => closeProduct(product, browser));
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** Answers a question of the subject, by its place in it, once its page is in view. */
 async function answer(page: Page, q: PackagedQuestion, right: boolean): Promise<void> {

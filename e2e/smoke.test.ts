@@ -121,6 +121,21 @@ test('the login comes without the screens behind it and the packaged questions; 
 const profile = (language: string) => ({
   user: JSON.stringify(JSON.stringify({ language })),
 });
+/**
+ * The page as it paints before the app: the app's script never arrives, so only the page's own
+ * script decides what shows.
+ */
+async function paintedPage(stored: Record<string, string>, locale?: string) {
+  const page = await newPhonePage(browser, locale === undefined ? undefined : { locale });
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  await page.route(BUNDLE, (route) => route.abort());
+  await page.goto(product.baseUrl);
+  await page.waitForLoadState('load');
+  return page;
+}
+
 const SPOKEN: [string, string, Record<string, string>, keyof typeof LOGIN][] = [
   ['a Hindi browser', 'hi-IN', {}, 'hi-IN'],
   ['a US English browser', 'en-US', {}, 'en-IN'],
@@ -129,13 +144,7 @@ const SPOKEN: [string, string, Record<string, string>, keyof typeof LOGIN][] = [
 ];
 for (const [what, locale, stored, spoken] of SPOKEN) {
   test(`${what} sees the login the page paints in ${spoken}`, async () => {
-    const page = await newPhonePage(browser, { locale });
-    await page.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-    await page.route(BUNDLE, (route) => route.abort());
-    await page.goto(product.baseUrl);
-    await page.waitForLoadState('load');
+    const page = await paintedPage(stored, locale);
     const lang = await page.evaluate(() => document.documentElement.lang);
     assert.equal(lang, spoken === 'hi-IN' ? 'hi' : 'en');
     for (const [language, { title, send }] of Object.entries(LOGIN)) {
@@ -155,14 +164,7 @@ const STORED: [string, Record<string, string>, boolean][] = [
 ];
 for (const [what, stored, shown] of STORED) {
   test(`with ${what} the page ${shown ? 'shows' : 'hides'} the login it paints`, async () => {
-    const page = await newPhonePage(browser);
-    await page.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-    // The app never starts here: only the page's own check decides.
-    await page.route(BUNDLE, (route) => route.abort());
-    await page.goto(product.baseUrl);
-    await page.waitForLoadState('load');
+    const page = await paintedPage(stored);
     assert.equal(await shell(page).isVisible(), shown);
     await page.context().close();
   });

@@ -15,6 +15,8 @@ import {
   type Product,
   screenshot,
   settled,
+  VISIBLE,
+  button,
 } from './harness';
 import { restoreSession, signIn, type Session } from './session';
 
@@ -29,9 +31,6 @@ before(async () => {
 
 after(() => closeProduct(product, browser));
 
-const VISIBLE = { state: 'visible', timeout: 15_000 } as const;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const card = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title} `) });
 
