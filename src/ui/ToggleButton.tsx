@@ -1,8 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { IconName } from './icons';
-import { useAppTheme } from './theme/theme';
+import { PillButton } from './PillButton';
 
 export interface ToggleButtonProps {
   label: string;
@@ -17,58 +16,14 @@ export interface ToggleButtonProps {
  * A button that stays pressed until pressed again, outlined when up and tonal when down. It
  * tells assistive tools its state (aria-pressed), which the toolkit's button cannot.
  */
-export function ToggleButton({
-  label,
-  pressed,
-  icon,
-  pressedIcon,
-  onPress,
-  style,
-}: ToggleButtonProps) {
-  const { colors } = useAppTheme();
-  const ink = pressed ? colors.onSecondaryContainer : colors.primary;
+export function ToggleButton({ pressed, icon, pressedIcon, ...rest }: ToggleButtonProps) {
   return (
-    <View
-      style={[
-        styles.frame,
-        pressed
-          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { borderColor: colors.outline },
-        style,
-      ]}
-    >
-      <TouchableRipple
-        onPress={onPress}
-        role="button"
-        aria-label={label}
-        aria-pressed={pressed}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ checked: pressed }}
-        borderless
-        style={styles.touch}
-      >
-        <View style={styles.content}>
-          <Icon source={pressed ? pressedIcon : icon} size={18} color={ink} />
-          <Text variant="labelLarge" style={{ color: ink }}>
-            {label}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
+    <PillButton
+      {...rest}
+      size="regular"
+      tonal={pressed}
+      pressed={pressed}
+      icon={pressed ? pressedIcon : icon}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
-  touch: { borderRadius: 20 },
-  content: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    paddingLeft: 16,
-    paddingRight: 24,
-    minHeight: 40,
-  },
-});
