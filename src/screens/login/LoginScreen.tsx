@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Button, Card, Text } from 'react-native-paper';
+import { Avatar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
@@ -21,6 +21,7 @@ import { MobileNumberField } from '../../ui/MobileNumberField';
 import { OtpField } from '../../ui/OtpField';
 import { codeSpent, resendAfter, resendLabel, spentCodeHint } from './resendCountdown';
 import { useResendCountdown } from './useResendCountdown';
+import { CodeActions } from './CodeActions';
 import { useTranslation } from '../../ui/i18n';
 import { keepNumberWhole } from '../../ui/keepTogether';
 
@@ -194,23 +195,13 @@ export function LoginScreen({ route }: Props) {
               error={(fieldError && shownError !== undefined) || spent}
             />
             {errorLine}
-            <View style={styles.row}>
-              <Button
-                onPress={changeNumber}
-                disabled={busy}
-                accessibilityLabel={t('login.changeNumber')}
-              >
-                {t('login.changeNumber')}
-              </Button>
-              <Button
-                onPress={send}
-                disabled={busy || countdown.resendIn > 0}
-                accessibilityLabel={resend}
-                style={styles.resend}
-              >
-                {resend}
-              </Button>
-            </View>
+            <CodeActions
+              busy={busy}
+              resendIn={countdown.resendIn}
+              resendText={resend}
+              onChangeNumber={changeNumber}
+              onResend={send}
+            />
           </>
         )}
         <BusyButton
@@ -237,7 +228,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   otpText: { fontSize: 24, letterSpacing: 10, textAlign: 'center' },
   // Wraps at a large text size rather than pushing the resend button off the screen.
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   // At the end of the row, also when it has wrapped onto a line of its own.
-  resend: { marginLeft: 'auto' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
@@ -7,6 +7,7 @@ import { ApiException } from '../../api/ApiException';
 import { forgetSentCode, pendingCode, rememberSentCode } from '../../api/sentCodes';
 import { resendAfter, resendLabel } from '../login/resendCountdown';
 import { useResendCountdown } from '../login/useResendCountdown';
+import { CodeActions } from '../login/CodeActions';
 import { platform } from '../../platform/current';
 import { attempt } from '../../ui/attempt';
 import { dialogActions, DialogTitle, showDialog, type CloseDialog } from '../../ui/dialogs';
@@ -118,23 +119,13 @@ function ChangeMobileDialog({ close }: ChangeMobileDialogProps) {
         {otpSent && <OtpField label={t('account.otpNew')} value={otp} onChangeCode={setOtp} />}
         <ErrorLine message={error} />
         {otpSent && (
-          <View style={styles.row}>
-            <Button
-              onPress={changeNumber}
-              disabled={busy}
-              accessibilityLabel={t('login.changeNumber')}
-            >
-              {t('login.changeNumber')}
-            </Button>
-            <Button
-              onPress={resend}
-              disabled={busy || countdown.resendIn > 0}
-              accessibilityLabel={resendText}
-              style={styles.resend}
-            >
-              {resendText}
-            </Button>
-          </View>
+          <CodeActions
+            busy={busy}
+            resendIn={countdown.resendIn}
+            resendText={resendText}
+            onChangeNumber={changeNumber}
+            onResend={resend}
+          />
         )}
       </Dialog.Content>
       <Dialog.Actions style={dialogActions}>
@@ -173,6 +164,4 @@ const styles = StyleSheet.create({
   // Dialog actions are compact; the filled button keeps room around its short label.
   go: { paddingHorizontal: 12 },
   // Wraps at a large text size; Resend stays at the end, also on a line of its own.
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  resend: { marginLeft: 'auto' },
 });
