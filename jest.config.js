@@ -47,7 +47,9 @@ function project({ watchPlugins, ...preset }, extra) {
  */
 /** @type {import('jest').Config} */
 module.exports = {
-  testTimeout: 15000,
+  // Only a guard against a test that hangs: a screen file's first render loads the whole app,
+  // which took over 15 s on a machine busy with the other test steps.
+  testTimeout: 60_000,
   watchPlugins: getWatchPlugins({ projects: [{}, {}] }),
   projects: [
     project(getIOSPreset(), { displayName: 'default' }),
